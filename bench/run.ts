@@ -1,0 +1,17 @@
+// Runs every benchmark module in this folder (files named *.bench.ts), one after another.
+// Each module default-exports an async function that prints its own figures and asserts nothing.
+import { readdirSync } from "node:fs";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+const here = fileURLToPath(new URL(".", import.meta.url));
+const only = process.argv[2];
+const files = readdirSync(here)
+  .filter((f) => f.endsWith(".bench.ts"))
+  .filter((f) => !only || f.includes(only))
+  .sort();
+
+for (const file of files) {
+  console.log(`\n== ${file.replace(/\.bench\.ts$/, "")} ==`);
+  const mod = (await import(pathToFileURL(`${here}${file}`).href)) as { default: () => Promise<void> };
+  await mod.default();
+}

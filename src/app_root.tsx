@@ -1,0 +1,85 @@
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
+import { IonReactRouter } from "@ionic/react-router";
+import { Suspense, use, useEffect, useLayoutEffect, useState } from "react";
+import { Route } from "react-router-dom";
+import { DialogHost } from "./core/state/dialogs";
+import { appNavigator } from "./core/state/navigator";
+import { ErrorBoundary } from "./core/widgets/error_screen";
+import { AuthContext, AuthProvider } from "./providers/auth_provider";
+import { applyTheme, ThemeContext, type ThemeProvider } from "./providers/theme_provider";
+import { useListenable } from "./core/state/change_notifier";
+import { AppRoutes, type RoutePage } from "./utils/routes";
+
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
+/** Connects the navigator facade to Ionic's router and keeps its stack in step with back navigation. */
+function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
+  const router = useIonRouter();
+  const [bound] = useState(() => {
+    appNavigator.bind(
+      {
+        push: (path) => router.push(path, "forward", "push"),
+        replace: (path) => router.push(path, "forward", "replace"),
+        root: (path) => router.navigateRoot(path),
+        back: () => router.goBack(),
+        canGoBack: () => router.canGoBack(),
+      },
+      AppRoutes.splash,
+      async (name) => {
+        await routes.get(name)?.load();
+      },
+    );
+    return true;
+  });
+  const { routeInfo } = router;
+  useEffect(() => {
+    if (bound && routeInfo?.routeAction === "pop") appNavigator.didPop();
+  }, [bound, routeInfo]);
+  return null;
+}
+
+/** Renders a route's screen; the navigator loads it before navigating, so this rarely suspends. */
+function RouteScreen({ page }: { page: RoutePage }) {
+  const Screen = page.loaded ?? use(page.load());
+  return (
+    <ErrorBoundary wrap={(screen) => <IonPage>{screen}</IonPage>}>
+      <Screen />
+    </ErrorBoundary>
+  );
+}
+
+export function MyApp({ themeProvider }: { themeProvider: ThemeProvider }) {
+  const [auth] = useState(() => new AuthProvider());
+  const [routes] = useState(() => AppRoutes.routes);
+  useListenable(themeProvider);
+  const mode = themeProvider.themeMode;
+  useLayoutEffect(() => {
+    applyTheme(mode === "dark" ? themeProvider.darkTheme : themeProvider.lightTheme);
+  }, [mode, themeProvider]);
+
+  return (
+    <ThemeContext.Provider value={themeProvider}>
+      <AuthContext.Provider value={auth}>
+        <IonApp lang="zh-CN">
+          <IonReactRouter future={routerFuture}>
+            <NavigatorBridge routes={routes} />
+            <IonRouterOutlet>
+              {[...routes].map(([name, page]) => (
+                <Route
+                  key={name}
+                  path={name}
+                  element={
+                    <Suspense fallback={<IonPage />}>
+                      <RouteScreen page={page} />
+                    </Suspense>
+                  }
+                />
+              ))}
+            </IonRouterOutlet>
+          </IonReactRouter>
+          <DialogHost />
+        </IonApp>
+      </AuthContext.Provider>
+    </ThemeContext.Provider>
+  );
+}

@@ -1,0 +1,57 @@
+import { useCallback, useRef, useSyncExternalStore } from "react";
+
+type Listener = () => void;
+
+/** Observable base for providers and screen state: listeners are told after every change. */
+export class ChangeNotifier {
+  private listeners = new Set<Listener>();
+  private version = 0;
+  private disposed = false;
+
+  addListener(listener: Listener): void {
+    if (!this.disposed) this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** A counter that changes with every notification; lets React see that something changed. */
+  get changeVersion(): number {
+    return this.version;
+  }
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** Re-renders the calling component whenever `notifier` notifies. Returns the notifier for convenience. */
+export function useListenable<T extends ChangeNotifier>(notifier: T): T {
+  const notifierRef = useRef(notifier);
+  notifierRef.current = notifier;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => notifierRef.current.changeVersion,
+    () => notifierRef.current.changeVersion,
+  );
+  return notifier;
+}

@@ -1,0 +1,130 @@
+import { alertController } from "@ionic/core/components";
+import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import { IonModal } from "@ionic/react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+
+export interface AlertButton {
+  text: string;
+  /** Answered by `showAlert` when this button closes the dialog. */
+  role: string;
+  /** Draws the button in the destructive colour. */
+  destructive?: boolean;
+}
+
+export interface AlertOptions {
+  header: string;
+  message: string;
+  buttons: AlertButton[];
+  /** Whether a tap outside closes the dialog (answering undefined). Default true. */
+  backdropDismiss?: boolean;
+}
+
+/** A simple modal dialog; resolves with the role of the button that closed it, or undefined. */
+export async function showAlert(options: AlertOptions): Promise<string | undefined> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: options.header,
+    message: options.message,
+    backdropDismiss: options.backdropDismiss ?? true,
+    cssClass: "app-alert",
+    buttons: options.buttons.map((b) => ({
+      text: b.text,
+      role: b.role,
+      cssClass: b.destructive ? "app-alert-destructive" : undefined,
+    })),
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return options.buttons.some((b) => b.role === role) ? role : undefined;
+}
+
+export interface DialogOptions {
+  /** Whether a tap outside (or the back key) closes the dialog, answering undefined. Default true. */
+  dismissible?: boolean;
+  /** Bottom sheet instead of a centred dialog. */
+  sheet?: boolean;
+  /** Extra class on the modal, for a screen's own sizing. */
+  className?: string;
+}
+
+type CloseFn<T> = (answer: T | undefined) => void;
+
+interface OpenDialog {
+  id: number;
+  render: (close: CloseFn<unknown>) => ReactNode;
+  options: DialogOptions;
+  resolve: (answer: unknown) => void;
+}
+
+let nextId = 1;
+let openDialogs: OpenDialog[] = [];
+const hostListeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of hostListeners) listener();
+}
+
+/**
+ * Opens a dialog whose content is React and resolves with what the content passes to `close`
+ * (undefined when dismissed from outside). Needs a `DialogHost` in the tree.
+ */
+export function showDialog<T>(render: (close: CloseFn<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    openDialogs = [
+      ...openDialogs,
+      {
+        id: nextId++,
+        render: render as (close: CloseFn<unknown>) => ReactNode,
+        options,
+        resolve: resolve as (answer: unknown) => void,
+      },
+    ];
+    changed();
+  });
+}
+
+/** Renders the dialogs opened through `showDialog`; mounted once by the app root. */
+export function DialogHost() {
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    const listener = () => setVersion((v) => v + 1);
+    hostListeners.add(listener);
+    return () => {
+      hostListeners.delete(listener);
+    };
+  }, []);
+  return (
+    <>
+      {openDialogs.map((dialog) => (
+        <HostedDialog key={dialog.id} dialog={dialog} />
+      ))}
+    </>
+  );
+}
+
+function HostedDialog({ dialog }: { dialog: OpenDialog }) {
+  const [isOpen, setIsOpen] = useState(true);
+  const answer = useRef<unknown>(undefined);
+  const dismissible = dialog.options.dismissible ?? true;
+  const close: CloseFn<unknown> = (value) => {
+    answer.current = value;
+    setIsOpen(false);
+  };
+  const sheetProps = dialog.options.sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {};
+  return (
+    <IonModal
+      isOpen={isOpen}
+      backdropDismiss={dismissible}
+      canDismiss={dismissible ? true : async (_data, role) => role !== "backdrop" && role !== "gesture"}
+      className={[dialog.options.sheet ? "app-sheet" : "app-dialog", dialog.options.className ?? ""].join(" ")}
+      onDidDismiss={() => {
+        openDialogs = openDialogs.filter((d) => d.id !== dialog.id);
+        dialog.resolve(answer.current);
+        changed();
+      }}
+      {...sheetProps}
+    >
+      {dialog.render(close)}
+    </IonModal>
+  );
+}

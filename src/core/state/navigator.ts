@@ -1,0 +1,129 @@
+import { useState } from "react";
+
+/** What the navigator facade needs from the router underneath (bound by the app root). */
+export interface RouterDriver {
+  push(path: string): void;
+  replace(path: string): void;
+  /** Replaces the whole stack with `path`, so back from it leaves the app. */
+  root(path: string): void;
+  back(): void;
+  canGoBack(): boolean;
+}
+
+interface StackEntry {
+  name: string;
+  args: unknown;
+  settle: (result: unknown) => void;
+}
+
+/**
+ * Named-route navigation over the router. Route arguments travel as plain JSON next to the stack and
+ * are read by the pushed page once, on mount; `push` settles when the pushed screen closes.
+ */
+export class AppNavigator {
+  private driver: RouterDriver | null = null;
+  private stack: StackEntry[] = [];
+  private pendingResult: unknown;
+  private preload: (name: string) => Promise<void> = async () => {};
+  private queue: Promise<void> = Promise.resolve();
+
+  /**
+   * `preload` fetches a screen's code before the router is asked to show it, so a lazily loaded screen
+   * is ready when its page transition starts.
+   */
+  bind(driver: RouterDriver, initialRoute: string, preload?: (name: string) => Promise<void>): void {
+    this.driver = driver;
+    if (preload) this.preload = preload;
+    this.settleAll();
+    this.stack = [{ name: initialRoute, args: undefined, settle: () => {} }];
+  }
+
+  /** Runs navigations one after another, each once its screen's code is loaded. */
+  private enqueue(name: string, step: () => void): void {
+    this.queue = this.queue
+      .then(() => this.preload(name))
+      .catch((error: unknown) => console.debug(`加载页面失败: ${error}`))
+      .then(step);
+  }
+
+  private get router(): RouterDriver {
+    if (!this.driver) throw new Error("navigator used before the app root bound it");
+    return this.driver;
+  }
+
+  /** Arguments of the screen on top of the stack (the one being built). */
+  get currentArgs(): unknown {
+    return this.stack.at(-1)?.args;
+  }
+
+  get currentRoute(): string | undefined {
+    return this.stack.at(-1)?.name;
+  }
+
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const copied = cloneArgs(args);
+    return new Promise<T | undefined>((resolve) => {
+      this.enqueue(name, () => {
+        this.stack.push({ name, args: copied, settle: resolve as (result: unknown) => void });
+        this.router.push(name);
+      });
+    });
+  }
+
+  replace(name: string, args?: unknown): void {
+    const copied = cloneArgs(args);
+    this.enqueue(name, () => {
+      const replaced = this.stack.pop();
+      this.stack.push({ name, args: copied, settle: replaced?.settle ?? (() => {}) });
+      this.router.replace(name);
+    });
+  }
+
+  clearAndPush(name: string): void {
+    this.enqueue(name, () => {
+      this.settleAll();
+      this.stack = [{ name, args: undefined, settle: () => {} }];
+      this.router.root(name);
+    });
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1 && this.router.canGoBack();
+  }
+
+  /** Closes the current screen, settling its `push` with `result`. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    this.pendingResult = result;
+    this.router.back();
+  }
+
+  /**
+   * The router has gone back, through `pop` or on its own (system back key, browser back): drop the top
+   * entry and settle its `push`.
+   */
+  didPop(): void {
+    const result = this.pendingResult;
+    this.pendingResult = undefined;
+    if (this.stack.length <= 1) return;
+    this.stack.pop()?.settle(result);
+  }
+
+  private settleAll(): void {
+    for (const entry of this.stack.splice(0)) entry.settle(undefined);
+  }
+}
+
+// Arguments are plain JSON: records travel as their JSON form and are rebuilt by the receiving page.
+function cloneArgs(args: unknown): unknown {
+  if (args === undefined) return undefined;
+  return JSON.parse(JSON.stringify(args));
+}
+
+export const appNavigator = new AppNavigator();
+
+/** The route arguments of the page calling it, read once when the page mounts. */
+export function useRouteArgs(): unknown {
+  const [args] = useState(() => appNavigator.currentArgs);
+  return args;
+}

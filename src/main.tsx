@@ -1,0 +1,56 @@
+import { setupIonicReact } from "@ionic/react";
+import { type ComponentType, createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { loadAppVersion } from "./core/app_version";
+import { PrefKeys, StorageService } from "./services/storage_service";
+import { appTitle } from "./utils/constants";
+
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/flex-utils.css";
+import "@ionic/react/css/display.css";
+import "./core/theme/theme.css";
+
+function installErrorHandlers(): void {
+  // Uncaught asynchronous errors: one debug line, and the app keeps running.
+  window.addEventListener("unhandledrejection", (event) => {
+    const reason = event.reason as { stack?: string } | undefined;
+    console.debug(`未捕获错误: ${event.reason}\n${reason?.stack ?? ""}`);
+    event.preventDefault();
+  });
+  window.addEventListener("error", (event) => {
+    console.debug(`未捕获错误: ${event.error ?? event.message}\n${(event.error as Error | undefined)?.stack ?? ""}`);
+    event.preventDefault();
+  });
+  // Render errors are caught by the error boundary around each screen; React reports them to the console.
+}
+
+async function start(): Promise<void> {
+  setupIonicReact({ mode: "md" });
+  document.title = appTitle;
+  // The process always starts at the launch screen, whatever address the page was opened with.
+  window.history.replaceState(null, "", "/");
+  await loadAppVersion();
+  installErrorHandlers();
+  const storage = StorageService.instance;
+  await storage.init();
+
+  const root = createRoot(document.getElementById("root") as HTMLElement);
+  if (storage.getString(PrefKeys.privacyPolicyAgreed) === "1") {
+    const [{ ThemeProvider }, { MyApp }] = await Promise.all([
+      import("./providers/theme_provider"),
+      import("./app_root"),
+    ]);
+    const themeProvider = new ThemeProvider(storage);
+    await themeProvider.init();
+    root.render(createElement(MyApp, { themeProvider }));
+  } else {
+    const { PrivacyGate } = await import("./privacy_gate");
+    root.render(createElement(PrivacyGate as ComponentType));
+  }
+}
+
+start().catch((error: unknown) => console.error("启动失败", error));

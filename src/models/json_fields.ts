@@ -1,0 +1,65 @@
+/** A record whose JSON holds a value of the wrong type. Its text form names the key. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FormatException";
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function wrongType(key: string, expected: string, value: unknown): FormatException {
+  return new FormatException(`"${key}" should be ${expected} but was ${JSON.stringify(value)}`);
+}
+
+/** Text under `key`; `fallback` when missing or null; a present value of another type fails. */
+export function textField(json: JsonMap, key: string, fallback: string): string {
+  return optionalTextField(json, key) ?? fallback;
+}
+
+export function optionalTextField(json: JsonMap, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw wrongType(key, "text", value);
+  return value;
+}
+
+export function boolField(json: JsonMap, key: string, fallback: boolean): boolean {
+  const value = json[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "boolean") throw wrongType(key, "a boolean", value);
+  return value;
+}
+
+export function optionalIntField(json: JsonMap, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "number" || !Number.isInteger(value)) throw wrongType(key, "an integer", value);
+  return value;
+}
+
+export function intField(json: JsonMap, key: string, fallback: number): number {
+  return optionalIntField(json, key) ?? fallback;
+}
+
+export function optionalMapField(json: JsonMap, key: string): JsonMap | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonMap(value)) throw wrongType(key, "an object", value);
+  return value;
+}
+
+export function listField(json: JsonMap, key: string): unknown[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw wrongType(key, "a list", value);
+  return value;
+}

@@ -1,0 +1,69 @@
+import { IonIcon } from "@ionic/react";
+import { chevronForwardOutline, heart, shieldCheckmarkOutline } from "ionicons/icons";
+import { useState } from "react";
+import { appVersion } from "../core/app_version";
+import { appNavigator } from "../core/state/navigator";
+import { useIsDark } from "../providers/theme_provider";
+import { appTitle, Company } from "../utils/constants";
+import { FigmaAppBar, FigmaCard, FigmaScaffold } from "../widgets/figma_widgets";
+import { infoPageClass } from "./info_page_style";
+
+const logoAsset = "/assets/images/figma/logo_icon.png";
+
+/** The app logo; a brand-gradient square with a heart stands in when the picture cannot be loaded. */
+export function AppLogo({ src = logoAsset }: { src?: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <div className="about-logo about-logo-fallback" role="img" aria-label="岚栖">
+        <IonIcon icon={heart} aria-hidden="true" />
+      </div>
+    );
+  }
+  return <img className="about-logo" src={src} alt="岚栖" onError={() => setFailed(true)} />;
+}
+
+/** A label in a fixed column and its value wrapping in the rest of the width. */
+export function infoRow(label: string, value: string) {
+  return (
+    <div className="about-info-row">
+      <span className="about-info-label">{label}</span>
+      <span className="about-info-value">{value}</span>
+    </div>
+  );
+}
+
+export function AboutPage() {
+  const isDark = useIsDark();
+  return (
+    <FigmaScaffold className={infoPageClass(isDark)} appBar={<FigmaAppBar title="关于我们" />}>
+      <div className="info-list about-list">
+        <div className="about-header">
+          <AppLogo />
+          <h1 className="about-title">{appTitle}</h1>
+          <p className="about-version">{`版本 ${appVersion}`}</p>
+        </div>
+        <FigmaCard contentInsets="16px" className="about-card">
+          <div className="about-info-rows">
+            {infoRow("开发运营", Company.name)}
+            {infoRow("官方网站", Company.website)}
+            {infoRow("APP备案号", Company.appIcpNumber)}
+            {infoRow("网站备案号", Company.websiteIcpNumber)}
+          </div>
+        </FigmaCard>
+        <FigmaCard
+          contentInsets="14px 16px"
+          className="about-card"
+          onTap={() => void appNavigator.push("/algorithm-disclosure")}
+        >
+          <div className="about-link-row">
+            <IonIcon className="about-link-icon" icon={shieldCheckmarkOutline} aria-hidden="true" />
+            <span className="about-link-title">算法公示</span>
+            <IonIcon className="about-link-chevron" icon={chevronForwardOutline} aria-hidden="true" />
+          </div>
+        </FigmaCard>
+        <p className="about-footer">本应用由{Company.name}开发并提供运营服务。</p>
+      </div>
+    </FigmaScaffold>
+  );
+}

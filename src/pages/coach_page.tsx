@@ -1,0 +1,5 @@
+import { PendingPage } from "./pending_page";
+
+export function CoachPage() {
+  return <PendingPage route="/coach" />;
+}

@@ -1,0 +1,5 @@
+import { PendingPage } from "./pending_page";
+
+export function HomePage() {
+  return <PendingPage route="/home" />;
+}

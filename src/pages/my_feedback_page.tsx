@@ -1,0 +1,5 @@
+import { PendingPage } from "./pending_page";
+
+export function MyFeedbackPage() {
+  return <PendingPage route="/my-feedback" />;
+}

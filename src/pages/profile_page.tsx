@@ -1,0 +1,5 @@
+import { PendingPage } from "./pending_page";
+
+export function ProfilePage() {
+  return <PendingPage route="/profile" />;
+}

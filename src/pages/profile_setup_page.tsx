@@ -1,0 +1,5 @@
+import { PendingPage } from "./pending_page";
+
+export function ProfileSetupPage() {
+  return <PendingPage route="/profile-setup" />;
+}

@@ -1,0 +1,51 @@
+import { IonIcon, IonPage } from "@ionic/react";
+import { heart } from "ionicons/icons";
+import { useEffect, useState } from "react";
+import { appNavigator } from "../core/state/navigator";
+import { ProgressRing } from "../core/widgets/progress_ring";
+import { usePageState } from "../core/state/use_page_state";
+import { useAuthProvider } from "../providers/auth_provider";
+import { useIsDark } from "../providers/theme_provider";
+import { StorageService } from "../services/storage_service";
+import { SplashPageState } from "./splash_page_state";
+import "./splash_page.css";
+
+export function SplashPage() {
+  const auth = useAuthProvider();
+  const isDark = useIsDark();
+  const state = usePageState(
+    () =>
+      new SplashPageState(
+        { replace: (route) => appNavigator.replace(route), clearAndPush: (route) => appNavigator.clearAndPush(route) },
+        auth,
+        StorageService.instance,
+      ),
+  );
+  useEffect(() => state.start(), [state]);
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  return (
+    <IonPage className={`splash-page ${isDark ? "is-dark" : "is-light"}`}>
+      <div className="splash-glow" aria-hidden="true" />
+      <div className="splash-fade">
+        <div className="splash-scale">
+          {logoFailed ? (
+            <div className="splash-logo splash-logo-fallback" role="img" aria-label="岚栖">
+              <IonIcon icon={heart} />
+            </div>
+          ) : (
+            <img
+              className="splash-logo"
+              src="/assets/images/figma/logo_icon.png"
+              alt="岚栖"
+              onError={() => setLogoFailed(true)}
+            />
+          )}
+          <h1 className="splash-title">岚栖</h1>
+          <p className="splash-subtitle">你的AI情感对话教练</p>
+          <ProgressRing size={24} stroke={2.5} className="splash-spinner" />
+        </div>
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,73 @@
+import { ChangeNotifier } from "../core/state/change_notifier";
+import { AppRoutes } from "../utils/routes";
+
+/** Where a signed-in user goes first, by the stored first-run flags. */
+export function launchDestination(onboardingCompleted: boolean, profileSetupCompleted: boolean): string {
+  if (!onboardingCompleted) return AppRoutes.onboarding;
+  return profileSetupCompleted ? AppRoutes.home : AppRoutes.profileSetup;
+}
+
+export interface SplashHost {
+  /** Replaces the launch screen with `route`. */
+  replace(route: string): void;
+  /** Clears the whole stack and opens `route`, from whatever screen is showing. */
+  clearAndPush(route: string): void;
+}
+
+export interface SplashAuth {
+  readonly isLoggedIn: boolean;
+  init(): Promise<void>;
+  setUnauthorizedCallback(action: () => void): void;
+}
+
+export interface SplashStorage {
+  getOnboardingCompleted(): Promise<boolean>;
+  getProfileSetupCompleted(): Promise<boolean>;
+}
+
+export const splashDelayMs = 800;
+
+/** The launch screen's logic: wait, install the session-expiry action, restore the session, route. */
+export class SplashPageState extends ChangeNotifier {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly host: SplashHost,
+    private readonly auth: SplashAuth,
+    private readonly storage: SplashStorage,
+  ) {
+    super();
+  }
+
+  start(): void {
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.checkLoginStatus().catch((error: unknown) => console.debug(`启动检查失败: ${error}`));
+    }, splashDelayMs);
+  }
+
+  override dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    super.dispose();
+  }
+
+  async checkLoginStatus(): Promise<void> {
+    if (this.isDisposed) return;
+    // Goes through the app-wide navigator, not this screen, which is gone by the time it runs.
+    this.auth.setUnauthorizedCallback(() => this.host.clearAndPush(AppRoutes.login));
+    await this.auth.init();
+    if (this.isDisposed) return;
+    if (this.auth.isLoggedIn) {
+      await this.navigateAfterLogin();
+    } else {
+      this.host.replace(AppRoutes.login);
+    }
+  }
+
+  async navigateAfterLogin(): Promise<void> {
+    const onboarding = await this.storage.getOnboardingCompleted();
+    const profileSetup = await this.storage.getProfileSetupCompleted();
+    if (this.isDisposed) return;
+    this.host.replace(launchDestination(onboarding, profileSetup));
+  }
+}

@@ -1,0 +1,5 @@
+import { PendingPage } from "./pending_page";
+
+export function SupportPage() {
+  return <PendingPage route="/support" />;
+}

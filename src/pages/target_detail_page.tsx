@@ -1,0 +1,5 @@
+import { PendingPage } from "./pending_page";
+
+export function TargetDetailPage() {
+  return <PendingPage route="/targets/detail" />;
+}

@@ -1,0 +1,148 @@
+import { registerPlugin } from "@capacitor/core";
+import { isNativePlatform } from "./native";
+
+/** Values encrypted with a key the platform holds; nothing readable reaches disk. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+const dbName = "lanqi-secure";
+const keyStoreName = "keys";
+const valueStoreName = "values";
+const masterKeyId = "master";
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const open = indexedDB.open(dbName, 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore(keyStoreName);
+    open.result.createObjectStore(valueStoreName);
+  };
+  return request(open);
+}
+
+interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/**
+ * Browser backend: AES-GCM through Web Crypto. The key is generated non-extractable and kept in
+ * IndexedDB as a CryptoKey object, so script code can use it but never read its bytes; the values are
+ * stored only as ciphertext.
+ */
+export class WebSecureStore implements SecureStore {
+  private db: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+
+  private database(): Promise<IDBDatabase> {
+    this.db ??= openDatabase();
+    return this.db;
+  }
+
+  private masterKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const db = await this.database();
+      const existing = await request(db.transaction(keyStoreName).objectStore(keyStoreName).get(masterKeyId));
+      if (existing instanceof CryptoKey) return existing;
+      const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      await request(db.transaction(keyStoreName, "readwrite").objectStore(keyStoreName).put(created, masterKeyId));
+      return created;
+    })();
+    this.key.catch(() => {
+      this.key = null;
+    });
+    return this.key;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const db = await this.database();
+    const sealed = (await request(db.transaction(valueStoreName).objectStore(valueStoreName).get(key))) as
+      | SealedValue
+      | undefined;
+    if (!sealed) return null;
+    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await this.masterKey(), sealed.data);
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      await this.masterKey(),
+      new TextEncoder().encode(value),
+    );
+    const db = await this.database();
+    const sealed: SealedValue = { iv, data };
+    await request(db.transaction(valueStoreName, "readwrite").objectStore(valueStoreName).put(sealed, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.database();
+    await request(db.transaction(valueStoreName, "readwrite").objectStore(valueStoreName).delete(key));
+  }
+}
+
+/**
+ * Android backend: the app's native SecureStorage plugin keeps values in private storage, encrypted with
+ * AES/GCM/NoPadding under a key wrapped by the Android Keystore (RSA/ECB/OAEP with SHA-256 and MGF1).
+ * The store resets itself when it can no longer be decrypted.
+ */
+interface SecureStoragePlugin {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+const SecureStorage = registerPlugin<SecureStoragePlugin>("SecureStorage");
+
+export class NativeSecureStore implements SecureStore {
+  async read(key: string): Promise<string | null> {
+    return (await SecureStorage.get({ key })).value;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await SecureStorage.set({ key, value });
+  }
+
+  async delete(key: string): Promise<void> {
+    await SecureStorage.remove({ key });
+  }
+}
+
+/** In-memory backend for tests; `failing` makes every call reject like a broken keystore. */
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  failing = false;
+
+  private check(): void {
+    if (this.failing) throw new Error("secure store unavailable");
+  }
+
+  async read(key: string): Promise<string | null> {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.check();
+    this.values.delete(key);
+  }
+}
+
+export function createSecureStore(): SecureStore {
+  return isNativePlatform() ? new NativeSecureStore() : new WebSecureStore();
+}

@@ -1,0 +1,87 @@
+import { IonApp } from "@ionic/react";
+import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type PolicyDocument, PrivacyConsentPage } from "./pages/privacy_consent_page";
+import { applyTheme, ThemeProvider } from "./providers/theme_provider";
+import { PrefKeys, StorageService } from "./services/storage_service";
+import "./privacy_gate.css";
+
+const MyApp = lazy(() => import("./app_root").then((m) => ({ default: m.MyApp })));
+
+const documentPages: Record<PolicyDocument, () => Promise<ComponentType<{ onBack?: () => void }>>> = {
+  privacy: () => import("./pages/privacy_page").then((m) => m.PrivacyPage),
+  terms: () => import("./pages/terms_page").then((m) => m.TermsPage),
+};
+
+/**
+ * The first-run consent gate: its own small app with the light theme and the consent screen, replaced by
+ * the app root once the user agrees.
+ */
+export function PrivacyGate() {
+  const [themeProvider, setThemeProvider] = useState<ThemeProvider | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onAgree = async () => {
+    await StorageService.instance.setString(PrefKeys.privacyPolicyAgreed, "1");
+    const provider = new ThemeProvider(StorageService.instance);
+    await provider.init();
+    if (mounted.current) setThemeProvider(provider);
+  };
+
+  if (themeProvider) {
+    return (
+      <Suspense fallback={null}>
+        <MyApp themeProvider={themeProvider} />
+      </Suspense>
+    );
+  }
+  return <ConsentApp onAgree={onAgree} />;
+}
+
+/** Shows a policy document on top of the consent screen; back (the arrow, the back key) returns. */
+function ConsentApp({ onAgree }: { onAgree: () => Promise<void> }) {
+  const [openPage, setOpenPage] = useState<ComponentType<{ onBack?: () => void }> | null>(null);
+  useLayoutEffect(() => applyTheme(new ThemeProvider(StorageService.instance).lightTheme), []);
+
+  useEffect(() => {
+    if (!openPage) return;
+    const close = () => setOpenPage(null);
+    // The system back key and the browser's back both close the document page.
+    const onBackKey = (event: Event) =>
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        100,
+        () => window.history.back(),
+      );
+    window.history.pushState({ consentDocument: true }, "");
+    window.addEventListener("popstate", close);
+    document.addEventListener("ionBackButton", onBackKey);
+    return () => {
+      window.removeEventListener("popstate", close);
+      document.removeEventListener("ionBackButton", onBackKey);
+    };
+  }, [openPage]);
+
+  const openDocument = (document: PolicyDocument) => {
+    documentPages[document]().then(
+      (page) => setOpenPage(() => page),
+      (error: unknown) => console.debug(`打开政策页面失败: ${error}`),
+    );
+  };
+
+  const DocumentPage = openPage;
+  return (
+    <IonApp lang="zh-CN">
+      <PrivacyConsentPage onAgree={onAgree} onOpenDocument={openDocument} />
+      {DocumentPage && (
+        <div className="consent-document-layer">
+          <DocumentPage onBack={() => window.history.back()} />
+        </div>
+      )}
+    </IonApp>
+  );
+}

@@ -1,0 +1,434 @@
+import { isJsonMap, type JsonMap } from "../models/json_fields";
+import { type ConnectivityQuery, createConnectivityQuery } from "../platform/network";
+import { apiBaseUrl } from "../utils/constants";
+import { FloatingWindowService } from "./floating_window_service";
+import { StorageService } from "./storage_service";
+
+/** A server or connectivity failure carrying a Chinese message the screens can show. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ApiException";
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The server keeps rejecting the session; the stored session is already gone when this is raised. */
+export class UnauthorizedException extends ApiException {
+  constructor(message: string) {
+    super(message);
+    this.name = "UnauthorizedException";
+  }
+}
+
+/** A request that did not complete, response body included, within its time-out. */
+export class TimeoutException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "TimeoutException";
+  }
+
+  override toString(): string {
+    return `TimeoutException: ${this.message}`;
+  }
+}
+
+export interface ApiTimeouts {
+  /** Paths starting with `/coach/analyze`. */
+  analyzeMs: number;
+  /** Every other path. */
+  defaultMs: number;
+  /** The token refresh. */
+  refreshMs: number;
+}
+
+export const defaultApiTimeouts: ApiTimeouts = { analyzeMs: 180_000, defaultMs: 30_000, refreshMs: 30_000 };
+
+/** The part of the floating-window bridge that receives every new token pair. */
+export interface TokenReceiver {
+  updateToken(token: string): Promise<void>;
+  updateRefreshToken(token: string): Promise<void>;
+}
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiServiceOptions {
+  baseUrl: string;
+  storage: StorageService;
+  network: ConnectivityQuery;
+  fetch: FetchFunction;
+  floatingWindow: TokenReceiver;
+  timeouts?: Partial<ApiTimeouts>;
+}
+
+export interface AnalyzeRequest {
+  text: string;
+  mode: string;
+  targetId?: string | null;
+  images?: string[] | null;
+}
+
+type Method = "GET" | "POST" | "PUT" | "DELETE";
+
+interface RawResponse {
+  status: number;
+  body: string;
+}
+
+/** The token a request was sent with, and which session state it belonged to. */
+interface Credentials {
+  token: string | undefined;
+  generation: number;
+}
+
+const jsonContentType = "application/json";
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function textForm(value: unknown): string {
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+/** The server's explanation: `detail`, else `message`; a list of validation errors joins their `msg`s. */
+function explanationOf(envelope: JsonMap): string | undefined {
+  const explanation = present(envelope.detail) ? envelope.detail : envelope.message;
+  if (!present(explanation)) return undefined;
+  if (!Array.isArray(explanation)) return textForm(explanation);
+  return explanation
+    .map((item) => textForm(isJsonMap(item) && present(item.msg) ? item.msg : item))
+    .join("; ");
+}
+
+function decodeEnvelope(response: RawResponse): JsonMap {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(response.body);
+  } catch {
+    decoded = undefined;
+  }
+  if (!isJsonMap(decoded)) throw new ApiException(`服务暂不可用，请稍后重试 (${response.status})`);
+  return decoded;
+}
+
+/**
+ * The app's single client of its server's JSON API: connectivity check, bearer token, per-path time-out,
+ * envelope interpretation and one token renewal per rejected request.
+ */
+export class ApiService {
+  private static shared: ApiService | undefined;
+
+  static get instance(): ApiService {
+    ApiService.shared ??= new ApiService({
+      baseUrl: apiBaseUrl,
+      storage: StorageService.instance,
+      network: createConnectivityQuery(),
+      fetch: (input, init) => globalThis.fetch(input, init),
+      floatingWindow: FloatingWindowService.instance,
+    });
+    return ApiService.shared;
+  }
+
+  /** Replaces the process-wide instance (tests and alternative platforms). */
+  static setInstance(service: ApiService): void {
+    ApiService.shared = service;
+  }
+
+  /** `key=value` pairs in the map's order, values percent-encoded, joined by "&". */
+  static toQueryString(params: Record<string, string>): string {
+    return Object.entries(params)
+      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+      .join("&");
+  }
+
+  static pageParams(page: number): Record<string, string> {
+    return { page: String(page), page_size: "20" };
+  }
+
+  readonly baseUrl: string;
+  private readonly storage: StorageService;
+  private readonly network: ConnectivityQuery;
+  private readonly fetchFn: FetchFunction;
+  private readonly floatingWindow: TokenReceiver;
+  private readonly timeouts: ApiTimeouts;
+
+  private cachedToken: string | undefined;
+  private tokenLoaded = false;
+  private tokenLoading: Promise<string | undefined> | null = null;
+  // Bumped whenever the cached session changes, so a late 401 can tell that it belongs to an older one.
+  private tokenGeneration = 0;
+  private refreshing: Promise<boolean> | null = null;
+  private onUnauthorized: (() => void) | undefined;
+
+  constructor(options: ApiServiceOptions) {
+    this.baseUrl = options.baseUrl;
+    this.storage = options.storage;
+    this.network = options.network;
+    this.fetchFn = options.fetch;
+    this.floatingWindow = options.floatingWindow;
+    this.timeouts = { ...defaultApiTimeouts, ...options.timeouts };
+  }
+
+  // ---- transport ----
+
+  get(path: string): Promise<JsonMap> {
+    return this.request("GET", path);
+  }
+
+  delete(path: string): Promise<JsonMap> {
+    return this.request("DELETE", path);
+  }
+
+  post(path: string, body: JsonMap): Promise<JsonMap> {
+    return this.request("POST", path, body);
+  }
+
+  put(path: string, body: JsonMap): Promise<JsonMap> {
+    return this.request("PUT", path, body);
+  }
+
+  /** Fails with "网络连接不可用，请检查网络设置" when the device reports no connection. */
+  async checkConnectivity(): Promise<void> {
+    let kinds: string[];
+    try {
+      kinds = await this.network.checkConnectivity();
+    } catch {
+      return; // an unanswered query does not block the request
+    }
+    if (kinds.includes("none")) throw new ApiException("网络连接不可用，请检查网络设置");
+  }
+
+  timeoutFor(path: string): number {
+    return path.startsWith("/coach/analyze") ? this.timeouts.analyzeMs : this.timeouts.defaultMs;
+  }
+
+  private async request(method: Method, path: string, body?: JsonMap): Promise<JsonMap> {
+    await this.checkConnectivity();
+    const url = this.baseUrl + path;
+    const timeoutMs = this.timeoutFor(path);
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const label = `${method} ${path}`;
+
+    let credentials = await this.currentCredentials();
+    let response = await this.exchange(url, { method, headers: this.headers(credentials), body: payload }, timeoutMs, label);
+    if (response.status === 401 && (await this.renewAfterRejection(credentials))) {
+      credentials = await this.currentCredentials();
+      response = await this.exchange(url, { method, headers: this.headers(credentials), body: payload }, timeoutMs, label);
+    }
+    return this.interpret(response, credentials);
+  }
+
+  private headers(credentials: Credentials): Record<string, string> {
+    const headers: Record<string, string> = { "Content-Type": jsonContentType };
+    if (credentials.token) headers.Authorization = `Bearer ${credentials.token}`;
+    return headers;
+  }
+
+  /** Sends one request and reads its whole body, both within `timeoutMs`. */
+  private async exchange(url: string, init: RequestInit, timeoutMs: number, label: string): Promise<RawResponse> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await this.fetchFn(url, { ...init, signal: controller.signal });
+      return { status: response.status, body: await response.text() };
+    } catch (error) {
+      if (controller.signal.aborted) throw new TimeoutException(`${label} timed out after ${timeoutMs} ms`);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private interpret(response: RawResponse, credentials: Credentials): JsonMap {
+    const envelope = decodeEnvelope(response);
+    if (isSuccess(response.status)) return envelope;
+    if (response.status === 401) {
+      this.endRejectedSession(credentials);
+      throw new UnauthorizedException(explanationOf(envelope) ?? "登录已过期");
+    }
+    throw new ApiException(explanationOf(envelope) ?? `请求失败 (${response.status})`);
+  }
+
+  /**
+   * Clears the stored and cached session and tells the session holder, once per session: requests that
+   * were rejected together all fail, but only the first one signs the user out.
+   */
+  private endRejectedSession(credentials: Credentials): void {
+    if (credentials.generation !== this.tokenGeneration) return;
+    this.storage.clearToken().catch((error: unknown) => console.debug(`清除登录凭证失败: ${error}`));
+    this.storage.clearUser().catch((error: unknown) => console.debug(`清除用户信息失败: ${error}`));
+    this.clearCachedToken();
+    this.onUnauthorized?.();
+  }
+
+  // ---- token handling ----
+
+  setUnauthorizedCallback(callback: (() => void) | undefined): void {
+    this.onUnauthorized = callback;
+  }
+
+  setTokenDirectly(token: string): void {
+    this.cachedToken = token;
+    this.tokenLoaded = true;
+    this.tokenLoading = null;
+    this.tokenGeneration++;
+  }
+
+  /** The next request reads the token from storage again. */
+  clearCachedToken(): void {
+    this.cachedToken = undefined;
+    this.tokenLoaded = false;
+    this.tokenLoading = null;
+    this.tokenGeneration++;
+  }
+
+  private async currentCredentials(): Promise<Credentials> {
+    if (!this.tokenLoaded) {
+      const generation = this.tokenGeneration;
+      this.tokenLoading ??= this.storage.getToken();
+      const token = await this.tokenLoading;
+      // A login, refresh or sign-out that happened during the read wins over what storage said.
+      if (generation === this.tokenGeneration && !this.tokenLoaded) {
+        this.cachedToken = token;
+        this.tokenLoaded = true;
+        this.tokenLoading = null;
+      }
+    }
+    return { token: this.cachedToken, generation: this.tokenGeneration };
+  }
+
+  /**
+   * Decides whether a request the server answered with 401 may be sent once more. The server rotates
+   * refresh tokens, so only one refresh may run at a time: later 401s wait for it, and a 401 for a token
+   * that has since been replaced retries with the newer one without another refresh.
+   */
+  private async renewAfterRejection(rejected: Credentials): Promise<boolean> {
+    if (rejected.generation !== this.tokenGeneration) {
+      return this.tokenLoaded && !!this.cachedToken && this.cachedToken !== rejected.token;
+    }
+    return this.refreshToken();
+  }
+
+  /** Renews the token pair; true on success. Concurrent callers share one renewal. */
+  refreshToken(): Promise<boolean> {
+    this.refreshing ??= this.performRefresh().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async performRefresh(): Promise<boolean> {
+    const refreshToken = await this.storage.getRefreshToken();
+    if (!refreshToken) return false;
+    let accessToken: string;
+    let nextRefreshToken: string;
+    try {
+      const response = await this.exchange(
+        `${this.baseUrl}/auth/refresh`,
+        {
+          method: "POST",
+          headers: { "Content-Type": jsonContentType },
+          body: JSON.stringify({ refresh_token: refreshToken }),
+        },
+        this.timeouts.refreshMs,
+        "POST /auth/refresh",
+      );
+      const envelope = JSON.parse(response.body) as unknown;
+      if (!isJsonMap(envelope) || !isSuccess(response.status)) return false;
+      const data = envelope.data;
+      if (!isJsonMap(data) || typeof data.access_token !== "string" || typeof data.refresh_token !== "string") {
+        return false;
+      }
+      accessToken = data.access_token;
+      nextRefreshToken = data.refresh_token;
+      await this.storage.setToken(accessToken);
+      await this.storage.setRefreshToken(nextRefreshToken);
+      this.setTokenDirectly(accessToken);
+    } catch (error) {
+      console.debug(`刷新Token失败: ${error}`);
+      return false;
+    }
+    try {
+      await this.floatingWindow.updateToken(accessToken);
+      await this.floatingWindow.updateRefreshToken(nextRefreshToken);
+    } catch {
+      // the floating window keeps its old tokens; the app's session is renewed regardless
+    }
+    return true;
+  }
+
+  // ---- endpoints ----
+
+  getMe(): Promise<JsonMap> {
+    return this.get("/auth/me");
+  }
+
+  phoneLogin(phone: string, code: string): Promise<JsonMap> {
+    return this.post("/auth/phone-login", { phone, code });
+  }
+
+  sendSmsCode(phone: string, captchaToken: string, captchaX: number): Promise<JsonMap> {
+    return this.post("/auth/send-sms-code", { phone, captcha_token: captchaToken, captcha_x: Math.round(captchaX) });
+  }
+
+  getTargets(): Promise<JsonMap> {
+    return this.get("/coach/targets");
+  }
+
+  getTarget(id: string): Promise<JsonMap> {
+    return this.get(targetPath(id));
+  }
+
+  createTarget(body: JsonMap): Promise<JsonMap> {
+    return this.post("/coach/targets", body);
+  }
+
+  updateTarget(id: string, body: JsonMap): Promise<JsonMap> {
+    return this.put(targetPath(id), body);
+  }
+
+  deleteTarget(id: string): Promise<JsonMap> {
+    return this.delete(targetPath(id));
+  }
+
+  analyzeWithMode({ text, mode, targetId, images }: AnalyzeRequest): Promise<JsonMap> {
+    const body: JsonMap = { text, mode };
+    if (targetId !== undefined && targetId !== null) body.target_id = targetId;
+    if (images && images.length > 0) body.images = images;
+    return this.post("/coach/analyze", body);
+  }
+
+  updateProfile(body: JsonMap): Promise<JsonMap> {
+    return this.put("/user/profile", body);
+  }
+
+  getNotifications(): Promise<JsonMap> {
+    return this.get("/app/notifications");
+  }
+
+  checkUpdate(versionCode: number): Promise<JsonMap> {
+    const query = ApiService.toQueryString({ platform: "android", version_code: String(versionCode) });
+    return this.get(`/app/check-update?${query}`);
+  }
+
+  getMyFeedback(page: number): Promise<JsonMap> {
+    return this.get(`/feedback?${ApiService.toQueryString(ApiService.pageParams(page))}`);
+  }
+
+  submitFeedback(content: string): Promise<JsonMap> {
+    return this.post("/feedback", { content });
+  }
+}
+
+/** Target ids come from the server; each is kept to one path segment. */
+function targetPath(id: string): string {
+  return `/coach/targets/${encodeURIComponent(id)}`;
+}

@@ -1,0 +1,93 @@
+import {
+  createFloatingWindowPlugin,
+  type FloatingWindowPlugin,
+  type FloatingWindowTarget,
+} from "../platform/floating_window_plugin";
+import { isPluginMissing } from "../platform/native";
+import { apiBaseUrl } from "../utils/constants";
+
+export type { FloatingWindowTarget } from "../platform/floating_window_plugin";
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The app's only link to the native component that draws the floating analysis window over other apps
+ * and downloads update packages. A call no native handler answers counts as "component missing"; any
+ * other rejection is a failure the component reported.
+ */
+export class FloatingWindowService {
+  private static shared: FloatingWindowService | undefined;
+
+  static get instance(): FloatingWindowService {
+    FloatingWindowService.shared ??= new FloatingWindowService();
+    return FloatingWindowService.shared;
+  }
+
+  /** Replaces the process-wide instance (tests and alternative platforms). */
+  static setInstance(service: FloatingWindowService): void {
+    FloatingWindowService.shared = service;
+  }
+
+  constructor(
+    private readonly plugin: FloatingWindowPlugin = createFloatingWindowPlugin(),
+    private readonly serverUrl: string = apiBaseUrl,
+  ) {}
+
+  /** True when the app may draw over other apps; no answer counts as false. */
+  async isPermissionGranted(): Promise<boolean> {
+    try {
+      const answer = await this.plugin.isOverlayPermissionGranted();
+      return answer?.granted === true;
+    } catch (error) {
+      if (!isPluginMissing(error)) console.debug(`检查悬浮窗权限失败: ${messageOf(error)}`);
+      return false;
+    }
+  }
+
+  /** Opens the system's permission screen. */
+  async requestPermission(): Promise<void> {
+    try {
+      await this.plugin.requestOverlayPermission();
+    } catch (error) {
+      console.debug(isPluginMissing(error) ? "悬浮窗插件未注册" : `请求悬浮窗权限失败: ${messageOf(error)}`);
+    }
+  }
+
+  /** Null when the window is up; otherwise the text the caller shows. */
+  async start(targets: FloatingWindowTarget[], token: string | null | undefined): Promise<string | null> {
+    try {
+      await this.plugin.startFloatingWindow({ token: token ?? null, serverUrl: this.serverUrl, mode: "full", targets });
+      return null;
+    } catch (error) {
+      return isPluginMissing(error) ? "悬浮窗功能不可用" : `启动失败: ${messageOf(error)}`;
+    }
+  }
+
+  async updateToken(token: string): Promise<void> {
+    try {
+      await this.plugin.updateToken({ token });
+    } catch (error) {
+      if (!isPluginMissing(error)) console.debug(`更新Token失败: ${messageOf(error)}`);
+    }
+  }
+
+  async updateRefreshToken(token: string): Promise<void> {
+    try {
+      await this.plugin.updateRefreshToken({ token });
+    } catch (error) {
+      if (!isPluginMissing(error)) console.debug(`更新RefreshToken失败: ${messageOf(error)}`);
+    }
+  }
+
+  /** Null when the download has been handed over; otherwise a failure text. */
+  async downloadApk(url: string, fileName: string): Promise<string | null> {
+    try {
+      await this.plugin.downloadApk({ url, fileName });
+      return null;
+    } catch (error) {
+      return isPluginMissing(error) ? "下载功能不可用" : `下载失败: ${messageOf(error)}`;
+    }
+  }
+}

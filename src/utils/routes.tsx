@@ -1,0 +1,110 @@
+import type { ComponentType } from "react";
+
+type PageModule = Record<string, unknown>;
+
+/** One screen of the route table, loaded on first use so the first screen pays only for itself. */
+export class RoutePage {
+  private component: ComponentType | null = null;
+  private loading: Promise<ComponentType> | null = null;
+
+  constructor(
+    private readonly loader: () => Promise<PageModule>,
+    private readonly exportName: string,
+  ) {}
+
+  get loaded(): ComponentType | null {
+    return this.component;
+  }
+
+  load(): Promise<ComponentType> {
+    this.loading ??= this.loader().then(
+      (module) => {
+        const component = module[this.exportName] as ComponentType | undefined;
+        if (!component) throw new Error(`page module has no export ${this.exportName}`);
+        this.component = component;
+        return component;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
+
+/** The app's named routes, in their order. */
+export const AppRoutes = {
+  splash: "/",
+  onboarding: "/onboarding",
+  profileSetup: "/profile-setup",
+  login: "/login",
+  register: "/register",
+  home: "/home",
+  coach: "/coach",
+  targets: "/targets",
+  targetDetail: "/targets/detail",
+  profile: "/profile",
+  settings: "/settings",
+  terms: "/terms",
+  privacy: "/privacy",
+  about: "/about",
+  algorithmDisclosure: "/algorithm-disclosure",
+  helpCenter: "/help-center",
+  support: "/support",
+  myFeedback: "/my-feedback",
+  notifications: "/notifications",
+
+  /** A new map on every call: route name → its screen. */
+  get routes(): Map<string, RoutePage> {
+    return new Map(routeTable);
+  },
+} as const;
+
+const authPage = new RoutePage(() => import("../pages/auth_page"), "AuthPage");
+
+const routeTable: [string, RoutePage][] = [
+  [AppRoutes.splash, new RoutePage(() => import("../pages/splash_page"), "SplashPage")],
+  [AppRoutes.onboarding, new RoutePage(() => import("../pages/onboarding_page"), "OnboardingPage")],
+  [AppRoutes.profileSetup, new RoutePage(() => import("../pages/profile_setup_page"), "ProfileSetupPage")],
+  [AppRoutes.login, authPage],
+  [AppRoutes.register, authPage],
+  [AppRoutes.home, new RoutePage(() => import("../pages/home_page"), "HomePage")],
+  [AppRoutes.coach, new RoutePage(() => import("../pages/coach_page"), "CoachPage")],
+  [AppRoutes.targets, new RoutePage(() => import("../pages/targets_page"), "TargetsPage")],
+  [AppRoutes.targetDetail, new RoutePage(() => import("../pages/target_detail_page"), "TargetDetailPage")],
+  [AppRoutes.profile, new RoutePage(() => import("../pages/profile_page"), "ProfilePage")],
+  [AppRoutes.settings, new RoutePage(() => import("../pages/settings_page"), "SettingsPage")],
+  [AppRoutes.terms, new RoutePage(() => import("../pages/terms_page"), "TermsPage")],
+  [AppRoutes.privacy, new RoutePage(() => import("../pages/privacy_page"), "PrivacyPage")],
+  [AppRoutes.about, new RoutePage(() => import("../pages/about_page"), "AboutPage")],
+  [
+    AppRoutes.algorithmDisclosure,
+    new RoutePage(() => import("../pages/algorithm_disclosure_page"), "AlgorithmDisclosurePage"),
+  ],
+  [AppRoutes.helpCenter, new RoutePage(() => import("../pages/help_center_page"), "HelpCenterPage")],
+  [AppRoutes.support, new RoutePage(() => import("../pages/support_page"), "SupportPage")],
+  [AppRoutes.myFeedback, new RoutePage(() => import("../pages/my_feedback_page"), "MyFeedbackPage")],
+  [AppRoutes.notifications, new RoutePage(() => import("../pages/notification_page"), "NotificationPage")],
+];
+
+export type CoachMode = "full" | "analysis_only" | "reply_only" | "recovery" | "opening";
+
+export const coachModes: readonly CoachMode[] = ["full", "analysis_only", "reply_only", "recovery", "opening"];
+
+export interface CoachArgs {
+  mode: CoachMode;
+  targetId?: string;
+}
+
+/**
+ * Reads the coach screen's route argument: a map with an optional `mode` (missing or null → "full") and
+ * an optional text `target_id`. Anything else starts in "full" with no target.
+ */
+export function parseCoachArgs(args: unknown): CoachArgs {
+  if (typeof args !== "object" || args === null || Array.isArray(args)) return { mode: "full" };
+  const map = args as Record<string, unknown>;
+  const mode = coachModes.find((m) => m === map.mode) ?? "full";
+  const targetId = typeof map.target_id === "string" ? map.target_id : undefined;
+  return { mode, targetId };
+}

@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_SIMULATE_FLOATING_WINDOW?: string;
+}
+
+declare const __APP_VERSION__: string;
+declare const __APP_VERSION_CODE__: string;
