@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "./tools/chromium_path";
+import { chromiumArgs, chromiumPath } from "./tools/chromium_path.ts";
 
 // End-to-end journeys run against the production build, served by the local development server
 // with a fresh in-memory database.

@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { AppRoutes, parseCoachArgs } from "./routes";
+
+describe("parseCoachArgs", () => {
+  it.each([
+    [undefined, { mode: "full" }],
+    [null, { mode: "full" }],
+    ["opening", { mode: "full" }],
+    [["opening"], { mode: "full" }],
+    [{ mode: "opening" }, { mode: "opening" }],
+    [{ mode: null }, { mode: "full" }],
+    [{ mode: "reply_only", target_id: "t1" }, { mode: "reply_only", targetId: "t1" }],
+    [{ target_id: 42 }, { mode: "full" }],
+  ])("%j → %j", (args, expected) => {
+    expect(parseCoachArgs(args)).toEqual(expected);
+  });
+});
+
+describe("AppRoutes.routes", () => {
+  it("lists every route, with /register on the same screen as /login, as a new map each call", () => {
+    const routes = AppRoutes.routes;
+    expect([...routes.keys()]).toEqual([
+      "/",
+      "/onboarding",
+      "/profile-setup",
+      "/login",
+      "/register",
+      "/home",
+      "/coach",
+      "/targets",
+      "/targets/detail",
+      "/profile",
+      "/settings",
+      "/terms",
+      "/privacy",
+      "/about",
+      "/algorithm-disclosure",
+      "/help-center",
+      "/support",
+      "/my-feedback",
+      "/notifications",
+    ]);
+    expect(routes.get("/register")).toBe(routes.get("/login"));
+    expect(AppRoutes.routes).not.toBe(routes);
+  });
+});
