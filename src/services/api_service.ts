@@ -103,9 +103,7 @@ function explanationOf(envelope: JsonMap): string | undefined {
   const explanation = present(envelope.detail) ? envelope.detail : envelope.message;
   if (!present(explanation)) return undefined;
   if (!Array.isArray(explanation)) return textForm(explanation);
-  return explanation
-    .map((item) => textForm(isJsonMap(item) && present(item.msg) ? item.msg : item))
-    .join("; ");
+  return explanation.map((item) => textForm(isJsonMap(item) && present(item.msg) ? item.msg : item)).join("; ");
 }
 
 function decodeEnvelope(response: RawResponse): JsonMap {
@@ -217,11 +215,14 @@ export class ApiService {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const label = `${method} ${path}`;
 
+    const send = (credentials: Credentials) =>
+      this.exchange(url, { method, headers: this.headers(credentials), body: payload }, timeoutMs, label);
+
     let credentials = await this.currentCredentials();
-    let response = await this.exchange(url, { method, headers: this.headers(credentials), body: payload }, timeoutMs, label);
+    let response = await send(credentials);
     if (response.status === 401 && (await this.renewAfterRejection(credentials))) {
       credentials = await this.currentCredentials();
-      response = await this.exchange(url, { method, headers: this.headers(credentials), body: payload }, timeoutMs, label);
+      response = await send(credentials);
     }
     return this.interpret(response, credentials);
   }
@@ -293,16 +294,23 @@ export class ApiService {
   private async currentCredentials(): Promise<Credentials> {
     if (!this.tokenLoaded) {
       const generation = this.tokenGeneration;
-      this.tokenLoading ??= this.storage.getToken();
+      this.tokenLoading ??= this.loadStoredToken();
       const token = await this.tokenLoading;
       // A login, refresh or sign-out that happened during the read wins over what storage said.
       if (generation === this.tokenGeneration && !this.tokenLoaded) {
         this.cachedToken = token;
         this.tokenLoaded = true;
-        this.tokenLoading = null;
       }
     }
     return { token: this.cachedToken, generation: this.tokenGeneration };
+  }
+
+  /** One storage read shared by the requests that start before the cache is filled. */
+  private loadStoredToken(): Promise<string | undefined> {
+    const loading: Promise<string | undefined> = this.storage.getToken().finally(() => {
+      if (this.tokenLoading === loading) this.tokenLoading = null;
+    });
+    return loading;
   }
 
   /**
@@ -352,9 +360,8 @@ export class ApiService {
       await this.storage.setToken(accessToken);
       await this.storage.setRefreshToken(nextRefreshToken);
       this.setTokenDirectly(accessToken);
-    } catch (error) {
-      console.debug(`刷新Token失败: ${error}`);
-      return false;
+    } catch {
+      return false; // network, time-out or a body that is not JSON
     }
     try {
       await this.floatingWindow.updateToken(accessToken);
