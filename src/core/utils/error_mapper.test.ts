@@ -1,0 +1,49 @@
+import { describe, expect, it } from "vitest";
+import { FormatException } from "../../models/json_fields";
+import { ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
+import { ErrorMapper } from "./error_mapper";
+
+function withCode(code: string, message = "boom"): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+const timeoutText = "当前网络较慢，请求超时了，请稍后重试";
+const connectionText = "网络连接失败，请检查网络设置";
+const fallbackText = "操作失败，请稍后重试";
+
+describe("ErrorMapper.toUserMessage", () => {
+  it.each<[string, unknown, string]>([
+    ["our time-out of a 30 s request", new TimeoutException("GET /auth/me timed out after 30000 ms"), timeoutText],
+    ["AbortSignal.timeout's failure", new DOMException("signal timed out", "TimeoutError"), timeoutText],
+    ["fetch's failure in Chromium / WebView", new TypeError("Failed to fetch"), connectionText],
+    ["fetch's failure in Node", new TypeError("fetch failed"), connectionText],
+    ["a refused socket", withCode("ECONNREFUSED"), "网络连接不可用，请稍后重试"],
+    ["a reset socket", withCode("ECONNRESET"), "网络连接不可用，请稍后重试"],
+    ["a malformed HTTP response", withCode("HPE_INVALID_CONSTANT"), "服务器连接异常"],
+    [
+      "a record with a wrong type",
+      new FormatException('"stage" should be an integer but was "3"'),
+      "数据解析失败，请稍后重试",
+    ],
+    ["invalid JSON", new SyntaxError("Unexpected token < in JSON at position 0"), "数据解析失败，请稍后重试"],
+    ["a failed TLS handshake", withCode("ERR_TLS_CERT_ALTNAME_INVALID"), "安全连接失败，请检查网络"],
+    ["an expired certificate", withCode("CERT_HAS_EXPIRED"), "安全连接失败，请检查网络"],
+    ["the connectivity failure", new ApiException("网络连接不可用，请检查网络设置"), connectionText],
+    ["connection in any letter case", new Error("Remote CONNECTION lost"), connectionText],
+    ["a plain text mentioning 网络", "网络异常", connectionText],
+    ["timeout in any letter case", new Error("Gateway TimeOut"), "请求超时，请稍后重试"],
+    ["a server message with 超时", new ApiException("分析超时"), "请求超时，请稍后重试"],
+    ["the service-unavailable failure", new ApiException("服务暂不可用，请稍后重试 (502)"), fallbackText],
+    ["a server failure message", new ApiException("目标不存在"), fallbackText],
+    ["an expired session", new UnauthorizedException("登录已过期"), fallbackText],
+    ["a TypeError from a programming mistake", new TypeError("x is not a function"), fallbackText],
+    ["null", null, fallbackText],
+    ["a value without a text form", Object.create(null), fallbackText],
+  ])("%s", (_name, error, expected) => {
+    expect(ErrorMapper.toUserMessage(error)).toBe(expected);
+  });
+
+  it("applies the rules in order: a time-out that mentions connection is still a time-out", () => {
+    expect(ErrorMapper.toUserMessage(new TimeoutException("connection idle"))).toBe(timeoutText);
+  });
+});

@@ -1,0 +1,104 @@
+// Failures are recognised by `name` and error codes, never by constructor names, which minification
+// mangles.
+
+/** What fetch rejects with when no response arrives (Chromium/WebView, Node, Firefox, Safari). */
+const fetchFailureMessages = new Set([
+  "Failed to fetch",
+  "fetch failed",
+  "NetworkError when attempting to fetch resource.",
+  "Load failed",
+]);
+
+const socketErrorCodes = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ECONNABORTED",
+  "EPIPE",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ETIMEDOUT",
+  "UND_ERR_SOCKET",
+  "UND_ERR_CONNECT_TIMEOUT",
+]);
+
+const certificateErrorCodes = new Set([
+  "CERT_HAS_EXPIRED",
+  "DEPTH_ZERO_SELF_SIGNED_CERT",
+  "SELF_SIGNED_CERT_IN_CHAIN",
+  "UNABLE_TO_VERIFY_LEAF_SIGNATURE",
+  "UNABLE_TO_GET_ISSUER_CERT_LOCALLY",
+]);
+
+function nameOf(error: unknown): string | undefined {
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === "string" ? name : undefined;
+}
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : "";
+}
+
+function isTimeout(error: unknown): boolean {
+  const name = nameOf(error);
+  return name === "TimeoutException" || name === "TimeoutError";
+}
+
+function isClientFailure(error: unknown): boolean {
+  return error instanceof TypeError && fetchFailureMessages.has(error.message);
+}
+
+function isSocketFailure(error: unknown): boolean {
+  return socketErrorCodes.has(codeOf(error));
+}
+
+function isHttpProtocolFailure(error: unknown): boolean {
+  const code = codeOf(error);
+  return code.startsWith("HPE_") || code === "UND_ERR_INFO" || nameOf(error) === "HTTPParserError";
+}
+
+function isFormatFailure(error: unknown): boolean {
+  const name = nameOf(error);
+  return name === "FormatException" || name === "SyntaxError";
+}
+
+function isTlsFailure(error: unknown): boolean {
+  const code = codeOf(error);
+  return code.startsWith("ERR_TLS_") || code.startsWith("ERR_SSL_") || certificateErrorCodes.has(code);
+}
+
+/** The failure's text form; a value that cannot be turned into text has none. */
+function textOf(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return "";
+  }
+}
+
+const rules: ReadonlyArray<[(error: unknown) => boolean, string]> = [
+  [isTimeout, "当前网络较慢，请求超时了，请稍后重试"],
+  [isClientFailure, "网络连接失败，请检查网络设置"],
+  [isSocketFailure, "网络连接不可用，请稍后重试"],
+  [isHttpProtocolFailure, "服务器连接异常"],
+  [isFormatFailure, "数据解析失败，请稍后重试"],
+  [isTlsFailure, "安全连接失败，请检查网络"],
+  [
+    (error) => textOf(error).toLowerCase().includes("connection") || textOf(error).includes("网络"),
+    "网络连接失败，请检查网络设置",
+  ],
+  [
+    (error) => textOf(error).toLowerCase().includes("timeout") || textOf(error).includes("超时"),
+    "请求超时，请稍后重试",
+  ],
+];
+
+/** Turns any failure of a server call into one short Chinese sentence. */
+export const ErrorMapper = {
+  toUserMessage(error: unknown): string {
+    for (const [matches, text] of rules) if (matches(error)) return text;
+    return "操作失败，请稍后重试";
+  },
+};
