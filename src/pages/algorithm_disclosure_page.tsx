@@ -96,7 +96,10 @@ export function AlgorithmDisclosurePage() {
             <Text>第三方已备案大模型 API：DeepSeek（北京深度求索人工智能基础技术研究有限公司）</Text>
             <div className="disclosure-info-rows">
               <InfoRow label="生成式AI服务备案号" value="Beijing-DeepseekChat-202404280016" />
-              <InfoRow label="深度合成算法备案" value={"DeepSeekChat求索对话生成算法\n网信算备330105747635301240017号"} />
+              <InfoRow
+                label="深度合成算法备案"
+                value={"DeepSeekChat求索对话生成算法\n网信算备330105747635301240017号"}
+              />
               <InfoRow label="API服务合同相对方" value="杭州深度求索人工智能基础技术研究有限公司" />
             </div>
             <Text size={12}>

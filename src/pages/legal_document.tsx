@@ -31,10 +31,7 @@ export interface LegalDocumentPageProps {
 export function LegalDocumentPage({ title, markdown, onBack }: LegalDocumentPageProps) {
   const isDark = useIsDark();
   return (
-    <FigmaScaffold
-      className={infoPageClass(isDark)}
-      appBar={<FigmaAppBar title={title} onBack={onBack} />}
-    >
+    <FigmaScaffold className={infoPageClass(isDark)} appBar={<FigmaAppBar title={title} onBack={onBack} />}>
       <LegalDocument markdown={markdown} />
     </FigmaScaffold>
   );
