@@ -1,0 +1,340 @@
+import { Hct, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
+import { createContext, useContext } from "react";
+import {
+  amber,
+  backgroundArtwork,
+  black,
+  brandGradient,
+  brandMagenta,
+  brandPink,
+  cardBorderDark,
+  cardBorderLight,
+  cardDark,
+  cardLight,
+  channels,
+  cssColor,
+  ctaGradient,
+  dangerRed,
+  dialogDark,
+  errorRed,
+  fieldDark,
+  fieldLight,
+  iconTilePink,
+  inkText,
+  inkTextNeutral,
+  pageDark,
+  pageLight,
+  seedPink,
+  successGreen,
+  surfaceDark,
+  textMuted,
+  textMutedDark,
+  textSecondary,
+  textSecondaryDark,
+  white,
+  withOpacity,
+} from "../core/constants/app_design_tokens";
+import { ChangeNotifier, useListenable } from "../core/state/change_notifier";
+import { StorageService } from "../services/storage_service";
+
+export type ThemeMode = "light" | "dark";
+export type Brightness = "light" | "dark";
+
+/** The scheme roles the app reads, as ARGB numbers. */
+export const schemeRoles = [
+  "primary",
+  "onPrimary",
+  "primaryContainer",
+  "onPrimaryContainer",
+  "inversePrimary",
+  "secondary",
+  "onSecondary",
+  "secondaryContainer",
+  "onSecondaryContainer",
+  "tertiary",
+  "onTertiary",
+  "tertiaryContainer",
+  "onTertiaryContainer",
+  "error",
+  "onError",
+  "errorContainer",
+  "onErrorContainer",
+  "background",
+  "onBackground",
+  "surface",
+  "onSurface",
+  "surfaceVariant",
+  "onSurfaceVariant",
+  "surfaceDim",
+  "surfaceBright",
+  "surfaceContainerLowest",
+  "surfaceContainerLow",
+  "surfaceContainer",
+  "surfaceContainerHigh",
+  "surfaceContainerHighest",
+  "inverseSurface",
+  "inverseOnSurface",
+  "outline",
+  "outlineVariant",
+  "shadow",
+  "scrim",
+  "surfaceTint",
+] as const;
+
+export type SchemeRole = (typeof schemeRoles)[number];
+export type ColorScheme = Readonly<Record<SchemeRole, number>> & { readonly brightness: Brightness };
+
+export interface AppTheme {
+  readonly brightness: Brightness;
+  readonly isDark: boolean;
+  readonly colorScheme: ColorScheme;
+  /** The page colour behind every screen. */
+  readonly scaffoldBackground: number;
+  /** Ionic's `--ion-*` variables and our own `--app-*` variables, ready to set on the document root. */
+  readonly cssVariables: Readonly<Record<string, string>>;
+}
+
+function generateScheme(brightness: Brightness): ColorScheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedPink), brightness === "dark", 0);
+  const colors = new MaterialDynamicColors();
+  const roles = {} as Record<SchemeRole, number>;
+  for (const role of schemeRoles) roles[role] = scheme.getArgb(colors[role]());
+  return { ...roles, brightness };
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+function rgbList(argb: number): string {
+  const { r, g, b } = channels(argb);
+  return `${r}, ${g}, ${b}`;
+}
+
+/** `from` moved towards `to` by `amount` (0 to 1), opaque. */
+function mix(from: number, to: number, amount: number): number {
+  const a = channels(from);
+  const b = channels(to);
+  const lerp = (x: number, y: number) => Math.round(x + (y - x) * amount);
+  return (0xff000000 | (lerp(a.r, b.r) << 16) | (lerp(a.g, b.g) << 8) | lerp(a.b, b.b)) >>> 0;
+}
+
+/** Ionic's named colour: base, rgb triple, contrast, and the shade/tint it derives for pressed states. */
+function ionColor(name: string, base: number, contrast: number): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: cssColor(base),
+    [`--ion-color-${name}-rgb`]: rgbList(base),
+    [`--ion-color-${name}-contrast`]: cssColor(contrast),
+    [`--ion-color-${name}-contrast-rgb`]: rgbList(contrast),
+    [`--ion-color-${name}-shade`]: cssColor(mix(base, black, 0.12)),
+    [`--ion-color-${name}-tint`]: cssColor(mix(base, white, 0.1)),
+  };
+}
+
+function cssVariablesFor(scheme: ColorScheme, isDark: boolean): Record<string, string> {
+  const page = isDark ? pageDark : pageLight;
+  const text = scheme.onSurface;
+  const vars: Record<string, string> = {
+    "--ion-background-color": cssColor(page),
+    "--ion-background-color-rgb": rgbList(page),
+    "--ion-text-color": cssColor(text),
+    "--ion-text-color-rgb": rgbList(text),
+    ...ionColor("primary", scheme.primary, scheme.onPrimary),
+    ...ionColor("secondary", scheme.secondary, scheme.onSecondary),
+    ...ionColor("tertiary", scheme.tertiary, scheme.onTertiary),
+    ...ionColor("danger", scheme.error, scheme.onError),
+    ...ionColor("success", successGreen, white),
+    ...ionColor("warning", amber, black),
+    ...ionColor("medium", isDark ? textMutedDark : textMuted, isDark ? black : white),
+    ...ionColor("light", scheme.surfaceContainerHigh, scheme.onSurface),
+    ...ionColor("dark", scheme.inverseSurface, scheme.inverseOnSurface),
+    "--ion-toolbar-background": "transparent",
+    "--ion-toolbar-color": cssColor(text),
+    "--ion-toolbar-border-color": "transparent",
+    "--ion-item-background": "transparent",
+    "--ion-item-color": cssColor(text),
+    "--ion-card-background": cssColor(isDark ? 0xb31c1c1e : withOpacity(white, 0.7)),
+    "--ion-overlay-background-color": cssColor(isDark ? dialogDark : white),
+    "--ion-border-color": cssColor(withOpacity(scheme.outlineVariant, 0.5)),
+    "--ion-placeholder-color": cssColor(scheme.onSurfaceVariant),
+    "--ion-placeholder-opacity": "0.5",
+    "--ion-backdrop-color": cssColor(scheme.scrim),
+    "--ion-backdrop-opacity": "0.32",
+  };
+  // Ionic's neutral steps run from the background (step 0) towards the text colour (step 1000).
+  for (let step = 50; step < 1000; step += 50) {
+    vars[`--ion-background-color-step-${step}`] = cssColor(mix(page, text, step / 1000));
+    vars[`--ion-text-color-step-${step}`] = cssColor(mix(text, page, step / 1000));
+  }
+  for (const role of schemeRoles) vars[`--app-scheme-${kebab(role)}`] = cssColor(scheme[role]);
+  vars["--app-scheme-primary-rgb"] = rgbList(scheme.primary);
+
+  const tokens: Record<string, number> = {
+    page,
+    "ink-text": isDark ? white : inkText,
+    "ink-text-neutral": isDark ? white : inkTextNeutral,
+    "text-secondary": isDark ? textSecondaryDark : textSecondary,
+    "text-muted": isDark ? textMutedDark : textMuted,
+    card: isDark ? cardDark : cardLight,
+    "card-border": isDark ? cardBorderDark : cardBorderLight,
+    "surface-solid": isDark ? surfaceDark : white,
+    field: isDark ? fieldDark : fieldLight,
+    dialog: isDark ? dialogDark : white,
+    "input-fill": isDark ? 0x141e293b : 0x0dfa5894,
+    "input-border": withOpacity(scheme.outlineVariant, 0.3),
+    divider: withOpacity(scheme.outlineVariant, 0.5),
+    "button-outline": scheme.outlineVariant,
+    chip: scheme.surfaceContainerHighest,
+    "shimmer-base": scheme.surfaceContainerHighest,
+    "shimmer-highlight": scheme.surface,
+    "toast-background": scheme.inverseSurface,
+    "toast-text": scheme.inverseOnSurface,
+    "sheet-handle": withOpacity(scheme.onSurfaceVariant, 0.4),
+    "brand-pink": brandPink,
+    "brand-magenta": brandMagenta,
+    "seed-pink": seedPink,
+    "error-red": errorRed,
+    "danger-red": dangerRed,
+  };
+  for (const [name, argb] of Object.entries(tokens)) vars[`--app-${name}`] = cssColor(argb);
+  vars["--app-brand-gradient"] = brandGradient;
+  vars["--app-cta-gradient"] = ctaGradient;
+  vars["--app-icon-tile-pink"] = iconTilePink;
+  vars["--app-page-artwork"] = `url("${isDark ? backgroundArtwork.dark : backgroundArtwork.light}")`;
+  return vars;
+}
+
+const builtThemes = new Map<Brightness, AppTheme>();
+
+/** The complete light or dark theme: scheme, page colour and the CSS variables. Themes never change. */
+export function buildTheme(brightness: Brightness): AppTheme {
+  const cached = builtThemes.get(brightness);
+  if (cached) return cached;
+  const isDark = brightness === "dark";
+  const colorScheme = generateScheme(brightness);
+  const theme: AppTheme = Object.freeze({
+    brightness,
+    isDark,
+    colorScheme: Object.freeze(colorScheme),
+    scaffoldBackground: isDark ? pageDark : pageLight,
+    cssVariables: Object.freeze(cssVariablesFor(colorScheme, isDark)),
+  });
+  builtThemes.set(brightness, theme);
+  return theme;
+}
+
+/** The observable choice between the light and the dark theme, kept in the preference `theme_mode`. */
+export class ThemeProvider extends ChangeNotifier {
+  private mode: ThemeMode = "light";
+
+  constructor(private readonly storage: StorageService = StorageService.instance) {
+    super();
+  }
+
+  get themeMode(): ThemeMode {
+    return this.mode;
+  }
+
+  get isDark(): boolean {
+    return this.mode === "dark";
+  }
+
+  /** "dark" is dark; anything else, including nothing, is light. */
+  static parseThemeMode(text: string | null | undefined): ThemeMode {
+    return text === "dark" ? "dark" : "light";
+  }
+
+  parseThemeMode(text: string | null | undefined): ThemeMode {
+    return ThemeProvider.parseThemeMode(text);
+  }
+
+  async init(): Promise<void> {
+    this.mode = ThemeProvider.parseThemeMode(this.storage.getThemeMode());
+    this.notifyListeners();
+  }
+
+  /** Switches at once; the choice is written in the background and a failed write only costs persistence. */
+  setThemeMode(mode: ThemeMode): void {
+    this.mode = mode;
+    this.storage.setThemeMode(mode).catch((error: unknown) => console.debug(`保存主题失败: ${error}`));
+    this.notifyListeners();
+  }
+
+  get lightTheme(): AppTheme {
+    return this.buildTheme("light");
+  }
+
+  get darkTheme(): AppTheme {
+    return this.buildTheme("dark");
+  }
+
+  /** The theme of the mode in force. */
+  get theme(): AppTheme {
+    return this.buildTheme(this.mode);
+  }
+
+  buildTheme(brightness: Brightness): AppTheme {
+    return buildTheme(brightness);
+  }
+}
+
+const crossFadeMs = 200;
+const fadingClass = "app-theme-fading";
+let fadeTimer: ReturnType<typeof setTimeout> | undefined;
+
+function writeTheme(theme: AppTheme, root: HTMLElement): void {
+  for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
+  root.style.colorScheme = theme.brightness;
+  root.classList.toggle("ion-palette-dark", theme.isDark);
+  root.classList.toggle("app-dark", theme.isDark);
+  root.classList.toggle("app-light", !theme.isDark);
+  root.dataset.appTheme = theme.brightness;
+}
+
+/**
+ * Puts `theme` in force under `root`. The first call applies it directly; a change of brightness
+ * cross-fades for 200 ms (a view transition where the browser has one, else colour transitions).
+ */
+export function applyTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
+  const previous = root.dataset.appTheme;
+  if (previous === undefined || previous === theme.brightness) {
+    writeTheme(theme, root);
+    return;
+  }
+  const doc = root.ownerDocument;
+  const reduceMotion = doc.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  if (reduceMotion) {
+    writeTheme(theme, root);
+    return;
+  }
+  root.classList.add(fadingClass);
+  if (root === doc.documentElement && typeof doc.startViewTransition === "function") {
+    const transition = doc.startViewTransition(() => writeTheme(theme, root));
+    transition.finished.catch(() => undefined).finally(() => root.classList.remove(fadingClass));
+    transition.ready.catch(() => undefined);
+    return;
+  }
+  writeTheme(theme, root);
+  clearTimeout(fadeTimer);
+  fadeTimer = setTimeout(() => root.classList.remove(fadingClass), crossFadeMs);
+}
+
+/** The app's `ThemeProvider`; absent above the app root (the consent gate runs in the light theme). */
+export const ThemeContext = createContext<ThemeProvider | null>(null);
+
+const noProvider = new ChangeNotifier();
+
+/** The app's `ThemeProvider`, re-rendering the caller on every change. */
+export function useThemeProvider(): ThemeProvider {
+  const provider = useContext(ThemeContext);
+  useListenable(provider ?? noProvider);
+  if (!provider) throw new Error("useThemeProvider needs a ThemeContext provider above it");
+  return provider;
+}
+
+/** Whether the dark theme is in force (false without a provider), re-rendering the caller on a change. */
+export function useIsDark(): boolean {
+  const provider = useContext(ThemeContext);
+  useListenable(provider ?? noProvider);
+  return provider?.isDark ?? false;
+}
