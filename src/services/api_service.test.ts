@@ -469,6 +469,7 @@ describe("refreshToken", () => {
     floatingWindow.updateToken = () => Promise.reject(new Error("bridge down"));
     const api = makeApi();
     await expect(api.refreshToken()).resolves.toBe(true);
+    expect(floatingWindow.refreshTokens).toEqual(["r2"]);
     await api.get("/auth/me");
     expect(server.received.at(-1)?.headers.authorization).toBe("Bearer new");
   });

@@ -334,42 +334,43 @@ export class ApiService {
   }
 
   private async performRefresh(): Promise<boolean> {
-    const refreshToken = await this.storage.getRefreshToken();
-    if (!refreshToken) return false;
-    let accessToken: string;
-    let nextRefreshToken: string;
+    let tokens: { access: string; refresh: string } | undefined;
     try {
-      const response = await this.exchange(
-        `${this.baseUrl}/auth/refresh`,
-        {
-          method: "POST",
-          headers: { "Content-Type": jsonContentType },
-          body: JSON.stringify({ refresh_token: refreshToken }),
-        },
-        this.timeouts.refreshMs,
-        "POST /auth/refresh",
-      );
-      const envelope = JSON.parse(response.body) as unknown;
-      if (!isJsonMap(envelope) || !isSuccess(response.status)) return false;
-      const data = envelope.data;
-      if (!isJsonMap(data) || typeof data.access_token !== "string" || typeof data.refresh_token !== "string") {
-        return false;
-      }
-      accessToken = data.access_token;
-      nextRefreshToken = data.refresh_token;
-      await this.storage.setToken(accessToken);
-      await this.storage.setRefreshToken(nextRefreshToken);
-      this.setTokenDirectly(accessToken);
+      tokens = await this.requestNewTokens();
+      if (!tokens) return false;
+      await this.storage.setToken(tokens.access);
+      await this.storage.setRefreshToken(tokens.refresh);
     } catch {
-      return false; // network, time-out or a body that is not JSON
+      return false; // storage, network, time-out or a body that is not JSON
     }
-    try {
-      await this.floatingWindow.updateToken(accessToken);
-      await this.floatingWindow.updateRefreshToken(nextRefreshToken);
-    } catch {
-      // the floating window keeps its old tokens; the app's session is renewed regardless
-    }
+    this.setTokenDirectly(tokens.access);
+    // The floating window may keep its old tokens; the app's own session is renewed regardless.
+    await this.floatingWindow.updateToken(tokens.access).catch(() => {});
+    await this.floatingWindow.updateRefreshToken(tokens.refresh).catch(() => {});
     return true;
+  }
+
+  /** The new token pair, or nothing when there is no refresh token or the server refuses it. */
+  private async requestNewTokens(): Promise<{ access: string; refresh: string } | undefined> {
+    const refreshToken = await this.storage.getRefreshToken();
+    if (!refreshToken) return undefined;
+    const response = await this.exchange(
+      `${this.baseUrl}/auth/refresh`,
+      {
+        method: "POST",
+        headers: { "Content-Type": jsonContentType },
+        body: JSON.stringify({ refresh_token: refreshToken }),
+      },
+      this.timeouts.refreshMs,
+      "POST /auth/refresh",
+    );
+    const envelope = JSON.parse(response.body) as unknown;
+    if (!isJsonMap(envelope) || !isSuccess(response.status)) return undefined;
+    const data = envelope.data;
+    if (!isJsonMap(data) || typeof data.access_token !== "string" || typeof data.refresh_token !== "string") {
+      return undefined;
+    }
+    return { access: data.access_token, refresh: data.refresh_token };
   }
 
   // ---- endpoints ----
