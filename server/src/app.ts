@@ -1,0 +1,115 @@
+import { existsSync } from "node:fs";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { analysisRoutes } from "./analysis";
+import type { Coach } from "./analysis_record";
+import { appInfoRoutes, seedNotifications } from "./app_info";
+import { authRoutes } from "./auth_routes";
+import { CaptchaService } from "./captcha";
+import { type Clock, systemClock } from "./clock";
+import { ConfigError, defaultConfig, hasDevControls, type ServerConfig, type UpdateSettings } from "./config";
+import { type AppContext, requireSignIn } from "./context";
+import { openDatabase } from "./db";
+import { devRoutes } from "./dev_routes";
+import { ApiError, installErrorHandling } from "./errors";
+import { API_PREFIX, FaultPlan, installFaultHook } from "./faults";
+import { feedbackRoutes } from "./feedback";
+import { modelCoach } from "./model_coach";
+import { offlineCoach } from "./offline_coach";
+import { profileRoutes } from "./profile";
+import { SessionService } from "./sessions";
+import { DevSmsOutbox, SmsService } from "./sms";
+import { TargetStore, targetRoutes } from "./targets";
+import { UserStore } from "./users";
+
+export interface BuildOptions extends Partial<Omit<ServerConfig, "update">> {
+  update?: Partial<UpdateSettings>;
+  /** Replaces the wall clock (tests move time forward with it). */
+  clock?: Clock;
+  /** Replaces the coach chosen from the settings. */
+  coach?: Coach;
+}
+
+/** Builds the whole server; call listen() on the result, or inject() in tests. */
+export function buildServer(options: BuildOptions = {}): FastifyInstance {
+  const { clock = systemClock, coach, update, ...settings } = options;
+  const config: ServerConfig = { ...defaultConfig, ...settings, update: { ...defaultConfig.update, ...update } };
+  if (config.staticDir && !existsSync(`${config.staticDir}/index.html`)) {
+    throw new ConfigError(`LANQI_STATIC_DIR has no index.html: ${config.staticDir} (build the app first)`);
+  }
+
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    // pino's JSON lines per request drown the console; development prints one short line instead.
+    disableRequestLogging: true,
+    ajv: { customOptions: { allErrors: true, removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  });
+
+  // The app sends Content-Type: application/json on every request, including DELETE without a body.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "") done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+  installErrorHandling(app);
+  if (config.mode === "development") {
+    app.addHook("onResponse", async (request, reply) => {
+      console.log(`${request.method} ${request.url.split("?")[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
+    });
+  }
+
+  const db = openDatabase(config.dbFile);
+  app.addHook("onClose", async () => db.close());
+  seedNotifications(db);
+
+  const devControls = hasDevControls(config);
+  const outbox = devControls ? new DevSmsOutbox(config.mode === "development") : null;
+  const ctx: AppContext = {
+    config,
+    clock,
+    db,
+    users: new UserStore(db, clock),
+    sessions: new SessionService(db, clock, config, app.log),
+    captchas: new CaptchaService(db, clock),
+    sms: new SmsService(db, clock, outbox),
+    outbox,
+    targets: new TargetStore(db, clock),
+    coach: coach ?? (config.model ? modelCoach(config.model, app.log) : offlineCoach),
+  };
+
+  const faults = new FaultPlan();
+  if (devControls) installFaultHook(app, faults);
+
+  app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      appInfoRoutes(api, ctx);
+      api.register(async (secured) => {
+        secured.addHook("onRequest", requireSignIn(ctx));
+        profileRoutes(secured, ctx);
+        targetRoutes(secured, ctx);
+        analysisRoutes(secured, ctx);
+        feedbackRoutes(secured, ctx);
+      });
+      if (devControls) api.register(async (dev) => devRoutes(dev, ctx, faults), { prefix: "/__dev" });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (config.staticDir) {
+    app.register(fastifyStatic, { root: config.staticDir, wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0];
+    const isPage = (request.method === "GET" || request.method === "HEAD") && !path.startsWith("/api/");
+    if (config.staticDir && isPage) {
+      // Client-side routes (/login, /home, …) all load the single page.
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    }
+    throw new ApiError(404, "请求的接口不存在");
+  });
+
+  return app;
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from "fastify";
+import type { CaptchaVerdict } from "./captcha";
+import type { AppContext } from "./context";
+import { ApiError } from "./errors";
+import { SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS } from "./sms";
+import { userRecord } from "./users";
+import { objectSchema, text } from "./validation";
+
+export const PHONE_PATTERN = "^1[3-9][0-9]{9}$";
+const phone = { type: "string", pattern: PHONE_PATTERN } as const;
+
+const sendCodeSchema = objectSchema(
+  {
+    phone,
+    captcha_token: text(128, 1),
+    captcha_x: { type: "integer", minimum: 0, maximum: 1000 },
+  },
+  ["phone", "captcha_token", "captcha_x"],
+);
+
+const loginSchema = objectSchema({ phone, code: text(12, 1) }, ["phone", "code"]);
+const refreshSchema = objectSchema({ refresh_token: text(256, 1) }, ["refresh_token"]);
+
+// A refused puzzle must not read like a rate limit, so the app shakes the slider and offers a new one.
+const captchaRefusals: Record<Exclude<CaptchaVerdict, "accepted">, string> = {
+  wrong: "滑块验证未通过，请重新拖动",
+  expired: "滑块验证已过期，请重新验证",
+  unknown: "滑块验证已失效，请重新验证",
+};
+
+/** Sign-in routes; none of them needs a bearer token. */
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get("/auth/captcha", async () => ({ data: ctx.captchas.create() }));
+
+  app.post<{ Body: { phone: string; captcha_token: string; captcha_x: number } }>(
+    "/auth/send-sms-code",
+    { schema: { body: sendCodeSchema } },
+    async (request) => {
+      const { phone, captcha_token, captcha_x } = request.body;
+      const verdict = ctx.captchas.verify(captcha_token, captcha_x);
+      if (verdict !== "accepted") throw new ApiError(400, captchaRefusals[verdict]);
+      ctx.sms.send(phone);
+      return {
+        data: { sent: true, expires_in: SMS_CODE_TTL_MS / 1000, resend_after: SMS_RESEND_INTERVAL_MS / 1000 },
+      };
+    },
+  );
+
+  app.post<{ Body: { phone: string; code: string } }>(
+    "/auth/phone-login",
+    { schema: { body: loginSchema } },
+    async (request) => {
+      const { phone, code } = request.body;
+      ctx.sms.consume(phone, code.trim());
+      const user = ctx.users.findOrCreate(phone);
+      if (user.is_active !== 1) throw new ApiError(403, "账号已停用，请联系客服");
+      return { data: { ...ctx.sessions.start(user.id), user: userRecord(user) } };
+    },
+  );
+
+  app.post<{ Body: { refresh_token: string } }>(
+    "/auth/refresh",
+    { schema: { body: refreshSchema } },
+    async (request) => ({ data: ctx.sessions.refresh(request.body.refresh_token) }),
+  );
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from "fastify";
+import { seedNotifications } from "./app_info";
+import { PHONE_PATTERN } from "./auth_routes";
+import { isoTime } from "./clock";
+import type { AppContext } from "./context";
+import { clearDatabase } from "./db";
+import { ApiError, fieldProblem, ValidationFailure } from "./errors";
+import type { FaultPlan, FaultSpec } from "./faults";
+import { userRecord } from "./users";
+import { objectSchema, text } from "./validation";
+
+const phoneBody = objectSchema({ phone: { type: "string", pattern: PHONE_PATTERN } }, ["phone"]);
+const phoneQuery = phoneBody;
+
+const faultSchema = objectSchema(
+  {
+    path: text(300, 1),
+    method: { type: "string", enum: ["GET", "POST", "PUT", "DELETE"] },
+    times: { type: "integer", minimum: 1, maximum: 1000 },
+    status: { type: "integer", minimum: 100, maximum: 599 },
+    body: {},
+    html: { type: "string", maxLength: 100_000 },
+    delay_ms: { type: "integer", minimum: 0, maximum: 300_000 },
+    drop: { type: "boolean" },
+    scope: text(100, 1),
+  },
+  ["path"],
+);
+
+/** Controls for tests and local debugging. They exist only in development and test mode. */
+export function devRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultPlan): void {
+  const outbox = ctx.outbox;
+  if (!outbox) throw new Error("development controls need the development SMS outbox");
+
+  const userByPhone = (phone: string) => {
+    const user = ctx.users.findByPhone(phone);
+    if (!user) throw new ApiError(404, "该手机号还没有账号");
+    return user;
+  };
+
+  app.get<{ Querystring: { phone: string } }>("/sms-code", { schema: { querystring: phoneQuery } }, async (request) => {
+    const sent = outbox.last(request.query.phone);
+    if (!sent) throw new ApiError(404, "没有发给该手机号的验证码");
+    return { data: { ...sent, sent_at: isoTime(sent.sent_at), expires_at: isoTime(sent.expires_at) } };
+  });
+
+  app.get<{ Params: { token: string } }>("/captcha/:token", async (request) => {
+    const answer = ctx.captchas.answer(request.params.token);
+    if (!answer) throw new ApiError(404, "没有这个验证令牌");
+    return { data: { ...answer, expires_at: isoTime(answer.expires_at) } };
+  });
+
+  app.post<{ Body: FaultSpec }>("/faults", { schema: { body: faultSchema } }, async (request, reply) => {
+    const spec = request.body;
+    const acts = spec.status !== undefined || "body" in spec || spec.html !== undefined || spec.delay_ms || spec.drop;
+    if (!acts) {
+      throw new ValidationFailure([fieldProblem("status", "至少需要 status、body、html、delay_ms 或 drop 之一")]);
+    }
+    reply.status(201);
+    return { data: faults.add(spec) };
+  });
+
+  app.get("/faults", async () => ({ data: faults.list() }));
+
+  app.delete<{ Querystring: { scope?: string } }>(
+    "/faults",
+    { schema: { querystring: objectSchema({ scope: text(100, 1) }) } },
+    async (request) => ({ data: { cleared: faults.clear(request.query.scope) } }),
+  );
+
+  app.post<{ Body: { phone: string } }>("/tokens/expire", { schema: { body: phoneBody } }, async (request) => {
+    const user = userByPhone(request.body.phone);
+    return { data: { phone: user.phone, expired: ctx.sessions.expireAccess(user.id) } };
+  });
+
+  app.post<{ Body: { phone: string } }>("/tokens/revoke", { schema: { body: phoneBody } }, async (request) => {
+    const user = userByPhone(request.body.phone);
+    return { data: { phone: user.phone, revoked: ctx.sessions.revokeAll(user.id) } };
+  });
+
+  app.post<{ Body: { phone: string } }>("/session", { schema: { body: phoneBody } }, async (request) => {
+    const user = ctx.users.findOrCreate(request.body.phone);
+    return { data: { ...ctx.sessions.start(user.id), user: userRecord(user) } };
+  });
+
+  app.post("/reset", async () => {
+    clearDatabase(ctx.db);
+    seedNotifications(ctx.db);
+    outbox.clear();
+    faults.clear();
+    return { data: { reset: true } };
+  });
+}

@@ -1,0 +1,142 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+/** One entry of a 422 answer's `detail` list. */
+export interface FieldProblem {
+  loc: (string | number)[];
+  msg: string;
+  type: string;
+}
+
+/** A failure with a status and a Chinese explanation the client can show as it is. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export class ValidationFailure extends Error {
+  constructor(readonly problems: FieldProblem[]) {
+    super(problems.map((p) => p.msg).join("; "));
+  }
+}
+
+export function fieldProblem(field: string, msg: string, type = "value_error"): FieldProblem {
+  return { loc: ["body", field], msg, type };
+}
+
+const fieldNames: Record<string, string> = {
+  phone: "手机号",
+  code: "验证码",
+  captcha_token: "验证令牌",
+  captcha_x: "滑块位置",
+  refresh_token: "刷新令牌",
+  name: "称呼",
+  relation_stage: "关系阶段",
+  meeting_context: "认识背景",
+  notes: "备注",
+  avatar_data: "头像",
+  text: "聊天内容",
+  mode: "分析模式",
+  target_id: "目标档案",
+  images: "截图",
+  gender: "性别",
+  age: "年龄",
+  persona: "人设风格",
+  background: "背景信息",
+  content: "反馈内容",
+  page: "页码",
+  page_size: "每页数量",
+  platform: "平台",
+  version_code: "版本号",
+};
+
+function fieldLabel(field: string): string {
+  return fieldNames[field] ?? field;
+}
+
+interface SchemaError {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+}
+
+function schemaProblem(error: SchemaError, context: string): FieldProblem {
+  const path = error.instancePath
+    .split("/")
+    .filter(Boolean)
+    .map((part) => (/^\d+$/.test(part) ? Number(part) : part));
+  const { keyword, params } = error;
+  if (keyword === "required") path.push(String(params.missingProperty));
+  if (keyword === "additionalProperties") path.push(String(params.additionalProperty));
+  const field = [...path].reverse().find((p): p is string => typeof p === "string") ?? "";
+  const label = field ? fieldLabel(field) : "请求体";
+  const messages: Record<string, string> = {
+    required: `缺少必填字段：${label}`,
+    additionalProperties: `不支持的字段：${field}`,
+    type: `${label}的类型不正确，应为${typeName(String(params.type))}`,
+    enum: `${label}的取值不在允许范围内`,
+    minimum: `${label}不能小于 ${params.limit}`,
+    maximum: `${label}不能大于 ${params.limit}`,
+    minLength: `${label}不能为空`,
+    maxLength: `${label}不能超过 ${params.limit} 个字符`,
+    maxItems: `${label}最多 ${params.limit} 项`,
+    pattern: `${label}格式不正确`,
+  };
+  return { loc: [context, ...path], msg: messages[keyword] ?? `${label}不合法`, type: keyword };
+}
+
+function typeName(type: string): string {
+  const names: Record<string, string> = {
+    string: "文本",
+    integer: "整数",
+    number: "数字",
+    boolean: "布尔值",
+    array: "列表",
+    object: "对象",
+    "string,null": "文本或 null",
+  };
+  return names[type] ?? type;
+}
+
+function send(reply: FastifyReply, status: number, detail: unknown): void {
+  reply.status(status).type("application/json; charset=utf-8").send({ detail });
+}
+
+/** Every failure leaves the server as the JSON envelope, never as Fastify's own shape. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) return send(reply, error.statusCode, error.detail);
+    if (error instanceof ValidationFailure) return send(reply, 422, error.problems);
+    if (error.validation) {
+      const context = error.validationContext ?? "body";
+      return send(
+        reply,
+        422,
+        error.validation.map((e) => schemaProblem(e as SchemaError, context)),
+      );
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, "unhandled failure");
+      return send(reply, 500, "服务器内部错误，请稍后重试");
+    }
+    return send(reply, status, clientErrorText(error));
+  });
+}
+
+function clientErrorText(error: FastifyError): string {
+  switch (error.code) {
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+      return "请求体不是有效的 JSON";
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return "请求内容过大";
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+    case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
+      return "请求格式不正确，请使用 JSON";
+    default:
+      return "请求无效";
+  }
+}

@@ -1,0 +1,92 @@
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { isoTime } from "./clock";
+import { type AppContext, currentUser } from "./context";
+import { fieldProblem, ValidationFailure } from "./errors";
+import { objectSchema, text } from "./validation";
+
+const FIRST_REPLY =
+  "你好，感谢你的第一条反馈！我们已经收到，产品团队会认真评估。使用中遇到任何问题，都可以随时在这里告诉我们。";
+
+interface FeedbackRow {
+  id: string;
+  content: string;
+  status: string;
+  admin_reply: string | null;
+  replied_at: number | null;
+  created_at: number;
+}
+
+const submitSchema = objectSchema({ content: text(500, 1) }, ["content"]);
+const pageQuery = objectSchema({
+  page: { type: "string", pattern: "^[1-9][0-9]{0,5}$" },
+  page_size: { type: "string", pattern: "^[1-9][0-9]?$" },
+});
+
+function feedbackRecord(row: FeedbackRow) {
+  return {
+    id: row.id,
+    content: row.content,
+    status: row.status,
+    admin_reply: row.admin_reply,
+    replied_at: row.replied_at === null ? null : isoTime(row.replied_at),
+    created_at: isoTime(row.created_at),
+  };
+}
+
+export function feedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const countOfUser = ctx.db.prepare<[string], { count: number }>(
+    "SELECT COUNT(*) AS count FROM feedback WHERE user_id = ?",
+  );
+  const insert = ctx.db.prepare(
+    `INSERT INTO feedback (id, user_id, content, status, admin_reply, replied_at, created_at, seq)
+     VALUES (@id, @user_id, @content, @status, @admin_reply, @replied_at, @created_at, @seq)`,
+  );
+  const pageOfUser = ctx.db.prepare<[string, number, number], FeedbackRow>(
+    `SELECT id, content, status, admin_reply, replied_at, created_at FROM feedback
+     WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?`,
+  );
+
+  app.post<{ Body: { content: string } }>("/feedback", { schema: { body: submitSchema } }, async (request, reply) => {
+    const user = currentUser(request);
+    const content = request.body.content.trim();
+    if (!content) throw new ValidationFailure([fieldProblem("content", "反馈内容不能为空")]);
+    const now = ctx.clock();
+    const seq = countOfUser.get(user.id)?.count ?? 0;
+    // The service team's welcome reply arrives on a user's first feedback, so the reply view is never empty.
+    const first = seq === 0;
+    const row = {
+      id: randomUUID(),
+      user_id: user.id,
+      content,
+      status: first ? "replied" : "pending",
+      admin_reply: first ? FIRST_REPLY : null,
+      replied_at: first ? now : null,
+      created_at: now,
+      seq,
+    };
+    insert.run(row);
+    reply.status(201);
+    return { data: feedbackRecord(row) };
+  });
+
+  app.get<{ Querystring: { page?: string; page_size?: string } }>(
+    "/feedback",
+    { schema: { querystring: pageQuery } },
+    async (request) => {
+      const user = currentUser(request);
+      const page = Number(request.query.page ?? 1);
+      const pageSize = Math.min(50, Number(request.query.page_size ?? 20));
+      const total = countOfUser.get(user.id)?.count ?? 0;
+      return {
+        data: {
+          items: pageOfUser.all(user.id, pageSize, (page - 1) * pageSize).map(feedbackRecord),
+          page,
+          page_size: pageSize,
+          total,
+          pages: Math.max(1, Math.ceil(total / pageSize)),
+        },
+      };
+    },
+  );
+}
