@@ -55,7 +55,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   installErrorHandling(app);
   if (config.mode === "development") {
     app.addHook("onResponse", async (request, reply) => {
-      console.log(`${request.method} ${request.url.split("?")[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
+      console.log(
+        `${request.method} ${request.url.split("?")[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
+      );
     });
   }
 

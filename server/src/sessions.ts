@@ -101,21 +101,22 @@ export class SessionService {
 
   refresh(refreshToken: string): TokenPair {
     const hash = hashSecret(refreshToken);
-    return this.db.transaction(() => {
+    // The transaction returns rather than throws on reuse: a throw would roll the revocation back.
+    const outcome = this.db.transaction((): TokenPair | "expired" | "reused" => {
       const now = this.clock();
       const row = this.findRefresh.get(hash);
-      if (!row || row.revoked_at !== null || now >= row.expires_at) throw expiredSession();
-      if (row.rotated_at !== null) {
-        if (now - row.rotated_at > this.settings.refreshReuseGraceSeconds * 1000) {
-          this.revokeFamily.run(now, row.family_id);
-          this.log.warn({ userId: row.user_id }, "refresh token reused after rotation; session family revoked");
-          throw new ApiError(401, "登录状态异常，请重新登录");
-        }
-      } else {
-        this.markRotated.run(now, hash);
+      if (!row || row.revoked_at !== null || now >= row.expires_at) return "expired";
+      if (row.rotated_at === null) this.markRotated.run(now, hash);
+      else if (now - row.rotated_at > this.settings.refreshReuseGraceSeconds * 1000) {
+        this.revokeFamily.run(now, row.family_id);
+        this.log.warn({ userId: row.user_id }, "refresh token reused after rotation; session family revoked");
+        return "reused";
       }
       return this.issue(row.family_id, row.user_id, now);
     })();
+    if (outcome === "expired") throw expiredSession();
+    if (outcome === "reused") throw new ApiError(401, "登录状态异常，请重新登录");
+    return outcome;
   }
 
   /** Makes every live access token of the user expire now; refresh tokens keep working. */
