@@ -1,3 +1,4 @@
+import type { BackButtonEvent } from "@ionic/core";
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { Suspense, use, useEffect, useLayoutEffect, useState } from "react";
@@ -5,6 +6,7 @@ import { Route } from "react-router-dom";
 import { DialogHost } from "./core/state/dialogs";
 import { appNavigator } from "./core/state/navigator";
 import { ErrorBoundary } from "./core/widgets/error_screen";
+import { exitApp } from "./platform/app_exit";
 import { AuthContext, AuthProvider } from "./providers/auth_provider";
 import { applyTheme, ThemeContext, type ThemeProvider } from "./providers/theme_provider";
 import { useListenable } from "./core/state/change_notifier";
@@ -33,8 +35,21 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
   });
   const { routeInfo } = router;
   useEffect(() => {
-    if (bound && routeInfo?.routeAction === "pop") appNavigator.didPop();
+    // Back from the first real screen leaves the app, also when the browser still has older entries.
+    if (bound && routeInfo?.routeAction === "pop" && !appNavigator.didPop()) {
+      exitApp().catch((error: unknown) => console.debug(`退出应用失败: ${error}`));
+    }
   }, [bound, routeInfo]);
+  useEffect(() => {
+    // The system back key: go back while there is somewhere to go, otherwise close the app.
+    const onBackKey = (event: Event) =>
+      (event as BackButtonEvent).detail.register(1, (processNextHandler) => {
+        if (appNavigator.canPop()) processNextHandler();
+        else exitApp().catch((error: unknown) => console.debug(`退出应用失败: ${error}`));
+      });
+    document.addEventListener("ionBackButton", onBackKey);
+    return () => document.removeEventListener("ionBackButton", onBackKey);
+  }, []);
   return null;
 }
 
@@ -60,7 +75,7 @@ export function MyApp({ themeProvider }: { themeProvider: ThemeProvider }) {
   return (
     <ThemeContext.Provider value={themeProvider}>
       <AuthContext.Provider value={auth}>
-        <IonApp lang="zh-CN">
+        <IonApp>
           <IonReactRouter future={routerFuture}>
             <NavigatorBridge routes={routes} />
             <IonRouterOutlet>

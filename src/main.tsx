@@ -31,6 +31,8 @@ function installErrorHandlers(): void {
 async function start(): Promise<void> {
   setupIonicReact({ mode: "md" });
   document.title = appTitle;
+  // The toolkit's own texts follow en-US (the page language); the app's texts are Chinese.
+  document.body.lang = "zh-CN";
   // The process always starts at the launch screen, whatever address the page was opened with.
   window.history.replaceState(null, "", "/");
   await loadAppVersion();

@@ -75,7 +75,7 @@ function ConsentApp({ onAgree }: { onAgree: () => Promise<void> }) {
 
   const DocumentPage = openPage;
   return (
-    <IonApp lang="zh-CN">
+    <IonApp>
       <PrivacyConsentPage onAgree={onAgree} onOpenDocument={openDocument} />
       {DocumentPage && (
         <div className="consent-document-layer">

@@ -1,8 +1,8 @@
 /** Base address of the app's server API, set at build time (`VITE_API_BASE_URL`). */
-export const apiBaseUrl: string = import.meta.env.VITE_API_BASE_URL || "/api/v1";
+export const apiBaseUrl: string = import.meta.env?.VITE_API_BASE_URL || "/api/v1";
 
 /** Development-only switch: the simulated floating-window component for browsers and tests. */
-export const simulateFloatingWindow: boolean = import.meta.env.VITE_SIMULATE_FLOATING_WINDOW === "true";
+export const simulateFloatingWindow: boolean = import.meta.env?.VITE_SIMULATE_FLOATING_WINDOW === "true";
 
 export const appTitle = "岚栖AI情感对话教练";
 

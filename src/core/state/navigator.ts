@@ -100,13 +100,14 @@ export class AppNavigator {
 
   /**
    * The router has gone back, through `pop` or on its own (system back key, browser back): drop the top
-   * entry and settle its `push`.
+   * entry and settle its `push`. Answers false when there was nothing to go back to.
    */
-  didPop(): void {
+  didPop(): boolean {
     const result = this.pendingResult;
     this.pendingResult = undefined;
-    if (this.stack.length <= 1) return;
+    if (this.stack.length <= 1) return false;
     this.stack.pop()?.settle(result);
+    return true;
   }
 
   private settleAll(): void {

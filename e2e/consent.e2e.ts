@@ -1,0 +1,90 @@
+import { expect, test } from "@playwright/test";
+import { activePage, readPreference, seedPreferences, watchConsole } from "./support";
+
+const consentTexts = [
+  "岚栖AI情感对话教练",
+  "你的私人高情商聊天教练",
+  "欢迎使用本应用。在使用前，请阅读并同意",
+  "我们仅收集提供服务必需的信息：手机号、昵称、设备信息",
+  "你的聊天记录与截图仅用于当次分析，不保存完整内容；依法留存安全审核所需文本片段与审核记录",
+  "本应用面向成年人，不面向未满18周岁用户",
+  "你可随时查询、更正、删除个人信息及注销账号",
+  "《隐私政策》",
+  "《用户协议》",
+  "同意并继续",
+  "不同意并退出",
+];
+
+test("first start shows the consent screen; agreeing opens the launch screen, then login", async ({ page }) => {
+  const problems = watchConsole(page);
+  await page.goto("/some/deep/link");
+  const consent = page.locator(".consent-page");
+  for (const text of consentTexts) await expect(consent.getByText(text, { exact: true }).first()).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe("/");
+
+  await page.getByRole("button", { name: "同意并继续" }).click();
+  await expect(page.locator(".splash-page")).toBeVisible();
+  const splashShownAt = Date.now();
+  expect(await readPreference(page, "privacy_policy_agreed")).toBe("1");
+  await expect(page).toHaveURL(/\/login$/);
+  expect(Date.now() - splashShownAt).toBeGreaterThanOrEqual(500);
+  await expect(page.locator(".consent-page")).toHaveCount(0);
+  expect(problems).toEqual([]);
+});
+
+test("the policy links open the documents and back returns to the consent screen unchanged", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "《隐私政策》" }).click();
+  const document = page.locator(".consent-document-layer");
+  await expect(document.getByRole("main").getByRole("heading", { name: "隐私政策", level: 1 })).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).first().click();
+  await expect(page.locator(".consent-document-layer")).toHaveCount(0);
+
+  await page.getByRole("button", { name: "《用户协议》" }).click();
+  await expect(document.getByRole("main").getByRole("heading", { name: "用户协议", level: 1 })).toBeVisible();
+  await page.goBack();
+  await expect(page.locator(".consent-document-layer")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
+  expect(await readPreference(page, "privacy_policy_agreed")).toBeUndefined();
+});
+
+test("disagreeing opens the leave dialog; 再看看 stays, 退出应用 leaves the page", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "不同意并退出" }).click();
+  const dialog = page.locator("ion-alert");
+  await expect(dialog.getByText("不同意隐私政策")).toBeVisible();
+  await expect(
+    dialog.getByText("不同意《隐私政策》和《用户协议》将无法使用本应用。您可以退出应用，或返回查看政策内容。"),
+  ).toBeVisible();
+  await dialog.getByRole("button", { name: "再看看" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
+
+  await page.getByRole("button", { name: "不同意并退出" }).click();
+  await page.locator("ion-alert").getByRole("button", { name: "退出应用" }).click();
+  await expect(page).toHaveURL("about:blank");
+});
+
+test("a stored \"true\" is not consent", async ({ page }) => {
+  await seedPreferences(page, { privacy_policy_agreed: "true" });
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
+});
+
+test("with consent stored, a start goes straight to the launch screen and on to login", async ({ page }) => {
+  await seedPreferences(page, { privacy_policy_agreed: "1" });
+  await page.goto("/home");
+  await expect(page.locator(".splash-page")).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(activePage(page)).toBeVisible();
+});
+
+test("a stored dark theme is in force from the first screen", async ({ page }) => {
+  await seedPreferences(page, { privacy_policy_agreed: "1", theme_mode: "dark" });
+  await page.goto("/");
+  const splash = page.locator(".splash-page");
+  await expect(splash).toBeVisible();
+  const background = await splash.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(background).toBe("rgb(9, 9, 11)");
+  await expect(page.locator("html")).toHaveClass(/ion-palette-dark/);
+});
