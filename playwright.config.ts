@@ -31,7 +31,8 @@ export default defineConfig({
       PORT: String(port),
       LANQI_ENV: "test",
       LANQI_DB_FILE: ":memory:",
-      LANQI_STATIC_DIR: "dist",
+      // E2E_DIST lets several people test their own builds side by side.
+      LANQI_STATIC_DIR: process.env.E2E_DIST ?? "dist",
     },
   },
 });
