@@ -11,6 +11,8 @@ describe("parseCoachArgs", () => {
     [{ mode: null }, { mode: "full" }],
     [{ mode: "reply_only", target_id: "t1" }, { mode: "reply_only", targetId: "t1" }],
     [{ target_id: 42 }, { mode: "full" }],
+    [{ mode: "mystery" }, { mode: "mystery" }],
+    [{ mode: 3 }, { mode: "full" }],
   ])("%j → %j", (args, expected) => {
     expect(parseCoachArgs(args)).toEqual(expected);
   });

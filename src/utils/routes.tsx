@@ -93,18 +93,19 @@ export type CoachMode = "full" | "analysis_only" | "reply_only" | "recovery" | "
 export const coachModes: readonly CoachMode[] = ["full", "analysis_only", "reply_only", "recovery", "opening"];
 
 export interface CoachArgs {
-  mode: CoachMode;
+  /** One of `coachModes`, or any other text, which is sent unchanged. */
+  mode: string;
   targetId?: string;
 }
 
 /**
- * Reads the coach screen's route argument: a map with an optional `mode` (missing or null → "full") and
- * an optional text `target_id`. Anything else starts in "full" with no target.
+ * Reads the coach screen's route argument: a map with an optional text `mode` (missing or null → "full")
+ * and an optional text `target_id`. Anything else starts in "full" with no target.
  */
 export function parseCoachArgs(args: unknown): CoachArgs {
   if (typeof args !== "object" || args === null || Array.isArray(args)) return { mode: "full" };
   const map = args as Record<string, unknown>;
-  const mode = coachModes.find((m) => m === map.mode) ?? "full";
+  const mode = typeof map.mode === "string" ? map.mode : "full";
   const targetId = typeof map.target_id === "string" ? map.target_id : undefined;
   return { mode, targetId };
 }
