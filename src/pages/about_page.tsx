@@ -40,7 +40,7 @@ export function AboutPage() {
       <div className="info-list about-list">
         <div className="about-header">
           <AppLogo />
-          <h1 className="about-title">{appTitle}</h1>
+          <h2 className="about-title">{appTitle}</h2>
           <p className="about-version">{`版本 ${appVersion}`}</p>
         </div>
         <FigmaCard contentInsets="16px" className="about-card">
