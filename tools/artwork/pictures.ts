@@ -1,14 +1,15 @@
 // Every picture of the app's artwork, each written as SVG in its own design units and drawn at
 // roughly two to three times the size it is shown at.
 import {
-  bezierPoint,
   blur,
   bubblePath,
   glowStops,
+  gradient,
   heartPath,
   linear,
   type Point,
   palette,
+  pointOnHeart,
   radial,
   shadow,
   sparklePath,
@@ -25,16 +26,8 @@ export interface Picture {
   svg: string;
 }
 
-const brand = (id: string) =>
-  linear(id, [
-    [0, palette.brandPink],
-    [1, palette.brandMagenta],
-  ]);
-const cta = (id: string) =>
-  linear(id, [
-    [0, palette.ctaBlue],
-    [1, palette.ctaMagenta],
-  ]);
+const brand = (id: string) => gradient(id, palette.brandPink, palette.brandMagenta);
+const cta = (id: string) => gradient(id, palette.ctaBlue, palette.ctaMagenta);
 
 // ---------------------------------------------------------------------------------------------
 // Logo: a white speech bubble holding a heart, on a rounded brand-gradient tile. The corners are
@@ -162,13 +155,7 @@ function icon(file: string, defs: string, body: string): Picture {
 const iconShadow = (color: string) => shadow("drop", 0.9, 0.9, color, 0.24);
 
 function iconOpening(): Picture {
-  const defs =
-    brand("fill") +
-    linear("spark", [
-      [0, "#B69CFF"],
-      [1, palette.violet],
-    ]) +
-    iconShadow("#B0206F");
+  const defs = brand("fill") + gradient("spark", "#B69CFF", palette.violet) + iconShadow("#B0206F");
   const body =
     `<g filter="url(#drop)">` +
     `<path d="${bubblePath(4, 10, 33, 26, 11, "left")}" fill="url(#fill)"/>` +
@@ -181,22 +168,9 @@ function iconOpening(): Picture {
 
 function iconAnalysis(): Picture {
   const defs =
-    linear(
-      "bar",
-      [
-        [0, "#9AA9FF"],
-        [1, "#7C6CF0"],
-      ],
-      0,
-      0,
-      0,
-      1,
-    ) +
+    gradient("bar", "#9AA9FF", "#7C6CF0", "toBottom") +
     cta("ring") +
-    linear("handle", [
-      [0, palette.indigo],
-      [1, "#4F46E5"],
-    ]) +
+    gradient("handle", palette.indigo, "#4F46E5") +
     iconShadow("#3F3AA8");
   const body =
     `<g filter="url(#drop)">` +
@@ -210,13 +184,7 @@ function iconAnalysis(): Picture {
 }
 
 function iconReply(): Picture {
-  const defs =
-    linear("back", [
-      [0, "#93A6FF"],
-      [1, palette.ctaBlue],
-    ]) +
-    brand("front") +
-    iconShadow("#3A4DB8");
+  const defs = gradient("back", "#93A6FF", palette.ctaBlue) + brand("front") + iconShadow("#3A4DB8");
   const body =
     `<g filter="url(#drop)">` +
     `<path d="${bubblePath(3, 6, 29, 21, 10, "left")}" fill="url(#back)"/>` +
@@ -241,13 +209,7 @@ function iconRecovery(): Picture {
   const tip: Point = [ex + tangent[0] * 5.2, ey + tangent[1] * 5.2];
   const side1 = at(end, r + 4.6);
   const side2 = at(end, r - 4.6);
-  const defs =
-    linear("arc", [
-      [0, "#2DD4BF"],
-      [1, "#0D9488"],
-    ]) +
-    brand("heart") +
-    iconShadow("#0F766E");
+  const defs = gradient("arc", "#2DD4BF", "#0D9488") + brand("heart") + iconShadow("#0F766E");
   const body =
     `<g filter="url(#drop)">` +
     `<path d="M${sx.toFixed(2)} ${sy.toFixed(2)}A${r} ${r} 0 1 1 ${ex.toFixed(2)} ${ey.toFixed(2)}" fill="none" stroke="url(#arc)" stroke-width="4.4" stroke-linecap="round"/>` +
@@ -259,13 +221,7 @@ function iconRecovery(): Picture {
 }
 
 function iconFloating(): Picture {
-  const defs =
-    linear("back", [
-      [0, "#B7C0FF"],
-      [1, "#9C86F5"],
-    ]) +
-    brand("front") +
-    iconShadow("#B0206F");
+  const defs = gradient("back", "#B7C0FF", "#9C86F5") + brand("front") + iconShadow("#B0206F");
   const body =
     `<g filter="url(#drop)">` +
     `<rect x="3.5" y="5" width="31" height="27" rx="7" fill="url(#back)"/>` +
@@ -278,13 +234,7 @@ function iconFloating(): Picture {
 }
 
 function iconTargets(): Picture {
-  const defs =
-    linear("card", [
-      [0, "#8E9EFF"],
-      [1, palette.violet],
-    ]) +
-    brand("badge") +
-    iconShadow("#3F3AA8");
+  const defs = gradient("card", "#8E9EFF", palette.violet) + brand("badge") + iconShadow("#3F3AA8");
   const body =
     `<g filter="url(#drop)">` +
     `<rect x="3" y="10" width="38" height="30" rx="7.5" fill="url(#card)"/>` +
@@ -325,23 +275,10 @@ function onboardAi(): Picture {
   const halo = backdrop(150, 152, 140);
   const defs =
     halo.defs +
-    linear(
-      "card",
-      [
-        [0, "#FFFFFF"],
-        [1, "#FFF1F8"],
-      ],
-      0,
-      0,
-      0,
-      1,
-    ) +
+    gradient("card", "#FFFFFF", "#FFF1F8", "toBottom") +
     brand("brand") +
     cta("ring") +
-    linear("handle", [
-      [0, "#7C6CF0"],
-      [1, "#5B50E0"],
-    ]) +
+    gradient("handle", "#7C6CF0", "#5B50E0") +
     cta("badge") +
     shadow("cardShadow", 10, 12, "#B0307A", 0.22) +
     shadow("lensShadow", 6, 7, "#4338CA", 0.28);
@@ -397,32 +334,9 @@ function onboardCube(): Picture {
     `<circle cx="${x - r * 0.35}" cy="${y - r * 0.38}" r="${r * 0.3}" fill="#FFFFFF" fill-opacity="0.75"/>`;
   const defs =
     halo.defs +
-    linear("top", [
-      [0, "#FFA3B7"],
-      [1, "#F86BCB"],
-    ]) +
-    linear(
-      "left",
-      [
-        [0, "#9BA9FF"],
-        [1, "#7868F0"],
-      ],
-      0,
-      0,
-      1,
-      1,
-    ) +
-    linear(
-      "right",
-      [
-        [0, "#EF45C0"],
-        [1, "#A452F2"],
-      ],
-      0,
-      0,
-      1,
-      1,
-    ) +
+    gradient("top", "#FFA3B7", "#F86BCB") +
+    gradient("left", "#9BA9FF", "#7868F0", "toBottomRight") +
+    gradient("right", "#EF45C0", "#A452F2", "toBottomRight") +
     linear(
       "orbit",
       [
@@ -430,10 +344,7 @@ function onboardCube(): Picture {
         [0.5, "#A99BFF", 0.9],
         [1, "#6FD6C4", 0.9],
       ],
-      0,
-      0,
-      1,
-      0,
+      "toRight",
     ) +
     radial(
       "orbPink",
@@ -484,7 +395,8 @@ function onboardCube(): Picture {
     halo.body +
     `<ellipse cx="150" cy="246" rx="86" ry="14" fill="url(#floor)"/>` +
     ring("back") +
-    orb(254, 157, 8, "orbViolet") +
+    orb(37, 163, 8.5, "orbViolet") +
+    orb(263, 163, 8.5, "orbBlue") +
     `<g filter="url(#cubeShadow)">${face(left, "left")}${face(right, "right")}${face(top, "top")}</g>` +
     `<path d="M${150 - k} 110L150 150L${150 + k} 110M150 150V230" fill="none" stroke="#FFFFFF" stroke-opacity="0.55" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/>` +
     `<g transform="translate(150 110) scale(1 0.577)"><path d="${heartPath(0, 2, 21)}" fill="#FFFFFF"/></g>` +
@@ -494,9 +406,8 @@ function onboardCube(): Picture {
     `<circle cx="0" cy="0" r="17" stroke-opacity="0.92"/><path d="M-8 3C-5 10 5 10 8 3"/>` +
     `<circle cx="-6" cy="-5" r="1.2" stroke-width="4.6"/><circle cx="6" cy="-5" r="1.2" stroke-width="4.6"/></g>` +
     ring("front") +
-    orb(32, 172, 10, "orbPink") +
-    orb(263, 189, 10, "orbBlue") +
-    orb(118, 212, 11, "orbMint") +
+    orb(73, 205, 10.5, "orbPink") +
+    orb(210, 209, 10.5, "orbMint") +
     sparkles([
       [236, 74, 9, "#FF9EC4"],
       [62, 90, 6, "#B9ADFF"],
@@ -506,34 +417,27 @@ function onboardCube(): Picture {
 }
 
 function onboardHeart(): Picture {
-  const halo = backdrop(160, 140, 136);
-  const p0: Point = [40, 262];
-  const p1: Point = [128, 270];
-  const p2: Point = [70, 196];
-  const p3: Point = [134, 192];
-  const q1: Point = [190, 188];
-  const q2: Point = [182, 176];
-  const q3: Point = [182, 160];
-  const path = `M${p0.join(" ")}C${p1.join(" ")} ${p2.join(" ")} ${p3.join(" ")}C${q1.join(" ")} ${q2.join(" ")} ${q3.join(" ")}`;
-  const stageColours = ["#60A5FA", "#34D399", "#FBBF24", "#F97316"];
-  const milestones: Point[] = [
-    bezierPoint(p0, p1, p2, p3, 0.08),
-    bezierPoint(p0, p1, p2, p3, 0.5),
-    bezierPoint(p0, p1, p2, p3, 0.93),
-    bezierPoint(p3, q1, q2, q3, 0.45),
-  ];
+  const halo = backdrop(150, 146, 138);
+  const [cx, cy, size] = [150, 152, 96];
+  const progress = 0.68;
+  const outline = heartPath(cx, cy, size);
+  const stageColours = ["#60A5FA", "#34D399", "#FBBF24"];
+  const milestones = [0.1, 0.3, 0.5].map((f) => pointOnHeart(cx, cy, size, f));
+  const [hx, hy] = pointOnHeart(cx, cy, size, progress);
   const defs =
     halo.defs +
+    linear("track", [
+      [0, "#D9D3FF", 0.55],
+      [1, "#FFC7DD", 0.55],
+    ]) +
     linear(
-      "road",
+      "progress",
       [
-        [0, "#C9C4FF", 0.55],
-        [1, "#FFB6D3", 0.75],
+        [0, "#FF8FA6"],
+        [0.55, palette.brandMagenta],
+        [1, "#A452F2"],
       ],
-      0,
-      1,
-      1,
-      0,
+      "toBottomRight",
     ) +
     linear("heart", [
       [0, "#FF7890"],
@@ -544,29 +448,29 @@ function onboardHeart(): Picture {
       [0, "#FFFFFF", 0.85],
       [1, "#FFFFFF", 0],
     ]) +
-    shadow("heartShadow", 12, 12, "#C0206F", 0.32) +
+    radial("headGlow", glowStops(palette.brandMagenta, 0.55)) +
+    shadow("heartShadow", 10, 10, "#C0206F", 0.32) +
     shadow("dotShadow", 2, 2.2, "#4B2A6A", 0.25) +
     blur("soft", 3);
+  const dot = ([x, y]: Point, r: number, fill: string) =>
+    `<g filter="url(#dotShadow)"><circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r}" fill="#FFFFFF"/></g>` +
+    `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(r * 0.58).toFixed(1)}" fill="${fill}"/>`;
   const body =
     halo.body +
-    `<path d="${path}" fill="none" stroke="url(#road)" stroke-width="22" stroke-linecap="round"/>` +
-    `<path d="${path}" fill="none" stroke="#FFFFFF" stroke-width="3" stroke-dasharray="7 9" stroke-linecap="round"/>` +
-    milestones
-      .map(
-        ([x, y], i) =>
-          `<g filter="url(#dotShadow)"><circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="10" fill="#FFFFFF"/></g>` +
-          `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="6" fill="${stageColours[i]}"/>`,
-      )
-      .join("") +
-    `<g filter="url(#heartShadow)"><path d="${heartPath(182, 106, 60)}" fill="url(#heart)"/></g>` +
-    `<ellipse cx="154" cy="76" rx="17" ry="10" transform="rotate(-38 154 76)" fill="url(#gloss)" filter="url(#soft)"/>` +
-    `<circle cx="142" cy="98" r="4" fill="#FFFFFF" fill-opacity="0.6"/>` +
-    `<path d="M170 110L180 120L198 98" fill="none" stroke="#FFFFFF" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="${outline}" fill="none" stroke="url(#track)" stroke-width="16" stroke-linejoin="round"/>` +
+    `<path d="${outline}" pathLength="100" fill="none" stroke="url(#progress)" stroke-width="16" stroke-linecap="round" stroke-dasharray="${progress * 100} 100"/>` +
+    `<path d="${outline}" pathLength="100" fill="none" stroke="#FFFFFF" stroke-opacity="0.7" stroke-width="2.4" stroke-linecap="round" stroke-dasharray="1.2 3.2" stroke-dashoffset="${-progress * 100 - 3}"/>` +
+    milestones.map((p, i) => dot(p, 10, stageColours[i])).join("") +
+    `<circle cx="${hx.toFixed(1)}" cy="${hy.toFixed(1)}" r="26" fill="url(#headGlow)"/>` +
+    dot([hx, hy], 13, palette.brandMagenta) +
+    `<g filter="url(#heartShadow)"><path d="${heartPath(cx, cy - 4, 48)}" fill="url(#heart)"/></g>` +
+    `<ellipse cx="${cx - 24}" cy="${cy - 34}" rx="13" ry="8" transform="rotate(-38 ${cx - 24} ${cy - 34})" fill="url(#gloss)" filter="url(#soft)"/>` +
+    `<circle cx="${cx - 33}" cy="${cy - 16}" r="3.4" fill="#FFFFFF" fill-opacity="0.6"/>` +
     sparkles([
-      [252, 54, 10, "#FF9EC4"],
-      [88, 72, 7, "#B9ADFF"],
-      [262, 150, 5, "#C4B5FD"],
-      [70, 130, 4.5, "#FFB3CF"],
+      [258, 40, 9, "#FF9EC4"],
+      [40, 46, 6.5, "#B9ADFF"],
+      [270, 200, 5, "#C4B5FD"],
+      [30, 206, 4.5, "#FFB3CF"],
     ]);
   return illustration("onboard_heart.png", 300, 300, 2, defs, body);
 }
@@ -589,70 +493,24 @@ function illusPlane(): Picture {
   const poly = (pts: Point[]) => pts.map((p) => p.join(",")).join(" ");
   const defs =
     halo.defs +
-    linear(
-      "wingTop",
-      [
-        [0, "#FFFFFF"],
-        [1, "#FFE3F0"],
-      ],
-      1,
-      0,
-      0,
-      1,
-    ) +
-    linear(
-      "wingSide",
-      [
-        [0, "#FF7D93"],
-        [1, palette.brandMagenta],
-      ],
-      1,
-      0,
-      0,
-      1,
-    ) +
-    linear("keel", [
-      [0, "#C2259C"],
-      [1, "#8E2AA8"],
-    ]) +
+    gradient("wingTop", "#FFFFFF", "#FFE3F0", "toBottomLeft") +
+    gradient("wingSide", "#FF7D93", palette.brandMagenta, "toBottomLeft") +
+    gradient("keel", "#C2259C", "#8E2AA8") +
     linear(
       "trail",
       [
         [0, "#B9ADFF", 0.3],
         [1, "#FF8FB6", 1],
       ],
-      0,
-      1,
-      1,
-      0,
+      "toTopRight",
     ) +
-    linear(
-      "cloudWhite",
-      [
-        [0, "#FFFFFF"],
-        [1, "#EEEAFF"],
-      ],
-      0,
-      0,
-      0,
-      1,
-    ) +
-    linear(
-      "cloudPink",
-      [
-        [0, "#FFFFFF"],
-        [1, "#FFE1EE"],
-      ],
-      0,
-      0,
-      0,
-      1,
-    ) +
+    gradient("cloudWhite", "#FFFFFF", "#EEEAFF", "toBottom") +
+    gradient("cloudPink", "#FFFFFF", "#FFE1EE", "toBottom") +
     shadow("planeShadow", 12, 11, "#A0287A", 0.3) +
     shadow("cloudShadow", 4, 5, "#6B4FA0", 0.18);
   const body =
     halo.body +
-    `<path d="M34 258C84 268 118 246 110 218C104 196 78 204 86 222C94 240 126 222 140 196" fill="none" stroke="url(#trail)" stroke-width="4" stroke-dasharray="1 11" stroke-linecap="round"/>` +
+    `<path d="M28 262C72 268 98 244 106 220C112 202 120 192 134 184" fill="none" stroke="url(#trail)" stroke-width="4" stroke-dasharray="1 11" stroke-linecap="round"/>` +
     cloud(226, 226, 1.25, "cloudPink") +
     cloud(64, 88, 0.85, "cloudWhite") +
     `<g filter="url(#planeShadow)">` +
@@ -700,55 +558,17 @@ function bust(cx: number, id: "her" | "his"): string {
 }
 
 function illusGender(): Picture {
-  const halo = backdrop(80, 62, 62);
+  const halo = backdrop(80, 58, 52);
   const defs =
     halo.defs +
-    linear("herHair", [
-      [0, "#FF6F93"],
-      [1, "#D9339F"],
-    ]) +
-    linear("herBody", [
-      [0, "#FF9BB0"],
-      [1, palette.brandMagenta],
-    ]) +
-    linear(
-      "herHead",
-      [
-        [0, "#FFF4F7"],
-        [1, "#FFDDE7"],
-      ],
-      0,
-      0,
-      0,
-      1,
-    ) +
-    linear("herInk", [
-      [0, "#9B2D6F"],
-      [1, "#9B2D6F"],
-    ]) +
-    linear("hisHair", [
-      [0, "#7483F7"],
-      [1, "#4F46C8"],
-    ]) +
-    linear("hisBody", [
-      [0, "#9EB0FF"],
-      [1, "#6E62EE"],
-    ]) +
-    linear(
-      "hisHead",
-      [
-        [0, "#F7F5FF"],
-        [1, "#E4E0FA"],
-      ],
-      0,
-      0,
-      0,
-      1,
-    ) +
-    linear("hisInk", [
-      [0, "#3F3A8F"],
-      [1, "#3F3A8F"],
-    ]) +
+    gradient("herHair", "#FF6F93", "#D9339F") +
+    gradient("herBody", "#FF9BB0", palette.brandMagenta) +
+    gradient("herHead", "#FFF4F7", "#FFDDE7", "toBottom") +
+    gradient("herInk", "#9B2D6F", "#9B2D6F") +
+    gradient("hisHair", "#7483F7", "#4F46C8") +
+    gradient("hisBody", "#9EB0FF", "#6E62EE") +
+    gradient("hisHead", "#F7F5FF", "#E4E0FA", "toBottom") +
+    gradient("hisInk", "#3F3A8F", "#3F3A8F") +
     brand("heart") +
     shadow("personShadow", 4, 4, "#6B2A7A", 0.22);
   const body =
@@ -766,116 +586,64 @@ function illusGender(): Picture {
 }
 
 function illusButterfly(): Picture {
-  const halo = backdrop(66, 52, 54);
-  const wing = (d: string, fill: string) => `<path d="${d}" fill="url(#${fill})"/>`;
-  const upperLeft = "M62 46C50 18 22 8 14 20C6 32 22 54 60 52Z";
-  const lowerLeft = "M60 54C40 54 24 66 30 80C36 92 54 82 62 60Z";
+  const halo = backdrop(66, 50, 48);
+  const upper = "M64 44C56 26 34 10 20 14C8 18 10 38 22 48C32 55 50 55 63 52Z";
+  const upperSheen = "M60 45C52 32 36 20 26 21C18 23 19 35 27 42C36 48 50 49 60 48Z";
+  const lower = "M63 54C50 54 32 60 30 74C29 86 42 88 50 80C56 73 61 64 64 58Z";
+  const lowerSheen = "M61 57C52 58 40 63 38 72C37 79 44 80 49 75C54 70 58 64 61 59Z";
   const mirror = (d: string) => `<g transform="translate(132 0) scale(-1 1)">${d}</g>`;
   const defs =
     halo.defs +
+    gradient("upper", "#FF7A92", palette.brandMagenta) +
+    gradient("lower", "#B4A8FF", "#7E6CF2", "toTopRight") +
+    gradient("bodyFill", "#8A3E8E", "#5B2D7A", "toBottom") +
     linear(
-      "upper",
+      "trail",
       [
-        [0, "#FF7A92"],
-        [1, palette.brandMagenta],
+        [0, "#B9ADFF", 0.2],
+        [1, "#FF8FB6", 0.9],
       ],
-      0,
-      0,
-      1,
-      1,
+      "toTopRight",
     ) +
-    linear(
-      "lower",
-      [
-        [0, "#B4A8FF"],
-        [1, "#7E6CF2"],
-      ],
-      0,
-      1,
-      1,
-      0,
-    ) +
-    linear(
-      "bodyFill",
-      [
-        [0, "#8A3E8E"],
-        [1, "#5B2D7A"],
-      ],
-      0,
-      0,
-      0,
-      1,
-    ) +
-    linear("trail", [
-      [0, "#B9ADFF", 0.2],
-      [1, "#FF8FB6", 0.9],
-    ]) +
     shadow("wingShadow", 4, 4, "#8E2A8A", 0.25);
   const leftWings =
-    wing(upperLeft, "upper") +
-    wing(lowerLeft, "lower") +
-    `<circle cx="28" cy="24" r="4" fill="#FFFFFF" fill-opacity="0.75"/>` +
-    `<circle cx="38" cy="34" r="2.4" fill="#FFFFFF" fill-opacity="0.6"/>` +
-    `<circle cx="40" cy="72" r="3" fill="#FFFFFF" fill-opacity="0.65"/>`;
+    `<path d="${upper}" fill="url(#upper)"/>` +
+    `<path d="${lower}" fill="url(#lower)"/>` +
+    `<path d="${upperSheen}" fill="#FFFFFF" fill-opacity="0.16"/>` +
+    `<path d="${lowerSheen}" fill="#FFFFFF" fill-opacity="0.18"/>` +
+    `<circle cx="22" cy="25" r="3.4" fill="#FFFFFF" fill-opacity="0.8"/>` +
+    `<circle cx="30.5" cy="19" r="1.7" fill="#FFFFFF" fill-opacity="0.7"/>` +
+    `<circle cx="39" cy="78" r="2.4" fill="#FFFFFF" fill-opacity="0.7"/>`;
   const body =
     halo.body +
-    `<path d="M6 92C20 96 22 82 16 78C10 74 4 84 14 88C24 92 30 86 34 80" fill="none" stroke="url(#trail)" stroke-width="1.8" stroke-dasharray="0.5 5" stroke-linecap="round"/>` +
-    `<g transform="rotate(-10 66 52)">` +
+    `<path d="M4 96C16 99 24 92 31 85" fill="none" stroke="url(#trail)" stroke-width="1.8" stroke-dasharray="0.5 4.5" stroke-linecap="round"/>` +
+    `<g transform="translate(66 52) scale(0.94) rotate(-10) translate(-66 -52)">` +
     `<g filter="url(#wingShadow)">${leftWings}${mirror(leftWings)}</g>` +
-    `<rect x="62" y="36" width="8" height="44" rx="4" fill="url(#bodyFill)"/>` +
-    `<circle cx="66" cy="33" r="5" fill="url(#bodyFill)"/>` +
-    `<path d="M64 29C62 20 56 14 50 14M68 29C70 20 76 14 82 14" fill="none" stroke="#6B2D7A" stroke-width="1.8" stroke-linecap="round"/>` +
-    `<circle cx="50" cy="14" r="2.4" fill="${palette.brandPink}"/><circle cx="82" cy="14" r="2.4" fill="${palette.brandPink}"/>` +
+    `<rect x="62.5" y="38" width="7" height="38" rx="3.5" fill="url(#bodyFill)"/>` +
+    `<circle cx="66" cy="35" r="4.6" fill="url(#bodyFill)"/>` +
+    `<path d="M64.5 31.5C63 23 58 17 52 16M67.5 31.5C69 23 74 17 80 16" fill="none" stroke="#6B2D7A" stroke-width="1.7" stroke-linecap="round"/>` +
+    `<circle cx="52" cy="16" r="2.4" fill="${palette.brandPink}"/><circle cx="80" cy="16" r="2.4" fill="${palette.brandPink}"/>` +
     `</g>` +
     sparkles([
-      [116, 84, 5, "#FFB3CF"],
-      [120, 14, 4, "#B9ADFF"],
-      [12, 40, 3.5, "#FF9EC4"],
+      [118, 86, 5, "#FFB3CF"],
+      [122, 16, 4, "#B9ADFF"],
+      [10, 42, 3.5, "#FF9EC4"],
     ]);
   return illustration("illus_butterfly.png", 132, 100, 3, defs, body);
 }
 
 function illusPersona(): Picture {
-  const halo = backdrop(60, 44, 46);
+  const halo = backdrop(60, 42, 40);
   const tag = (x: number, y: number, fill: string, mark: string) =>
     `<g filter="url(#tagShadow)"><path d="${bubblePath(x, y, 34, 18, 9, "left")}" fill="url(#${fill})"/></g>${mark}`;
   const defs =
     halo.defs +
-    linear("avatarRing", [
-      [0, palette.brandPink],
-      [1, palette.brandMagenta],
-    ]) +
-    linear(
-      "avatarFill",
-      [
-        [0, "#FFF4F8"],
-        [1, "#FFDCEA"],
-      ],
-      0,
-      0,
-      0,
-      1,
-    ) +
-    linear(
-      "person",
-      [
-        [0, "#FF8FA6"],
-        [1, "#E645B5"],
-      ],
-      0,
-      0,
-      0,
-      1,
-    ) +
+    gradient("avatarRing", palette.brandPink, palette.brandMagenta) +
+    gradient("avatarFill", "#FFF4F8", "#FFDCEA", "toBottom") +
+    gradient("person", "#FF8FA6", "#E645B5", "toBottom") +
     brand("pinkTag") +
-    linear("lavTag", [
-      [0, "#A9B4FF"],
-      [1, "#8069F0"],
-    ]) +
-    linear("mintTag", [
-      [0, "#5EE0C8"],
-      [1, "#14A8B8"],
-    ]) +
+    gradient("lavTag", "#A9B4FF", "#8069F0") +
+    gradient("mintTag", "#5EE0C8", "#14A8B8") +
     shadow("tagShadow", 2.5, 2.5, "#6B2A7A", 0.22) +
     `<clipPath id="avatarClip"><circle cx="38" cy="44" r="25"/></clipPath>`;
   const body =
@@ -908,49 +676,17 @@ function illusPersona(): Picture {
 
 function illusFeedback(): Picture {
   const defs =
-    linear(
-      "paper",
-      [
-        [0, "#FFFFFF"],
-        [1, "#FFEAF4"],
-      ],
-      0,
-      0,
-      0,
-      1,
-    ) +
-    linear(
-      "flap",
-      [
-        [0, "#FFF6FA"],
-        [1, "#FFD3E6"],
-      ],
-      0,
-      0,
-      0,
-      1,
-    ) +
-    linear(
-      "pocket",
-      [
-        [0, "#FFFFFF"],
-        [1, "#FFE4F0"],
-      ],
-      0,
-      0,
-      0,
-      1,
-    ) +
-    linear("seal", [
-      [0, "#FF7A90"],
-      [1, "#F0409F"],
-    ]) +
+    gradient("paper", "#FFFFFF", "#FFEAF4", "toBottom") +
+    gradient("flap", "#FFF6FA", "#FFD3E6", "toBottom") +
+    gradient("pocket", "#FFFFFF", "#FFE4F0", "toBottom") +
+    gradient("seal", "#FF7A90", "#F0409F") +
     shadow("lift", 4, 4.5, "#9A0F6E", 0.3);
   const body =
     `<circle cx="46" cy="38" r="32" fill="#FFFFFF" fill-opacity="0.14"/>` +
     `<g filter="url(#lift)">` +
     `<rect x="14" y="26" width="62" height="40" rx="7" fill="url(#paper)"/>` +
     `</g>` +
+    `<path d="M15 29L45 9L75 29Z" fill="url(#flap)" stroke="url(#flap)" stroke-width="4" stroke-linejoin="round"/>` +
     `<rect x="22" y="18" width="46" height="34" rx="4" fill="#FFFFFF"/>` +
     `<rect x="29" y="25" width="26" height="3.5" rx="1.75" fill="#FFC6DD"/>` +
     `<rect x="29" y="32" width="18" height="3.5" rx="1.75" fill="#FFD9E8"/>` +

@@ -27,9 +27,32 @@ function stops(list: readonly Stop[]): string {
     .join("");
 }
 
-/** A two-or-more stop linear gradient; the direction is given in the box of the shape (0..1). */
-export function linear(id: string, list: readonly Stop[], x1 = 0, y1 = 0, x2 = 1, y2 = 1): string {
+const directions = {
+  toRight: [0, 0, 1, 0],
+  toBottom: [0, 0, 0, 1],
+  toBottomRight: [0, 0, 1, 1],
+  toTopRight: [0, 1, 1, 0],
+  toBottomLeft: [1, 0, 0, 1],
+} as const;
+
+export type Direction = keyof typeof directions;
+
+/** A linear gradient running across the box of the shape it fills. */
+export function linear(id: string, list: readonly Stop[], direction: Direction = "toBottomRight"): string {
+  const [x1, y1, x2, y2] = directions[direction];
   return `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stops(list)}</linearGradient>`;
+}
+
+/** A linear gradient between two opaque colours. */
+export function gradient(id: string, from: string, to: string, direction: Direction = "toBottomRight"): string {
+  return linear(
+    id,
+    [
+      [0, from],
+      [1, to],
+    ],
+    direction,
+  );
 }
 
 /** A radial gradient in the box of the shape, centred at (cx, cy) with radius r (all 0..1). */
@@ -69,18 +92,79 @@ function n(value: number): string {
   return Number(value.toFixed(2)).toString();
 }
 
-/** A rounded heart whose width is 2·size, centred on (cx, cy); the tip points down. */
+export type Point = readonly [number, number];
+
+/** The heart outline as cubic segments [start, control, control, end] in units of its size. */
+const heartUnit: readonly (readonly [Point, Point, Point, Point])[] = [
+  [
+    [0, -0.5],
+    [-0.16, -0.86],
+    [-0.6, -1.0],
+    [-0.84, -0.8],
+  ],
+  [
+    [-0.84, -0.8],
+    [-1.1, -0.58],
+    [-1.08, -0.14],
+    [-0.84, 0.16],
+  ],
+  [
+    [-0.84, 0.16],
+    [-0.6, 0.46],
+    [-0.26, 0.7],
+    [0, 0.92],
+  ],
+  [
+    [0, 0.92],
+    [0.26, 0.7],
+    [0.6, 0.46],
+    [0.84, 0.16],
+  ],
+  [
+    [0.84, 0.16],
+    [1.08, -0.14],
+    [1.1, -0.58],
+    [0.84, -0.8],
+  ],
+  [
+    [0.84, -0.8],
+    [0.6, -1.0],
+    [0.16, -0.86],
+    [0, -0.5],
+  ],
+];
+
+/**
+ * A rounded heart whose width is 2·size, centred on (cx, cy); the tip points down. The outline
+ * starts at the dip on top and runs down the left side first.
+ */
 export function heartPath(cx: number, cy: number, size: number): string {
-  const p = (x: number, y: number) => `${n(cx + x * size)} ${n(cy + y * size)}`;
-  return (
-    `M${p(0, -0.5)}` +
-    `C${p(-0.16, -0.86)} ${p(-0.6, -1.0)} ${p(-0.84, -0.8)}` +
-    `C${p(-1.1, -0.58)} ${p(-1.08, -0.14)} ${p(-0.84, 0.16)}` +
-    `C${p(-0.6, 0.46)} ${p(-0.26, 0.7)} ${p(0, 0.92)}` +
-    `C${p(0.26, 0.7)} ${p(0.6, 0.46)} ${p(0.84, 0.16)}` +
-    `C${p(1.08, -0.14)} ${p(1.1, -0.58)} ${p(0.84, -0.8)}` +
-    `C${p(0.6, -1.0)} ${p(0.16, -0.86)} ${p(0, -0.5)}Z`
+  const p = ([x, y]: Point) => `${n(cx + x * size)} ${n(cy + y * size)}`;
+  return `M${p(heartUnit[0][0])}${heartUnit.map(([, c1, c2, end]) => `C${p(c1)} ${p(c2)} ${p(end)}`).join("")}Z`;
+}
+
+/** The point a fraction of the way along the heart outline of heartPath, measured by length. */
+export function pointOnHeart(cx: number, cy: number, size: number, fraction: number): Point {
+  const samples: Point[] = [];
+  for (const [a, b, c, d] of heartUnit) {
+    for (let i = 0; i < 64; i++) samples.push(bezierPoint(a, b, c, d, i / 64));
+  }
+  samples.push(heartUnit[0][0]);
+  const lengths = [0];
+  for (let i = 1; i < samples.length; i++) {
+    const [x0, y0] = samples[i - 1];
+    const [x1, y1] = samples[i];
+    lengths.push(lengths[i - 1] + Math.hypot(x1 - x0, y1 - y0));
+  }
+  const wanted = fraction * lengths[lengths.length - 1];
+  const i = Math.max(
+    1,
+    lengths.findIndex((l) => l >= wanted),
   );
+  const t = (wanted - lengths[i - 1]) / (lengths[i] - lengths[i - 1] || 1);
+  const [x0, y0] = samples[i - 1];
+  const [x1, y1] = samples[i];
+  return [cx + (x0 + (x1 - x0) * t) * size, cy + (y0 + (y1 - y0) * t) * size];
 }
 
 /** A four-pointed sparkle with softly pinched sides, radius r around (cx, cy). */
@@ -124,8 +208,6 @@ export function bubblePath(x: number, y: number, w: number, h: number, r: number
     `V${n(y + r)}A${n(r)} ${n(r)} 0 0 1 ${n(x + r)} ${n(y)}Z`
   );
 }
-
-export type Point = readonly [number, number];
 
 /** A point on a cubic Bézier curve at parameter t. */
 export function bezierPoint(p0: Point, p1: Point, p2: Point, p3: Point, t: number): Point {
