@@ -1,0 +1,155 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { openDatabase } from "./db";
+import { type DevClient, type RunningServer, startLocalServer } from "./dev_client";
+import { SmsService } from "./sms";
+
+describe("development controls", () => {
+  let server: RunningServer;
+  let api: DevClient;
+  beforeAll(async () => {
+    server = await startLocalServer();
+    api = server.client;
+  });
+  afterAll(() => server.close());
+
+  const plant = (fault: object) => api.call("POST", "/__dev/faults", { body: fault });
+
+  it("makes the next N requests to a path answer with a chosen status and JSON body", async () => {
+    expect(
+      (await plant({ path: "/app/notifications", times: 2, status: 503, body: { message: "维护中" } })).status,
+    ).toBe(201);
+    for (let i = 0; i < 2; i++) {
+      expect(await api.call("GET", "/app/notifications")).toEqual({ status: 503, body: { message: "维护中" } });
+    }
+    expect((await api.call("GET", "/app/notifications")).status).toBe(200);
+  });
+
+  it("answers with an HTML page, delays, or drops the connection", async () => {
+    await plant({ path: "/api/v1/app/check-update", status: 502, html: "<html><body>Bad Gateway</body></html>" });
+    const html = await fetch(`${server.origin}/api/v1/app/check-update?platform=android&version_code=1`);
+    expect(html.status).toBe(502);
+    expect(html.headers.get("content-type")).toContain("text/html");
+    expect(await html.text()).toContain("Bad Gateway");
+
+    await plant({ path: "/app/notifications", delay_ms: 300 });
+    const started = Date.now();
+    expect((await api.call("GET", "/app/notifications")).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+
+    await plant({ path: "/auth/captcha", drop: true });
+    await expect(api.call("GET", "/auth/captcha")).rejects.toThrow();
+    expect((await api.call("GET", "/auth/captcha")).status).toBe(200);
+  });
+
+  it("matches method, path prefix and scope", async () => {
+    await plant({ path: "/coach/targets/*", method: "DELETE", status: 500, scope: "test-a" });
+    const session = await api.signIn("13400000001");
+    const asB = { token: session.access_token, headers: { "x-lanqi-scope": "test-b" } };
+    const asA = { token: session.access_token, headers: { "x-lanqi-scope": "test-a" } };
+    expect((await api.call("DELETE", "/coach/targets/abc", asB)).status).toBe(404);
+    expect((await api.call("GET", "/coach/targets/abc", asA)).status).toBe(404);
+    expect((await api.call("DELETE", "/coach/targets/abc", asA)).status).toBe(500);
+    expect((await api.call("GET", "/__dev/faults")).body.data).toEqual([]);
+  });
+
+  it("lists and clears planted faults", async () => {
+    await plant({ path: "/feedback", status: 500, times: 5 });
+    expect((await api.call("GET", "/__dev/faults")).body.data).toMatchObject([{ path: "/feedback", remaining: 5 }]);
+    expect((await api.call("DELETE", "/__dev/faults")).body.data).toEqual({ cleared: 1 });
+    expect((await plant({ path: "/feedback" })).status).toBe(422);
+  });
+
+  it("expires a user's access tokens, or revokes all of them so the refresh is refused", async () => {
+    const phone = "13400000002";
+    const session = await api.signIn(phone);
+    expect((await api.call("POST", "/__dev/tokens/expire", { body: { phone } })).body.data).toEqual({
+      phone,
+      expired: 1,
+    });
+    expect((await api.call("GET", "/auth/me", { token: session.access_token })).status).toBe(401);
+    const renewed = await api.call("POST", "/auth/refresh", { body: { refresh_token: session.refresh_token } });
+    expect(renewed.status).toBe(200);
+    expect((await api.call("GET", "/auth/me", { token: renewed.body.data.access_token })).status).toBe(200);
+
+    await api.call("POST", "/__dev/tokens/revoke", { body: { phone } });
+    expect((await api.call("GET", "/auth/me", { token: renewed.body.data.access_token })).status).toBe(401);
+    const refused = await api.call("POST", "/auth/refresh", {
+      body: { refresh_token: renewed.body.data.refresh_token },
+    });
+    expect(refused.status).toBe(401);
+    expect((await api.call("POST", "/__dev/tokens/revoke", { body: { phone: "13400009999" } })).status).toBe(404);
+  });
+
+  it("signs a user in directly and resets everything", async () => {
+    const session = (await api.call("POST", "/__dev/session", { body: { phone: "13400000003" } })).body.data;
+    expect((await api.call("GET", "/auth/me", { token: session.access_token })).body.data.phone).toBe("13400000003");
+    await plant({ path: "/feedback", status: 500 });
+    expect((await api.call("POST", "/__dev/reset")).status).toBe(200);
+    expect((await api.call("GET", "/auth/me", { token: session.access_token })).status).toBe(401);
+    expect((await api.call("GET", "/__dev/faults")).body.data).toEqual([]);
+    expect((await api.call("GET", "/app/notifications")).body.data.length).toBeGreaterThan(0);
+  });
+});
+
+describe("production mode", () => {
+  it("has no development controls and prints nothing", async () => {
+    const log = vi.spyOn(console, "log");
+    const server = await startLocalServer({ mode: "production" });
+    try {
+      const api = server.client;
+      for (const [method, path] of [
+        ["GET", "/__dev/sms-code?phone=13800000000"],
+        ["GET", "/__dev/captcha/abc"],
+        ["POST", "/__dev/faults"],
+        ["POST", "/__dev/session"],
+        ["POST", "/__dev/reset"],
+      ]) {
+        const body = method === "POST" ? { phone: "13800000000", path: "/x", status: 500 } : undefined;
+        expect((await api.call(method, path, { body })).status).toBe(404);
+      }
+      const captcha = (await api.call("GET", "/auth/captcha")).body.data;
+      // Without the answer control the test cannot solve it: any refusal proves the captcha still guards the code.
+      const refused = await api.call("POST", "/auth/send-sms-code", {
+        body: { phone: "13800000000", captcha_token: captcha.token, captcha_x: 0 },
+      });
+      expect(refused.status).toBe(400);
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      log.mockRestore();
+      await server.close();
+    }
+  });
+
+  it("refuses to issue SMS codes when there is no SMS gateway, instead of pretending to send them", () => {
+    const sms = new SmsService(openDatabase(":memory:"), () => 0, null);
+    expect(() => sms.send("13800000000")).toThrow(expect.objectContaining({ statusCode: 503 }));
+    expect(() => sms.send("13800000000")).toThrow(/未配置/);
+  });
+});
+
+describe("serving the built app", () => {
+  it("serves files, falls back to index.html for app routes, and keeps API misses as JSON", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "lanqi-dist-"));
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>岚栖</title>");
+    writeFileSync(join(dir, "assets", "app.js"), "console.log(1)");
+    const server = await startLocalServer({ staticDir: dir });
+    try {
+      const get = (path: string) => fetch(`${server.origin}${path}`);
+      expect(await (await get("/")).text()).toContain("岚栖");
+      const route = await get("/login");
+      expect(route.status).toBe(200);
+      expect(await route.text()).toContain("<title>岚栖</title>");
+      expect(await (await get("/assets/app.js")).text()).toBe("console.log(1)");
+      const miss = await get("/api/v1/nothing-here");
+      expect(miss.status).toBe(404);
+      expect(await miss.json()).toEqual({ detail: expect.any(String) });
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true });
+    }
+  });
+});
