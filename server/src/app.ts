@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { analysisRoutes } from "./analysis";
 import type { Coach } from "./analysis_record";
 import { appInfoRoutes, seedNotifications } from "./app_info";
@@ -41,7 +41,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: { level: config.logLevel },
     // pino's JSON lines per request drown the console; development prints one short line instead.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { allErrors: true, removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
 
