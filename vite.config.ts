@@ -46,7 +46,7 @@ function browserProvider() {
   }
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(() => ({
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -56,7 +56,7 @@ export default defineConfig(({ mode }) => ({
     port: 5173,
     proxy: { "/api/v1": { target: `http://127.0.0.1:${devServerPort}`, changeOrigin: false } },
   },
-  build: { target: "es2022", sourcemap: mode !== "production" ? true : false },
+  build: { target: "es2022" },
   optimizeDeps: { include: optimizeDepsInclude },
   test: {
     projects: [

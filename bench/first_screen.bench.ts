@@ -52,21 +52,8 @@ async function measure(url: string, firstScreenSelector: string): Promise<Measur
         if (!response.url().endsWith(".js")) return;
         scriptGzipBytes += gzipSync(await response.body()).length;
       });
-      await page.addInitScript((selector: string) => {
-        const w = window as unknown as { __firstPaint?: Promise<number> };
-        w.__firstPaint = new Promise((resolve) => {
-          const check = () => {
-            if (!document.querySelector(selector)) return false;
-            // The frame after the one that contains the screen is when it has been painted.
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-            return true;
-          };
-          const observer = new MutationObserver(() => check() && observer.disconnect());
-          document.addEventListener("DOMContentLoaded", () => {
-            if (!check()) observer.observe(document.body, { childList: true, subtree: true });
-          });
-        });
-      }, firstScreenSelector);
+      // Passed as source text: the bench runs through a transpiler whose helpers do not exist in the page.
+      await page.addInitScript(firstPaintProbe(firstScreenSelector));
       await page.goto(url);
       const paintMs = await page.evaluate(() => (window as unknown as { __firstPaint: Promise<number> }).__firstPaint);
       await page.waitForLoadState("networkidle");
@@ -77,6 +64,21 @@ async function measure(url: string, firstScreenSelector: string): Promise<Measur
     await browser.close();
   }
   return results;
+}
+
+/** Resolves `window.__firstPaint` with the time of the frame after the one that first shows `selector`. */
+function firstPaintProbe(selector: string): string {
+  return `window.__firstPaint = new Promise((resolve) => {
+    const check = () => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return false;
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+      return true;
+    };
+    const observer = new MutationObserver(() => check() && observer.disconnect());
+    document.addEventListener("DOMContentLoaded", () => {
+      if (!check()) observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });`;
 }
 
 function median(values: number[]): number {
@@ -107,8 +109,12 @@ export default async function firstScreenBench(): Promise<void> {
     const basePaint = median(base.map((m) => m.paintMs));
     const appKb = median(app.map((m) => m.scriptGzipBytes)) / 1024;
     const baseKb = median(base.map((m) => m.scriptGzipBytes)) / 1024;
-    console.log(`first screen script (gzip): ${appKb.toFixed(1)} KB  | empty Ionic page: ${baseKb.toFixed(1)} KB  | ratio ${(appKb / baseKb).toFixed(2)}×  (target ≤ 200 KB)`);
-    console.log(`first paint at 4× CPU slow-down (median of ${runs}): ${appPaint.toFixed(0)} ms  | empty Ionic page: ${basePaint.toFixed(0)} ms  | ratio ${(appPaint / basePaint).toFixed(2)}×  (target ≤ 1.2×)`);
+    console.log(
+      `first screen script (gzip): ${appKb.toFixed(1)} KB  | empty Ionic page: ${baseKb.toFixed(1)} KB  | ratio ${(appKb / baseKb).toFixed(2)}×  (target ≤ 200 KB)`,
+    );
+    console.log(
+      `first paint at 4× CPU slow-down (median of ${runs}): ${appPaint.toFixed(0)} ms  | empty Ionic page: ${basePaint.toFixed(0)} ms  | ratio ${(appPaint / basePaint).toFixed(2)}×  (target ≤ 1.2×)`,
+    );
   } finally {
     appServer.close();
     baselineServer.close();

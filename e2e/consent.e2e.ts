@@ -65,7 +65,7 @@ test("disagreeing opens the leave dialog; 再看看 stays, 退出应用 leaves t
   await expect(page).toHaveURL("about:blank");
 });
 
-test("a stored \"true\" is not consent", async ({ page }) => {
+test('a stored "true" is not consent', async ({ page }) => {
   await seedPreferences(page, { privacy_policy_agreed: "true" });
   await page.goto("/");
   await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();

@@ -3,13 +3,13 @@ import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { Suspense, use, useEffect, useLayoutEffect, useState } from "react";
 import { Route } from "react-router-dom";
+import { useListenable } from "./core/state/change_notifier";
 import { DialogHost } from "./core/state/dialogs";
 import { appNavigator } from "./core/state/navigator";
 import { ErrorBoundary } from "./core/widgets/error_screen";
 import { exitApp } from "./platform/app_exit";
 import { AuthContext, AuthProvider } from "./providers/auth_provider";
 import { applyTheme, ThemeContext, type ThemeProvider } from "./providers/theme_provider";
-import { useListenable } from "./core/state/change_notifier";
 import { AppRoutes, type RoutePage } from "./utils/routes";
 
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;

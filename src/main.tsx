@@ -1,7 +1,7 @@
-import { setupIonicReact } from "@ionic/react";
 import { type ComponentType, createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { loadAppVersion } from "./core/app_version";
+import { setupIonic } from "./core/ionic_setup";
 import { PrefKeys, StorageService } from "./services/storage_service";
 import { appTitle } from "./utils/constants";
 
@@ -29,7 +29,7 @@ function installErrorHandlers(): void {
 }
 
 async function start(): Promise<void> {
-  setupIonicReact({ mode: "md" });
+  setupIonic();
   document.title = appTitle;
   // The toolkit's own texts follow en-US (the page language); the app's texts are Chinese.
   document.body.lang = "zh-CN";

@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type PolicyDocument, PrivacyConsentPage } from "./pages/privacy_consent_page";
 import { applyTheme, ThemeProvider } from "./providers/theme_provider";
@@ -53,9 +52,8 @@ function ConsentApp({ onAgree }: { onAgree: () => Promise<void> }) {
     const close = () => setOpenPage(null);
     // The system back key and the browser's back both close the document page.
     const onBackKey = (event: Event) =>
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        100,
-        () => window.history.back(),
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(100, () =>
+        window.history.back(),
       );
     window.history.pushState({ consentDocument: true }, "");
     window.addEventListener("popstate", close);
@@ -75,13 +73,13 @@ function ConsentApp({ onAgree }: { onAgree: () => Promise<void> }) {
 
   const DocumentPage = openPage;
   return (
-    <IonApp>
+    <div className="consent-app">
       <PrivacyConsentPage onAgree={onAgree} onOpenDocument={openDocument} />
       {DocumentPage && (
         <div className="consent-document-layer">
           <DocumentPage onBack={() => window.history.back()} />
         </div>
       )}
-    </IonApp>
+    </div>
   );
 }

@@ -1,6 +1,4 @@
-import { IonIcon, IonPage } from "@ionic/react";
-import { checkmarkCircle } from "ionicons/icons";
-import { showAlert } from "../core/state/dialogs";
+import { showAlert } from "../core/state/alerts";
 import { exitApp } from "../platform/app_exit";
 import { appTitle } from "../utils/constants";
 import "./privacy_consent_page.css";
@@ -35,7 +33,7 @@ export async function onDisagree(): Promise<void> {
 
 export function PrivacyConsentPage({ onAgree, onOpenDocument }: PrivacyConsentPageProps) {
   return (
-    <IonPage className="consent-page">
+    <div className="ion-page consent-page">
       <div className="consent-body">
         <div className="consent-space consent-space-2" />
         <div className="consent-logo" aria-hidden="true">
@@ -49,7 +47,7 @@ export function PrivacyConsentPage({ onAgree, onOpenDocument }: PrivacyConsentPa
           <ul className="consent-points">
             {consentPoints.map((point) => (
               <li key={point}>
-                <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                <span className="consent-check" aria-hidden="true" />
                 <span>{point}</span>
               </li>
             ))}
@@ -85,6 +83,6 @@ export function PrivacyConsentPage({ onAgree, onOpenDocument }: PrivacyConsentPa
           不同意并退出
         </button>
       </div>
-    </IonPage>
+    </div>
   );
 }

@@ -48,7 +48,7 @@ describe("StorageService", () => {
     expect(await storage.getProfileSetupCompleted()).toBe(expected);
   });
 
-  it("profile_setup_completed stored as a boolean is not the text \"true\"", async () => {
+  it('profile_setup_completed stored as a boolean is not the text "true"', async () => {
     const { storage } = await openStorage({ profile_setup_completed: true });
     expect(await storage.getProfileSetupCompleted()).toBe(false);
   });

@@ -9,7 +9,10 @@ describe("parseCoachArgs", () => {
     [["opening"], { mode: "full" }],
     [{ mode: "opening" }, { mode: "opening" }],
     [{ mode: null }, { mode: "full" }],
-    [{ mode: "reply_only", target_id: "t1" }, { mode: "reply_only", targetId: "t1" }],
+    [
+      { mode: "reply_only", target_id: "t1" },
+      { mode: "reply_only", targetId: "t1" },
+    ],
     [{ target_id: 42 }, { mode: "full" }],
     [{ mode: "mystery" }, { mode: "mystery" }],
     [{ mode: 3 }, { mode: "full" }],

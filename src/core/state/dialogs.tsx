@@ -1,42 +1,8 @@
-import { alertController } from "@ionic/core/components";
-import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import { IonModal } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 
-export interface AlertButton {
-  text: string;
-  /** Answered by `showAlert` when this button closes the dialog. */
-  role: string;
-  /** Draws the button in the destructive colour. */
-  destructive?: boolean;
-}
-
-export interface AlertOptions {
-  header: string;
-  message: string;
-  buttons: AlertButton[];
-  /** Whether a tap outside closes the dialog (answering undefined). Default true. */
-  backdropDismiss?: boolean;
-}
-
-/** A simple modal dialog; resolves with the role of the button that closed it, or undefined. */
-export async function showAlert(options: AlertOptions): Promise<string | undefined> {
-  defineAlert();
-  const alert = await alertController.create({
-    header: options.header,
-    message: options.message,
-    backdropDismiss: options.backdropDismiss ?? true,
-    cssClass: "app-alert",
-    buttons: options.buttons.map((b) => ({
-      text: b.text,
-      role: b.role,
-      cssClass: b.destructive ? "app-alert-destructive" : undefined,
-    })),
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return options.buttons.some((b) => b.role === role) ? role : undefined;
-}
+// Simple dialogs live in their own module so screens that need only them stay light.
+export { type AlertButton, type AlertOptions, showAlert } from "./alerts";
 
 export interface DialogOptions {
   /** Whether a tap outside (or the back key) closes the dialog, answering undefined. Default true. */
@@ -68,7 +34,10 @@ function changed(): void {
  * Opens a dialog whose content is React and resolves with what the content passes to `close`
  * (undefined when dismissed from outside). Needs a `DialogHost` in the tree.
  */
-export function showDialog<T>(render: (close: CloseFn<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+export function showDialog<T>(
+  render: (close: CloseFn<T>) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     openDialogs = [
       ...openDialogs,

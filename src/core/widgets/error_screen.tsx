@@ -21,7 +21,10 @@ interface BoundaryState {
 }
 
 /** Shows `ErrorScreen` in place of its children when they throw while rendering; the rest keeps running. */
-export class ErrorBoundary extends Component<{ children: ReactNode; wrap?: (screen: ReactNode) => ReactNode }, BoundaryState> {
+export class ErrorBoundary extends Component<
+  { children: ReactNode; wrap?: (screen: ReactNode) => ReactNode },
+  BoundaryState
+> {
   override state: BoundaryState = { error: undefined, failed: false };
 
   static getDerivedStateFromError(error: unknown): BoundaryState {
