@@ -279,7 +279,9 @@ export class ThemeProvider extends ChangeNotifier {
 }
 
 const crossFadeMs = 200;
+// The view-transition fade and the colour-transition fallback each have their own class in theme.css.
 const fadingClass = "app-theme-fading";
+const blendingClass = "app-theme-blending";
 let fadeTimer: ReturnType<typeof setTimeout> | undefined;
 
 function writeTheme(theme: AppTheme, root: HTMLElement): void {
@@ -307,16 +309,17 @@ export function applyTheme(theme: AppTheme, root: HTMLElement = document.documen
     writeTheme(theme, root);
     return;
   }
-  root.classList.add(fadingClass);
   if (root === doc.documentElement && typeof doc.startViewTransition === "function") {
+    root.classList.add(fadingClass);
     const transition = doc.startViewTransition(() => writeTheme(theme, root));
     transition.finished.catch(() => undefined).finally(() => root.classList.remove(fadingClass));
     transition.ready.catch(() => undefined);
     return;
   }
+  root.classList.add(blendingClass);
   writeTheme(theme, root);
   clearTimeout(fadeTimer);
-  fadeTimer = setTimeout(() => root.classList.remove(fadingClass), crossFadeMs);
+  fadeTimer = setTimeout(() => root.classList.remove(blendingClass), crossFadeMs);
 }
 
 /** The app's `ThemeProvider`; absent above the app root (the consent gate runs in the light theme). */
