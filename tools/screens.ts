@@ -1,0 +1,119 @@
+// Takes phone-sized screenshots of the app's screens, light and dark, for looking at them.
+// Usage: npx vite build && npx tsx tools/screens.ts [outDir]   (serves dist/ with the development server)
+import { spawn } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { chromium, type Page } from "playwright";
+import { chromiumArgs, chromiumPath } from "./chromium_path.ts";
+
+const outDir = process.argv[2] ?? "/tmp/lanqi-screens";
+const port = 4399;
+const base = `http://127.0.0.1:${port}`;
+
+interface Shot {
+  name: string;
+  prefs: Record<string, string | boolean>;
+  /** Brings the page to the state to capture. */
+  reach: (page: Page) => Promise<void>;
+  themes: ("light" | "dark")[];
+  /** Keeps the launch screen up by withholding the next screen's code until the shot is taken. */
+  holdLaunchScreen?: boolean;
+}
+
+const consented = { privacy_policy_agreed: "1" };
+
+const shots: Shot[] = [
+  {
+    name: "consent",
+    prefs: {},
+    reach: async (page) => {
+      await page.getByText("同意并继续").waitFor();
+      await page.waitForTimeout(300);
+    },
+    themes: ["light"],
+  },
+  {
+    name: "consent-leave-dialog",
+    prefs: {},
+    reach: async (page) => {
+      await page.getByText("不同意并退出").click();
+      await page.locator("ion-alert").getByRole("button", { name: "退出应用" }).waitFor();
+      await page.waitForTimeout(400);
+    },
+    themes: ["light"],
+  },
+  {
+    name: "splash",
+    prefs: consented,
+    reach: async (page) => {
+      await page.locator(".splash-page").waitFor();
+      // Hold the launch screen through its whole intro animation.
+      await page.waitForTimeout(1600);
+    },
+    holdLaunchScreen: true,
+    themes: ["light", "dark"],
+  },
+  {
+    name: "login",
+    prefs: consented,
+    reach: async (page) => {
+      await page.waitForURL(/\/login$/);
+      await page.waitForTimeout(800);
+    },
+    themes: ["light", "dark"],
+  },
+];
+
+async function startServer() {
+  const server = spawn("npx", ["tsx", "server/src/main.ts"], {
+    env: { ...process.env, PORT: String(port), LANQI_ENV: "test", LANQI_DB_FILE: ":memory:", LANQI_STATIC_DIR: "dist" },
+    stdio: "ignore",
+  });
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${base}/`)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  server.kill();
+  throw new Error("development server did not start");
+}
+
+async function main() {
+  mkdirSync(outDir, { recursive: true });
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    for (const shot of shots) {
+      for (const theme of shot.themes) {
+        const context = await browser.newContext({
+          viewport: { width: 412, height: 915 },
+          deviceScaleFactor: 2.625,
+          isMobile: true,
+          hasTouch: true,
+          locale: "zh-CN",
+        });
+        const prefs = { ...shot.prefs, ...(theme === "dark" ? { theme_mode: "dark" } : {}) };
+        await context.addInitScript((entries: [string, string | boolean][]) => {
+          if (sessionStorage.getItem("__seeded")) return;
+          sessionStorage.setItem("__seeded", "1");
+          for (const [key, value] of entries) localStorage.setItem(`lanqi.pref.${key}`, JSON.stringify({ v: value }));
+        }, Object.entries(prefs));
+        const page = await context.newPage();
+        if (shot.holdLaunchScreen) await page.route(/\/assets\/auth_page-.*\.js$/, () => {});
+        await page.goto(base);
+        await shot.reach(page);
+        const file = `${outDir}/${shot.name}-${theme}.png`;
+        await page.screenshot({ path: file });
+        console.log(file);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
+
+await main();
