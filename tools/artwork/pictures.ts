@@ -148,8 +148,10 @@ const bgLogin = () =>
 // ---------------------------------------------------------------------------------------------
 // Mode icons: bold, two-colour glyphs on a 48-unit grid, made to sit on the pastel tiles.
 
-function icon(file: string, defs: string, body: string): Picture {
-  return { file, width: 96, height: 96, opaque: false, svg: svgDocument(96, 96, 48, 48, defs, body) };
+/** `shift` moves the drawing so that its visual weight sits in the middle of the tile. */
+function icon(file: string, defs: string, body: string, shift: Point = [0, 0]): Picture {
+  const moved = `<g transform="translate(${shift[0]} ${shift[1]})">${body}</g>`;
+  return { file, width: 96, height: 96, opaque: false, svg: svgDocument(96, 96, 48, 48, defs, moved) };
 }
 
 const iconShadow = (color: string) => shadow("drop", 0.9, 0.9, color, 0.24);
@@ -163,24 +165,25 @@ function iconOpening(): Picture {
     `</g>` +
     `<path d="${sparklePath(20.5, 23, 7.6)}" fill="#FFFFFF"/>` +
     `<path d="${sparklePath(43.5, 21, 2.6)}" fill="${palette.brandPink}"/>`;
-  return icon("icon_opening.png", defs, body);
+  return icon("icon_opening.png", defs, body, [-0.5, 1]);
 }
 
 function iconAnalysis(): Picture {
   const defs =
-    gradient("bar", "#9AA9FF", "#7C6CF0", "toBottom") +
+    gradient("bar", "#8C9BFF", "#6D5DEB", "toBottom") +
     cta("ring") +
     gradient("handle", palette.indigo, "#4F46E5") +
     iconShadow("#3F3AA8");
   const body =
     `<g filter="url(#drop)">` +
-    `<rect x="4" y="27" width="6" height="15" rx="3" fill="url(#bar)"/>` +
-    `<rect x="12" y="18" width="6" height="24" rx="3" fill="url(#bar)"/>` +
-    `<line x1="35.5" y1="29.5" x2="42.5" y2="36.5" stroke="url(#handle)" stroke-width="6" stroke-linecap="round"/>` +
-    `<circle cx="28" cy="22" r="10.5" fill="#FFFFFF" fill-opacity="0.88" stroke="url(#ring)" stroke-width="4.4"/>` +
+    `<rect x="4" y="29" width="6" height="12" rx="3" fill="url(#bar)"/>` +
+    `<rect x="12" y="22" width="6" height="19" rx="3" fill="url(#bar)"/>` +
+    `<rect x="20" y="27" width="6" height="14" rx="3" fill="url(#bar)"/>` +
+    `<line x1="37.5" y1="25.5" x2="43" y2="31" stroke="url(#handle)" stroke-width="5.6" stroke-linecap="round"/>` +
+    `<circle cx="31" cy="19" r="9" fill="#FFFFFF" fill-opacity="0.9" stroke="url(#ring)" stroke-width="4.2"/>` +
     `</g>` +
-    `<polyline points="22,26 26,21.5 29,24 34,18" fill="none" stroke="${palette.brandMagenta}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`;
-  return icon("icon_analysis.png", defs, body);
+    `<polyline points="25.6,22 28.8,18.6 31.4,20.6 35.8,15.6" fill="none" stroke="${palette.brandMagenta}" stroke-width="2.3" stroke-linecap="round" stroke-linejoin="round"/>`;
+  return icon("icon_analysis.png", defs, body, [-0.9, -0.4]);
 }
 
 function iconReply(): Picture {
@@ -192,7 +195,7 @@ function iconReply(): Picture {
     `</g>` +
     `<line x1="10" y1="14" x2="22" y2="14" stroke="#FFFFFF" stroke-opacity="0.9" stroke-width="2.6" stroke-linecap="round"/>` +
     [24, 30.25, 36.5].map((x) => `<circle cx="${x}" cy="29.5" r="2.1" fill="#FFFFFF"/>`).join("");
-  return icon("icon_reply.png", defs, body);
+  return icon("icon_reply.png", defs, body, [-1.2, -2.2]);
 }
 
 function iconRecovery(): Picture {
@@ -230,7 +233,7 @@ function iconFloating(): Picture {
     [9.5, 14.5, 19.5].map((x) => `<circle cx="${x}" cy="11" r="1.7" fill="#FFFFFF" fill-opacity="0.9"/>`).join("") +
     `<line x1="23" y1="26.5" x2="38" y2="26.5" stroke="#FFFFFF" stroke-width="2.6" stroke-linecap="round"/>` +
     `<line x1="23" y1="33" x2="31.5" y2="33" stroke="#FFFFFF" stroke-opacity="0.85" stroke-width="2.6" stroke-linecap="round"/>`;
-  return icon("icon_floating.png", defs, body);
+  return icon("icon_floating.png", defs, body, [-0.5, -0.3]);
 }
 
 function iconTargets(): Picture {
@@ -245,7 +248,7 @@ function iconTargets(): Picture {
     `<line x1="26" y1="21" x2="35" y2="21" stroke="#FFFFFF" stroke-width="3" stroke-linecap="round"/>` +
     `<line x1="26" y1="28.5" x2="32" y2="28.5" stroke="#FFFFFF" stroke-opacity="0.75" stroke-width="3" stroke-linecap="round"/>` +
     `<path d="${heartPath(41, 11.4, 3.1)}" fill="#FFFFFF"/>`;
-  return icon("icon_targets.png", defs, body);
+  return icon("icon_targets.png", defs, body, [-1.3, 2.5]);
 }
 
 // ---------------------------------------------------------------------------------------------

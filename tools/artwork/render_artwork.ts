@@ -9,16 +9,18 @@ import { PNG } from "pngjs";
 import { chromiumArgs, chromiumPath } from "../chromium_path";
 import { encodePalettePng } from "./palette_png";
 import { allPictures, type Picture } from "./pictures";
+import { smoothAndDither } from "./smooth_dither";
 
 const outputDir = join(dirname(fileURLToPath(import.meta.url)), "../../public/assets/images/figma");
 
 /**
  * Re-encodes Chromium's screenshot compactly: transparent pictures as palette PNGs, opaque ones
- * (the blurry backgrounds) losslessly without an alpha channel at the highest compression.
+ * (the blurry backgrounds) smoothed and without an alpha channel at the highest compression.
  */
 function compact(screenshot: Buffer, opaque: boolean): Buffer {
   const image = PNG.sync.read(screenshot);
   if (!opaque) return encodePalettePng(image.width, image.height, image.data);
+  smoothAndDither(image.data, image.width, image.height);
   return PNG.sync.write(image, {
     deflateLevel: 9,
     deflateStrategy: 1,
