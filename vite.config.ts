@@ -46,7 +46,7 @@ function browserProvider() {
   }
 }
 
-export default defineConfig(() => ({
+export default defineConfig({
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -85,4 +85,4 @@ export default defineConfig(() => ({
       },
     ],
   },
-}));
+});
