@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from "@ionic/react";
 import type { ReactElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { showCharLimitReached } from "../core/widgets/char_counter";
 import { applyTheme, buildTheme } from "../providers/theme_provider";
@@ -113,6 +113,45 @@ describe("FigmaScaffold", () => {
     );
     const fab = page.getByRole("button", { name: "新增" }).element().getBoundingClientRect();
     expect([Math.round(window.innerWidth - fab.right), Math.round(window.innerHeight - fab.bottom)]).toEqual([16, 16]);
+  });
+});
+
+describe("FigmaScaffold and the on-screen keyboard", () => {
+  // The phone viewport before each case, so only the keyboard changes the height.
+  beforeEach(async () => {
+    await page.viewport(412, 915);
+  });
+  afterEach(async () => {
+    await page.viewport(412, 915);
+  });
+
+  it.each([
+    ["keeps its height and scrolls", false, 915],
+    ["shrinks above the keyboard when asked", true, 515],
+  ])("%s", async (_, resizeForKeyboard, pageHeight) => {
+    const container = render(
+      <FigmaScaffold appBar={<FigmaAppBar title="输入" />} resizeForKeyboard={resizeForKeyboard}>
+        <input aria-label="内容" />
+      </FigmaScaffold>,
+    );
+    await userEvent.click(page.getByRole("textbox", { name: "内容" }));
+    await page.viewport(412, 515);
+    const scaffold = container.querySelector(".figma-scaffold") as HTMLElement;
+    await expect.poll(() => scaffold.getBoundingClientRect().height).toBe(pageHeight);
+    const body = container.querySelector(".figma-scaffold-body") as HTMLElement;
+    expect(getComputedStyle(body).paddingBottom).toBe(resizeForKeyboard ? "0px" : "400px");
+  });
+
+  it("takes a resize without a focused field as the new full height", async () => {
+    const container = render(
+      <FigmaScaffold>
+        <p>正文</p>
+      </FigmaScaffold>,
+    );
+    await expect.element(page.getByText("正文")).toBeVisible();
+    await page.viewport(412, 515);
+    const scaffold = container.querySelector(".figma-scaffold") as HTMLElement;
+    await expect.poll(() => scaffold.getBoundingClientRect().height).toBe(515);
   });
 });
 

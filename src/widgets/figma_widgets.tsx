@@ -10,14 +10,14 @@ function classes(...names: (string | false | undefined)[]): string {
 }
 
 /**
- * Keeps `--app-stable-height` (the page height without the on-screen keyboard) and
- * `--app-keyboard-overlap` on the document root, for pages that must not shrink above the keyboard.
- * A height drop while a text field has focus is the keyboard; any other resize is the new full height.
+ * Keeps `--app-keyboard-overlap` on the document root: how much of the full page height the on-screen
+ * keyboard has taken. A height drop while a text field has focus is the keyboard; any other resize sets
+ * the new full height.
  */
 function trackKeyboardOverlap(): () => void {
   const root = document.documentElement;
-  let stableHeight = window.innerHeight;
-  let stableWidth = window.innerWidth;
+  let fullHeight = window.innerHeight;
+  let fullWidth = window.innerWidth;
   const editing = () => {
     const active = document.activeElement as HTMLElement | null;
     return !!active && (active.matches("input, textarea, select") || active.isContentEditable);
@@ -25,16 +25,18 @@ function trackKeyboardOverlap(): () => void {
   const update = () => {
     const height = window.innerHeight;
     const width = window.innerWidth;
-    if (width !== stableWidth || height >= stableHeight || !editing()) {
-      stableHeight = height;
-      stableWidth = width;
+    if (width !== fullWidth || height >= fullHeight || !editing()) {
+      fullHeight = height;
+      fullWidth = width;
     }
-    root.style.setProperty("--app-stable-height", `${stableHeight}px`);
-    root.style.setProperty("--app-keyboard-overlap", `${Math.max(0, stableHeight - height)}px`);
+    root.style.setProperty("--app-keyboard-overlap", `${fullHeight - height}px`);
   };
   update();
   window.addEventListener("resize", update);
-  return () => window.removeEventListener("resize", update);
+  return () => {
+    window.removeEventListener("resize", update);
+    root.style.removeProperty("--app-keyboard-overlap");
+  };
 }
 
 let keyboardTrackers = 0;
