@@ -9,31 +9,45 @@ export interface BottomMessageOptions {
 }
 
 let current: HTMLIonToastElement | null = null;
+// Calls run one after another, so a message shown right after another replaces it instead of racing it.
+let queue: Promise<void> = Promise.resolve();
 
-/**
- * The transient message at the bottom of the screen. A new message replaces the one showing.
- * Returns once the message is on screen.
- */
-export async function showToast(message: string, options: BottomMessageOptions = {}): Promise<void> {
-  defineToast();
-  await hideToast();
-  const toast = await toastController.create({
-    message,
-    duration: options.durationMs ?? 4000,
-    position: "bottom",
-    cssClass: "app-bottom-message",
-  });
-  if (options.bottomOffset !== undefined) toast.style.setProperty("--app-toast-bottom", `${options.bottomOffset}px`);
-  current = toast;
-  toast.addEventListener("ionToastDidDismiss", () => {
-    if (current === toast) current = null;
-  });
-  await toast.present();
+function enqueue(step: () => Promise<void>): Promise<void> {
+  const run = queue.then(step);
+  queue = run.catch((error: unknown) => console.debug(`显示提示失败: ${error}`));
+  return queue;
 }
 
-/** Removes the bottom message currently shown, if any. */
-export async function hideToast(): Promise<void> {
+async function dismissCurrent(): Promise<void> {
   const showing = current;
   current = null;
   if (showing) await showing.dismiss().catch(() => false);
+}
+
+/**
+ * The transient message at the bottom of the screen. A new message replaces the one showing.
+ * Resolves once the message is on screen; never rejects.
+ */
+export function showToast(message: string, options: BottomMessageOptions = {}): Promise<void> {
+  return enqueue(async () => {
+    defineToast();
+    await dismissCurrent();
+    const toast = await toastController.create({
+      message,
+      duration: options.durationMs ?? 4000,
+      position: "bottom",
+      cssClass: "app-bottom-message",
+    });
+    if (options.bottomOffset !== undefined) toast.style.setProperty("--app-toast-bottom", `${options.bottomOffset}px`);
+    current = toast;
+    toast.addEventListener("ionToastDidDismiss", () => {
+      if (current === toast) current = null;
+    });
+    await toast.present();
+  });
+}
+
+/** Removes the bottom message currently shown, if any. */
+export function hideToast(): Promise<void> {
+  return enqueue(dismissCurrent);
 }

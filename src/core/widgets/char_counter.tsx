@@ -21,15 +21,8 @@ export const CharLimitCounter = {
   },
 };
 
-// Calls run one after another, so a second call always replaces the first message instead of racing it.
-let lastMessage: Promise<void> = Promise.resolve();
-
 /** Tells the user that a field is full: "最多输入" + limit + "字" for 1 s, 80 px above the bottom. */
-export function showCharLimitReached(limit: number): Promise<void> {
-  lastMessage = lastMessage.then(async () => {
-    await hideToast();
-    await showToast(`最多输入${limit}字`, { durationMs: 1000, bottomOffset: 80 });
-  });
-  lastMessage = lastMessage.catch((error: unknown) => console.debug(`显示提示失败: ${error}`));
-  return lastMessage;
+export async function showCharLimitReached(limit: number): Promise<void> {
+  await hideToast();
+  await showToast(`最多输入${limit}字`, { durationMs: 1000, bottomOffset: 80 });
 }
