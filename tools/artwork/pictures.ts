@@ -99,7 +99,8 @@ interface Glow {
 function background(file: string, base: string, glows: readonly Glow[], scale: number): Picture {
   const defs = glows.map((g, i) => radial(`g${i}`, glowStops(g.color, g.peak))).join("");
   const body =
-    `<rect width="412" height="915" fill="${base}"/>` +
+    // Overdrawn past the edges: a rounded picture size can leave a sliver outside the view box.
+    `<rect x="-20" y="-20" width="452" height="955" fill="${base}"/>` +
     glows.map((g, i) => `<ellipse cx="${g.cx}" cy="${g.cy}" rx="${g.rx}" ry="${g.ry}" fill="url(#g${i})"/>`).join("");
   const width = Math.round(412 * scale);
   const height = Math.round(915 * scale);
