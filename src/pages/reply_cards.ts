@@ -1,0 +1,110 @@
+// The pure rules behind the analysis bubble: which reply cards and sections a result gets in a mode,
+// the sendable message inside a strategy text, and the copy confirmation.
+import { amber, badgeRose, emerald, indigo, teal, violet } from "../core/constants/app_design_tokens";
+import { type AnalysisResult, type StrategyKey, strategyKeys } from "../models/analysis_result";
+
+export interface ReplyCardEntry {
+  label: string;
+  field: StrategyKey;
+  color: number;
+}
+
+const openingCards: readonly ReplyCardEntry[] = [
+  { label: "开场白A", field: "strategyA", color: teal },
+  { label: "开场白B", field: "strategyB", color: indigo },
+  { label: "开场白C", field: "strategyC", color: amber },
+  { label: "开场白D", field: "strategyD", color: badgeRose },
+  { label: "开场白E", field: "strategyE", color: violet },
+];
+
+const replyCards: readonly ReplyCardEntry[] = [
+  { label: "A·高情商", field: "strategyA", color: teal },
+  { label: "B·边界", field: "strategyB", color: indigo },
+  { label: "C·幽默", field: "strategyC", color: amber },
+  { label: "D·直击", field: "strategyD", color: badgeRose },
+];
+
+/** The card set of a mode: five openers in `opening`, four reply styles otherwise. */
+export function replyCardEntries(mode: string): readonly ReplyCardEntry[] {
+  return mode === "opening" ? openingCards : replyCards;
+}
+
+export interface ReplyCard {
+  label: string;
+  color: number;
+  /** What the card shows and copies. */
+  message: string;
+  /** The strategy text as the server sent it; copying extracts the message from it again. */
+  strategy: string;
+}
+
+/** The cards to draw: entries whose strategy is present and holds a non-empty message. */
+export function replyCardsFor(result: AnalysisResult, mode: string): ReplyCard[] {
+  const cards: ReplyCard[] = [];
+  for (const entry of replyCardEntries(mode)) {
+    const strategy = result[entry.field];
+    if (strategy === undefined) continue;
+    const message = extractMessage(strategy);
+    if (!message) continue;
+    cards.push({ label: entry.label, color: entry.color, message, strategy });
+  }
+  return cards;
+}
+
+/** Whether any of the five strategies holds more than white space, whatever the mode. */
+export function hasReplies(result: AnalysisResult): boolean {
+  return strategyKeys.some((key) => (result[key]?.trim() ?? "") !== "");
+}
+
+export interface AnalysisSection {
+  title: string;
+  markdown: string;
+  color: number;
+}
+
+const sectionFields: readonly { title: string; field: keyof AnalysisResult; color: number }[] = [
+  { title: "语义解码", field: "semanticAnalysis", color: indigo },
+  { title: "信号评估", field: "signalAnalysis", color: emerald },
+  { title: "关系动态", field: "dynamicAnalysis", color: amber },
+  { title: "策略建议", field: "strategyAnalysis", color: violet },
+];
+
+/** The analysis sections present in the result, in their fixed order. */
+export function analysisSections(result: AnalysisResult): AnalysisSection[] {
+  const sections: AnalysisSection[] = [];
+  for (const { title, field, color } of sectionFields) {
+    const markdown = result[field];
+    if (typeof markdown === "string") sections.push({ title, markdown, color });
+  }
+  return sections;
+}
+
+/** The stage chip's text; without a stage number the chip reads the label alone. */
+export function stageChipText(result: AnalysisResult): string | undefined {
+  if (result.stageLabel === undefined) return undefined;
+  return result.stage === undefined ? result.stageLabel : `${result.stageLabel} · 阶段 ${result.stage}/6`;
+}
+
+/**
+ * The message inside a strategy text: label lines 【…】 go with the rest of their line, parenthesised
+ * remarks (full-width and ASCII) go, and so do lines starting with an arrow.
+ */
+export function extractMessage(text: string): string {
+  const withoutRemarks = text
+    .replace(/【[^】]*】[^\n]*\n?/g, "")
+    .replace(/（[^）]*）/g, "")
+    .replace(/\([^)]*\)/g, "");
+  return withoutRemarks
+    .split("\n")
+    .filter((line) => !line.trim().startsWith("→"))
+    .join("\n")
+    .trim();
+}
+
+const previewLength = 30;
+
+/** "已复制：" and the message, cut at 30 UTF-16 code units with "..." when longer. */
+export function copyConfirmation(message: string): string {
+  const preview = message.length > previewLength ? `${message.slice(0, previewLength)}...` : message;
+  return `已复制：${preview}`;
+}
