@@ -1,5 +1,155 @@
-import { PendingPage } from "./pending_page";
+import { IonIcon } from "@ionic/react";
+import { caretDown, checkmark, heart } from "ionicons/icons";
+import { type FormEvent, useState } from "react";
+import { showToast } from "../core/state/messages";
+import { appNavigator } from "../core/state/navigator";
+import { usePageState } from "../core/state/use_page_state";
+import { ProgressRing } from "../core/widgets/progress_ring";
+import { useAuthProvider } from "../providers/auth_provider";
+import { useIsDark } from "../providers/theme_provider";
+import { StorageService } from "../services/storage_service";
+import { FigmaScaffold } from "../widgets/figma_widgets";
+import { SliderCaptcha } from "../widgets/slider_captcha";
+import { AuthPageState, codeLength, phoneLength } from "./auth_page_state";
+import "./auth_page.css";
 
+/**
+ * Refuses typed or pasted text that holds a non-digit or would overflow the field, before the browser
+ * applies it, so the caret stays where it was. Anything that slips through is filtered by the state.
+ */
+function refuseNonDigits(maxLength: number) {
+  return (event: FormEvent<HTMLInputElement>) => {
+    const data = (event.nativeEvent as InputEvent).data;
+    if (!data) return;
+    const input = event.currentTarget;
+    const selected = (input.selectionEnd ?? 0) - (input.selectionStart ?? 0);
+    if (/\D/.test(data) || input.value.length - selected + data.length > maxLength) event.preventDefault();
+  };
+}
+
+function LogoBlock() {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <div className="auth-logo-block">
+      {logoFailed ? (
+        <div className="auth-logo auth-logo-fallback" role="img" aria-label="岚栖">
+          <IonIcon icon={heart} aria-hidden="true" />
+        </div>
+      ) : (
+        <img
+          className="auth-logo"
+          src="/assets/images/figma/logo_icon.png"
+          alt="岚栖"
+          width={87}
+          height={86}
+          onError={() => setLogoFailed(true)}
+        />
+      )}
+      <h1 className="auth-title">岚栖</h1>
+      <p className="auth-subtitle">你的AI情感对话教练</p>
+    </div>
+  );
+}
+
+/** The sign-in screen of /login and /register: phone number, slider captcha, SMS code, agreement. */
 export function AuthPage() {
-  return <PendingPage route="/login" />;
+  const auth = useAuthProvider();
+  const isDark = useIsDark();
+  const state = usePageState(
+    () =>
+      new AuthPageState(
+        {
+          // The login screen's messages stay 2 s, each replacing the one showing.
+          showToast: (message) => {
+            showToast(message, { durationMs: 2000 }).catch((error: unknown) => console.debug(`提示显示失败: ${error}`));
+          },
+          showCaptcha: (verify) => SliderCaptcha.show(verify),
+          replace: (route) => appNavigator.replace(route),
+        },
+        auth,
+        StorageService.instance,
+      ),
+  );
+  const sendLabel = state.sendLabel;
+  const run = (action: () => Promise<void>) => () => {
+    action().catch((error: unknown) => console.debug(`登录页操作失败: ${error}`));
+  };
+
+  return (
+    <FigmaScaffold className={`auth-page ${isDark ? "is-dark" : "is-light"}`} contentClassName="auth-body">
+      <LogoBlock />
+
+      <div className="auth-field auth-phone-field">
+        <span className="auth-country-code">
+          +86
+          <IonIcon icon={caretDown} aria-hidden="true" />
+        </span>
+        <span className="auth-field-divider" aria-hidden="true" />
+        <input
+          className="auth-input"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          aria-label="手机号"
+          placeholder="请输入手机号"
+          maxLength={phoneLength}
+          value={state.phoneText}
+          onBeforeInput={refuseNonDigits(phoneLength)}
+          onChange={(event) => state.setPhoneText(event.target.value)}
+        />
+      </div>
+
+      <div className="auth-field auth-code-field">
+        <input
+          className="auth-input"
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          aria-label="验证码"
+          placeholder="请输入验证码"
+          maxLength={codeLength}
+          value={state.codeText}
+          onBeforeInput={refuseNonDigits(codeLength)}
+          onChange={(event) => state.setCodeText(event.target.value)}
+        />
+        <button
+          type="button"
+          className="auth-send-code"
+          disabled={!sendLabel.enabled}
+          onClick={run(() => state.sendCode())}
+        >
+          <span className="auth-gradient-text">{sendLabel.text}</span>
+        </button>
+      </div>
+
+      <div className="auth-agreement">
+        <label className={`auth-check ${state.agreed ? "is-checked" : ""}`}>
+          <input
+            type="checkbox"
+            className="auth-check-input"
+            aria-label="同意用户协议和隐私政策"
+            checked={state.agreed}
+            onChange={() => state.toggleAgreed()}
+          />
+          <span className="auth-check-box" aria-hidden="true">
+            {state.agreed && <IonIcon icon={checkmark} />}
+          </span>
+        </label>
+        <span className="auth-agreement-text">
+          登录及代表同意<span className="auth-agreement-title">【用户协议】</span>和
+          <span className="auth-agreement-title">【隐私政策】</span>
+        </span>
+      </div>
+
+      <button
+        type="button"
+        className="auth-login-button"
+        aria-busy={state.isLoading || undefined}
+        aria-label={state.isLoading ? "登录/注册" : undefined}
+        onClick={run(() => state.submit())}
+      >
+        {state.isLoading ? <ProgressRing size={22} stroke={2.5} className="auth-login-spinner" /> : "登录/注册"}
+      </button>
+    </FigmaScaffold>
+  );
 }

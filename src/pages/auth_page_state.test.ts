@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { UserModel } from "../models/user_model";
+import { ApiException } from "../services/api_service";
+import type { CaptchaDialogHandle, CaptchaVerifier } from "../widgets/slider_captcha_state";
+import { AuthPageState, digitsOnly, loginDestination } from "./auth_page_state";
+
+/** The captcha as the screen sees it: the test plays the user and the dialog. */
+class FakeCaptcha implements CaptchaDialogHandle {
+  readonly closedWith: boolean[] = [];
+  private settle!: (result: boolean | undefined) => void;
+  readonly result = new Promise<boolean | undefined>((resolve) => {
+    this.settle = resolve;
+  });
+
+  constructor(readonly verify: CaptchaVerifier) {}
+
+  close(result: boolean): void {
+    this.closedWith.push(result);
+    this.settle(result);
+  }
+
+  /** The user solved the puzzle: the dialog closes with true when the action accepts. */
+  async solve(): Promise<boolean> {
+    const accepted = await this.verify("captcha-token", 123);
+    if (accepted) this.close(true);
+    return accepted;
+  }
+}
+
+function setup(options: { user?: UserModel; onboarding?: boolean; profileSetup?: boolean } = {}) {
+  const toasts: string[] = [];
+  const routes: string[] = [];
+  const captchas: FakeCaptcha[] = [];
+  const host = {
+    showToast: (message: string) => void toasts.push(message),
+    showCaptcha: (verify: CaptchaVerifier) => {
+      const captcha = new FakeCaptcha(verify);
+      captchas.push(captcha);
+      return captcha;
+    },
+    replace: (route: string) => void routes.push(route),
+  };
+  const auth = {
+    user: options.user,
+    loginWithCode: vi.fn(async (_phone: string, _code: string) => {}),
+    sendSmsCode: vi.fn(async (_phone: string, _token: string, _x: number): Promise<unknown> => ({})),
+  };
+  const storage = {
+    getOnboardingCompleted: async () => options.onboarding ?? false,
+    getProfileSetupCompleted: async () => options.profileSetup ?? false,
+  };
+  const state = new AuthPageState(host, auth, storage);
+  return { state, toasts, routes, captchas, auth };
+}
+
+function fill(state: AuthPageState, phone = "13800138000", code = "123456", agreed = true) {
+  state.setPhoneText(phone);
+  state.setCodeText(code);
+  if (agreed) state.toggleAgreed();
+}
+
+describe("digitsOnly", () => {
+  it.each([
+    ["", "1", 11, "1"],
+    ["1380013800", "1380013800a", 11, "1380013800"],
+    ["13800138000", "138001380001", 11, "13800138000"],
+    ["", "138 0013 8000", 11, "13800138000"],
+    ["", "1380013800099", 11, "13800138000"],
+    ["12345", "1234５", 6, "1234"],
+  ])("%j edited to %j (limit %d) gives %j", (previous, next, limit, expected) => {
+    expect(digitsOnly(previous, next, limit)).toBe(expected);
+  });
+});
+
+describe("loginDestination", () => {
+  const empty = UserModel.fromJson({ id: "u1" });
+  const answered = UserModel.fromJson({ id: "u1", persona: "幽默" });
+  it.each([
+    [false, true, answered, "/onboarding"],
+    [false, false, empty, "/onboarding"],
+    [true, true, answered, "/home"],
+    [true, true, empty, "/profile-setup"],
+    [true, false, answered, "/profile-setup"],
+    [true, true, undefined, "/home"],
+    [true, false, undefined, "/profile-setup"],
+  ])("onboarding %s, profile setup %s, user %o → %s", (onboarding, profileSetup, user, route) => {
+    expect(loginDestination(onboarding, profileSetup, user)).toBe(route);
+  });
+});
+
+describe("submit", () => {
+  it.each([
+    ["a 10-digit number", "1380013800", "123456", true, "请输入正确的11位手机号"],
+    ["an empty code", "13800138000", "", true, "请输入验证码"],
+    ["the agreement unticked", "13800138000", "123456", false, "请先同意用户协议和隐私政策"],
+  ])("with %s says so and sends nothing", async (_case, phone, code, agreed, message) => {
+    const { state, toasts, auth } = setup();
+    fill(state, phone, code, agreed);
+    await state.submit();
+    expect(toasts).toEqual([message]);
+    expect(auth.loginWithCode).not.toHaveBeenCalled();
+    expect(state.isLoading).toBe(false);
+  });
+
+  it("signs in and replaces the screen by the stored flags and the record", async () => {
+    const { state, routes, auth } = setup({
+      user: UserModel.fromJson({ id: "u1" }),
+      onboarding: true,
+      profileSetup: true,
+    });
+    fill(state);
+    await state.submit();
+    expect(auth.loginWithCode).toHaveBeenCalledWith("13800138000", "123456");
+    expect(routes).toEqual(["/profile-setup"]);
+  });
+
+  it("ignores a second tap while signing in", async () => {
+    const { state, auth } = setup();
+    let finish!: () => void;
+    auth.loginWithCode.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    fill(state);
+    const first = state.submit();
+    expect(state.isLoading).toBe(true);
+    await state.submit();
+    expect(auth.loginWithCode).toHaveBeenCalledTimes(1);
+    finish();
+    await first;
+    expect(state.isLoading).toBe(false);
+  });
+
+  it.each([
+    [new ApiException("验证码错误，请重新输入"), "验证码错误，请重新输入"],
+    [new ApiException("账号已停用，请联系客服"), "登录失败: Exception: 账号已停用，请联系客服"],
+    [new TypeError("Failed to fetch"), "登录失败: TypeError: Failed to fetch"],
+  ])("shows the failure %s as %j", async (failure, message) => {
+    const { state, toasts, auth, routes } = setup();
+    auth.loginWithCode.mockRejectedValue(failure);
+    fill(state);
+    await state.submit();
+    expect(toasts).toEqual([message]);
+    expect(routes).toEqual([]);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it("drops the result when the screen has gone meanwhile", async () => {
+    const { state, toasts, auth, routes } = setup();
+    let fail!: (error: unknown) => void;
+    auth.loginWithCode.mockImplementation(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    fill(state);
+    const submitting = state.submit();
+    state.dispose();
+    fail(new ApiException("验证码错误"));
+    await submitting;
+    expect(toasts).toEqual([]);
+    expect(routes).toEqual([]);
+  });
+});
+
+describe("sendCode", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("with a 10-digit number says so and opens no captcha", async () => {
+    const { state, toasts, captchas } = setup();
+    state.setPhoneText("1380013800");
+    await state.sendCode();
+    expect(toasts).toEqual(["请输入正确的11位手机号"]);
+    expect(captchas).toHaveLength(0);
+  });
+
+  it("sends the phone with the captcha's answer, then counts 60 … 1 down to 获取验证码", async () => {
+    const { state, toasts, captchas, auth } = setup();
+    state.setPhoneText("13800138000");
+    const sending = state.sendCode();
+    expect(state.sendLabel).toEqual({ text: "发送中...", enabled: false });
+    await state.sendCode(); // ignored while the captcha is open
+    expect(captchas).toHaveLength(1);
+
+    await captchas[0].solve();
+    await sending;
+    expect(auth.sendSmsCode).toHaveBeenCalledWith("13800138000", "captcha-token", 123);
+    expect(toasts).toEqual(["验证码已发送，请查收短信"]);
+    expect(state.sendLabel).toEqual({ text: "60秒后重发", enabled: false });
+    await state.sendCode(); // ignored during the countdown
+    expect(captchas).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.sendLabel.text).toBe("59秒后重发");
+    await vi.advanceTimersByTimeAsync(58_000);
+    expect(state.sendLabel.text).toBe("1秒后重发");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.countdown).toBe(0);
+    expect(state.sendLabel).toEqual({ text: "获取验证码", enabled: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.countdown).toBe(0);
+  });
+
+  it("closing the captcha leaves no countdown and re-enables the label", async () => {
+    const { state, toasts, captchas } = setup();
+    state.setPhoneText("13800138000");
+    const sending = state.sendCode();
+    captchas[0].close(false);
+    await sending;
+    expect(state.countdown).toBe(0);
+    expect(state.sendLabel).toEqual({ text: "获取验证码", enabled: true });
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ["验证码发送过于频繁，请42秒后再试", "验证码发送过于频繁，请42秒后再试"],
+    ["今日发送次数已达上限", "今日发送次数已达上限"],
+    ["短信服务未配置，暂时无法发送验证码", "短信服务未配置，暂时无法发送验证码"],
+    [`请稍后再试${"。".repeat(60)}`, "发送失败，请稍后再试"],
+  ])("a refusal %j closes the captcha and shows %j", async (refusal, message) => {
+    const { state, toasts, captchas, auth } = setup();
+    auth.sendSmsCode.mockRejectedValue(new ApiException(refusal));
+    state.setPhoneText("13800138000");
+    const sending = state.sendCode();
+    expect(await captchas[0].solve()).toBe(false);
+    await sending;
+    expect(captchas[0].closedWith).toEqual([false]);
+    expect(toasts).toEqual([message]);
+    expect(state.sendingCode).toBe(false);
+    expect(state.countdown).toBe(0);
+  });
+
+  it("any other refusal answers false and leaves the captcha open for a new puzzle", async () => {
+    const { state, toasts, captchas, auth } = setup();
+    auth.sendSmsCode.mockRejectedValue(new ApiException("滑块验证未通过，请重新拖动"));
+    state.setPhoneText("13800138000");
+    void state.sendCode();
+    expect(await captchas[0].solve()).toBe(false);
+    expect(captchas[0].closedWith).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(state.sendingCode).toBe(true);
+  });
+
+  it("leaving the screen during the countdown stops it, and closes an open captcha", async () => {
+    const { state, captchas } = setup();
+    state.setPhoneText("13800138000");
+    const sending = state.sendCode();
+    await captchas[0].solve();
+    await sending;
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.countdown).toBe(60);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const other = setup();
+    other.state.setPhoneText("13800138000");
+    void other.state.sendCode();
+    other.state.dispose();
+    expect(other.captchas[0].closedWith).toEqual([false]);
+  });
+});

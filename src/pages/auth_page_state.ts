@@ -1,0 +1,202 @@
+import { ChangeNotifier } from "../core/state/change_notifier";
+import type { UserModel } from "../models/user_model";
+import type { CaptchaDialogHandle, CaptchaVerifier } from "../widgets/slider_captcha_state";
+import { launchDestination } from "./splash_page_state";
+
+export const phoneLength = 11;
+export const codeLength = 6;
+export const resendSeconds = 60;
+
+/** Server refusals that end the code request instead of offering a new puzzle. */
+const refusalKeywords = ["频繁", "上限", "稍后", "升级", "未配置"];
+const longestShownRefusal = 60;
+
+/**
+ * The field text after an edit: non-digits are dropped, and an edit that would go past `maxLength` is
+ * refused when the field is already full, else cut to the limit.
+ */
+export function digitsOnly(previous: string, next: string, maxLength: number): string {
+  const digits = next.replace(/\D/g, "");
+  if (digits.length <= maxLength) return digits;
+  return previous.length >= maxLength ? previous : digits.slice(0, maxLength);
+}
+
+/** A failure's text form, as the screen shows it ("Exception: " + message for server failures). */
+function textForm(error: unknown): string {
+  return String(error);
+}
+
+function withoutExceptionPrefix(text: string): string {
+  return text.replace("Exception: ", "");
+}
+
+/** True when the record has none of the four questionnaire answers. */
+export function isProfileEmpty(user: UserModel): boolean {
+  return [user.gender, user.age, user.persona, user.background].every((answer) => answer === undefined);
+}
+
+/** Where a fresh sign-in goes: like the launch screen, but an empty profile always goes to profile setup. */
+export function loginDestination(
+  onboardingCompleted: boolean,
+  profileSetupCompleted: boolean,
+  user: UserModel | undefined,
+): string {
+  const profileEmpty = user !== undefined && isProfileEmpty(user);
+  return launchDestination(onboardingCompleted, profileSetupCompleted && !profileEmpty);
+}
+
+export interface AuthPageHost {
+  /** Replaces the bottom message showing with `message`, for 2 s. */
+  showToast(message: string): void;
+  showCaptcha(verify: CaptchaVerifier): CaptchaDialogHandle;
+  /** Replaces the login screen with `route`. */
+  replace(route: string): void;
+}
+
+export interface AuthPageSession {
+  readonly user: UserModel | undefined;
+  loginWithCode(phone: string, code: string): Promise<void>;
+  sendSmsCode(phone: string, captchaToken: string, captchaX: number): Promise<unknown>;
+}
+
+export interface AuthPageStorage {
+  getOnboardingCompleted(): Promise<boolean>;
+  getProfileSetupCompleted(): Promise<boolean>;
+}
+
+/** The login screen's logic: the two fields, the code request with its captcha and countdown, sign-in. */
+export class AuthPageState extends ChangeNotifier {
+  phoneText = "";
+  codeText = "";
+  isLoading = false;
+  agreed = false;
+  sendingCode = false;
+  countdown = 0;
+
+  private countdownTimer: ReturnType<typeof setTimeout> | undefined;
+  private captcha: CaptchaDialogHandle | undefined;
+
+  constructor(
+    private readonly host: AuthPageHost,
+    private readonly auth: AuthPageSession,
+    private readonly storage: AuthPageStorage,
+  ) {
+    super();
+  }
+
+  setPhoneText(text: string): void {
+    this.phoneText = digitsOnly(this.phoneText, text, phoneLength);
+    this.notifyListeners();
+  }
+
+  setCodeText(text: string): void {
+    this.codeText = digitsOnly(this.codeText, text, codeLength);
+    this.notifyListeners();
+  }
+
+  toggleAgreed(): void {
+    this.agreed = !this.agreed;
+    this.notifyListeners();
+  }
+
+  /** What the send label reads, and whether it can be tapped. */
+  get sendLabel(): { text: string; enabled: boolean } {
+    if (this.countdown >= 1) return { text: `${this.countdown}秒后重发`, enabled: false };
+    if (this.sendingCode) return { text: "发送中...", enabled: false };
+    return { text: "获取验证码", enabled: true };
+  }
+
+  async submit(): Promise<void> {
+    if (this.isLoading) return;
+    const phone = this.phoneText.trim();
+    const code = this.codeText.trim();
+    if (phone.length !== phoneLength) return this.host.showToast("请输入正确的11位手机号");
+    if (code === "") return this.host.showToast("请输入验证码");
+    if (!this.agreed) return this.host.showToast("请先同意用户协议和隐私政策");
+
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      await this.auth.loginWithCode(phone, code);
+      if (!this.isDisposed) await this.navigateAfterLogin();
+    } catch (error) {
+      if (!this.isDisposed) {
+        const text = textForm(error);
+        this.host.showToast(text.includes("验证码") ? withoutExceptionPrefix(text) : `登录失败: ${text}`);
+      }
+    }
+    if (!this.isDisposed) {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async sendCode(): Promise<void> {
+    if (this.sendingCode || this.countdown >= 1) return;
+    const phone = this.phoneText.trim();
+    if (phone.length !== phoneLength) return this.host.showToast("请输入正确的11位手机号");
+
+    this.sendingCode = true;
+    this.notifyListeners();
+    try {
+      const captcha = this.host.showCaptcha((token, x) => this.verifyAndSend(phone, token, x));
+      this.captcha = captcha;
+      const verified = await captcha.result;
+      if (verified === true && !this.isDisposed) {
+        this.host.showToast("验证码已发送，请查收短信");
+        this.countdown = resendSeconds;
+        this.startCountdown();
+      }
+    } finally {
+      this.captcha = undefined;
+      if (!this.isDisposed) {
+        this.sendingCode = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** The captcha's verification action: the SMS request itself. */
+  private async verifyAndSend(phone: string, captchaToken: string, captchaX: number): Promise<boolean> {
+    try {
+      await this.auth.sendSmsCode(phone, captchaToken, captchaX);
+      return true;
+    } catch (error) {
+      let message = withoutExceptionPrefix(textForm(error));
+      if (this.isDisposed) return false;
+      if (refusalKeywords.some((keyword) => message.includes(keyword))) {
+        this.captcha?.close(false);
+        if (message.length > longestShownRefusal) message = "发送失败，请稍后再试";
+        this.host.showToast(message);
+      }
+      // Any other refusal: the captcha shakes and offers a new puzzle.
+      return false;
+    }
+  }
+
+  /** Counts the resend wait down once a second while the screen is shown. */
+  startCountdown(): void {
+    if (this.countdownTimer !== undefined) clearTimeout(this.countdownTimer);
+    this.countdownTimer = setTimeout(() => {
+      this.countdownTimer = undefined;
+      if (this.isDisposed) return;
+      this.countdown = Math.max(0, this.countdown - 1);
+      this.notifyListeners();
+      if (this.countdown >= 1) this.startCountdown();
+    }, 1000);
+  }
+
+  async navigateAfterLogin(): Promise<void> {
+    const onboarding = await this.storage.getOnboardingCompleted();
+    const profileSetup = await this.storage.getProfileSetupCompleted();
+    if (this.isDisposed) return;
+    this.host.replace(loginDestination(onboarding, profileSetup, this.auth.user));
+  }
+
+  override dispose(): void {
+    if (this.countdownTimer !== undefined) clearTimeout(this.countdownTimer);
+    // The puzzle belongs to this screen; it does not outlive it (say, when the session ends elsewhere).
+    this.captcha?.close(false);
+    super.dispose();
+  }
+}
