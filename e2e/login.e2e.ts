@@ -1,0 +1,151 @@
+import { expect, type Page, test } from "@playwright/test";
+import {
+  captchaAnswer,
+  captchaDialog,
+  knobDistance,
+  lastSmsCode,
+  mouseDrag,
+  nextPuzzle,
+  openLogin,
+  sendCodeElsewhere,
+  uniquePhone,
+} from "./login_support";
+import { watchConsole } from "./support";
+
+function fields(page: Page) {
+  const screen = page.locator(".auth-page");
+  return {
+    screen,
+    phone: screen.getByRole("textbox", { name: "手机号" }),
+    code: screen.getByRole("textbox", { name: "验证码" }),
+    sendLabel: screen.locator(".auth-send-code"),
+    agree: screen.getByRole("checkbox", { name: "同意用户协议和隐私政策" }),
+    login: screen.getByRole("button", { name: "登录/注册" }),
+  };
+}
+
+function countdownSeconds(text: string | null): number {
+  const match = /^(\d+)秒后重发$/.exec(text ?? "");
+  if (!match) throw new Error(`not a countdown: ${text}`);
+  return Number(match[1]);
+}
+
+test("a new user signs in with captcha and SMS code, lands on onboarding, and a reload keeps the session", async ({
+  page,
+  request,
+}) => {
+  const problems = watchConsole(page);
+  const phone = uniquePhone();
+  await openLogin(page);
+  const f = fields(page);
+  await f.phone.fill(phone);
+
+  const puzzle = await nextPuzzle(page, () => f.sendLabel.click());
+  await expect(f.sendLabel).toHaveText("发送中...");
+  await expect(f.sendLabel).toBeDisabled();
+  const x = await captchaAnswer(request, puzzle.token);
+  await mouseDrag(page, knobDistance(x, puzzle.width));
+
+  await expect(page.getByText("验证码已发送，请查收短信")).toBeVisible();
+  await expect(captchaDialog(page)).toHaveCount(0);
+  const first = countdownSeconds(await f.sendLabel.textContent());
+  expect(first).toBeGreaterThanOrEqual(58);
+  await expect(f.sendLabel).toBeDisabled();
+  await expect.poll(async () => countdownSeconds(await f.sendLabel.textContent())).toBeLessThan(first);
+
+  await f.code.fill(await lastSmsCode(request, phone));
+  await f.agree.check();
+  await f.login.click();
+  await expect(page).toHaveURL(/\/onboarding$/);
+
+  // The session survives a reload; the launch screen then routes by the stored flags.
+  await page.evaluate(() => {
+    localStorage.setItem("lanqi.pref.onboarding_completed", JSON.stringify({ v: true }));
+    localStorage.setItem("lanqi.pref.profile_setup_completed", JSON.stringify({ v: "true" }));
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(problems).toEqual([]);
+});
+
+test("a 10-digit number is refused by both buttons without a request; a twelfth digit or a letter is not typed", async ({
+  page,
+}) => {
+  await openLogin(page);
+  const f = fields(page);
+  const apiCalls: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/v1/")) apiCalls.push(r.url());
+  });
+
+  await f.phone.pressSequentially("1380013800");
+  await f.sendLabel.click();
+  await expect(page.getByText("请输入正确的11位手机号")).toBeVisible();
+  await expect(captchaDialog(page)).toHaveCount(0);
+  await f.code.fill("123456");
+  await f.agree.check();
+  await f.login.click();
+  await expect(page.getByText("请输入正确的11位手机号")).toBeVisible();
+  expect(apiCalls).toEqual([]);
+
+  await f.phone.press("End");
+  await f.phone.pressSequentially("a09");
+  await expect(f.phone).toHaveValue("13800138000");
+  await f.code.press("End");
+  await f.code.pressSequentially("7x");
+  await expect(f.code).toHaveValue("123456");
+});
+
+test("the agreement must be ticked; a wrong code shows the server's message", async ({ page, request }) => {
+  const phone = uniquePhone();
+  await sendCodeElsewhere(request, phone);
+  await openLogin(page);
+  const f = fields(page);
+  await f.phone.fill(phone);
+  await f.code.fill("000000");
+  await f.login.click();
+  await expect(page.getByText("请先同意用户协议和隐私政策")).toBeVisible();
+
+  await f.agree.check();
+  await f.login.click();
+  await expect(page.getByText("验证码错误，请重新输入")).toBeVisible();
+  await expect(f.login).toHaveText("登录/注册");
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test("a second code request within 60 s shows the server's 频繁 message and closes the captcha", async ({
+  page,
+  request,
+}) => {
+  const phone = uniquePhone();
+  await sendCodeElsewhere(request, phone);
+  await openLogin(page);
+  const f = fields(page);
+  await f.phone.fill(phone);
+
+  const puzzle = await nextPuzzle(page, () => f.sendLabel.click());
+  await mouseDrag(page, knobDistance(await captchaAnswer(request, puzzle.token), puzzle.width));
+
+  await expect(page.getByText(/^验证码发送过于频繁，请\d+秒后再试$/)).toBeVisible();
+  await expect(captchaDialog(page)).toHaveCount(0);
+  await expect(f.sendLabel).toHaveText("获取验证码");
+  await expect(f.sendLabel).toBeEnabled();
+});
+
+test("closing the captcha re-enables 获取验证码 with no countdown; a tap outside does not close it", async ({
+  page,
+}) => {
+  await openLogin(page);
+  const f = fields(page);
+  await f.phone.fill(uniquePhone());
+  await nextPuzzle(page, () => f.sendLabel.click());
+
+  await page.mouse.click(12, 12);
+  await page.waitForTimeout(400);
+  await expect(captchaDialog(page).getByText("安全验证")).toBeVisible();
+
+  await captchaDialog(page).getByRole("button", { name: "关闭" }).click();
+  await expect(captchaDialog(page)).toHaveCount(0);
+  await expect(f.sendLabel).toHaveText("获取验证码");
+  await expect(f.sendLabel).toBeEnabled();
+});
