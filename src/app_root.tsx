@@ -12,6 +12,9 @@ import { AuthContext, AuthProvider } from "./providers/auth_provider";
 import { applyTheme, ThemeContext, type ThemeProvider } from "./providers/theme_provider";
 import { AppRoutes, type RoutePage } from "./utils/routes";
 
+// End-to-end builds let tests open a screen with its route arguments, as a tap in the app would.
+if (import.meta.env.VITE_E2E_HOOKS === "true") Object.assign(window, { __appNavigator: appNavigator });
+
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 /** Connects the navigator facade to Ionic's router and keeps its stack in step with back navigation. */

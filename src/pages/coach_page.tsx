@@ -1,5 +1,398 @@
-import { PendingPage } from "./pending_page";
+import { IonIcon, IonPopover } from "@ionic/react";
+import {
+  addCircleOutline,
+  close,
+  closeCircle,
+  imageOutline,
+  personAddOutline,
+  personOutline,
+  send,
+} from "ionicons/icons";
+import {
+  type MouseEvent,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { showAlert } from "../core/state/dialogs";
+import { showToast } from "../core/state/messages";
+import { appNavigator, useRouteArgs } from "../core/state/navigator";
+import { usePageState } from "../core/state/use_page_state";
+import { ProgressRing } from "../core/widgets/progress_ring";
+import { writeClipboardText } from "../platform/clipboard";
+import { pickImage } from "../platform/image_picker";
+import { useKeyboardInset } from "../platform/keyboard";
+import { ApiService } from "../services/api_service";
+import { StorageService } from "../services/storage_service";
+import { AppRoutes } from "../utils/routes";
+import { centreSquare } from "../widgets/avatar_picture";
+import { AvatarWidget } from "../widgets/avatar_widget";
+import { FigmaAppBar, FigmaScaffold } from "../widgets/figma_widgets";
+import { RiskDisclaimerDialog } from "../widgets/risk_disclaimer_dialog";
+import { AnalysisBubble, CoachMarkdown, type CopyReply } from "./analysis_rendering";
+import {
+  type CoachBubble,
+  type CoachDependencies,
+  CoachPageState,
+  type ConversationScroller,
+  createTargetValue,
+  noTargetValue,
+} from "./coach_page_state";
+import { type ImageAttachment, thumbnailDecodeWidth } from "./image_attachments";
+import "./coach_page.css";
+
+function coachDependencies(): CoachDependencies {
+  return {
+    api: ApiService.instance,
+    storage: StorageService.instance,
+    clipboard: writeClipboardText,
+    screenshots: {
+      pick: pickImage,
+      toPath: (file) => URL.createObjectURL(file),
+      release: (path) => URL.revokeObjectURL(path),
+    },
+    host: {
+      showMessage: (text, durationMs) => {
+        showToast(text, { durationMs }).catch((error: unknown) => console.debug(`显示提示失败: ${error}`));
+      },
+      confirmDisclaimer: () => RiskDisclaimerDialog.show(),
+      showImageTooLarge: async (message) => {
+        await showAlert({ header: "图片过大", message, buttons: [{ text: "知道了", role: "cancel" }] });
+      },
+      openTargets: async () => {
+        await appNavigator.push(AppRoutes.targets);
+      },
+    },
+  };
+}
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/** Scrolls an element to its end with an ease-out curve. */
+function elementScroller(element: HTMLElement): ConversationScroller {
+  return {
+    animateToEnd(durationMs) {
+      const from = element.scrollTop;
+      const startedAt = performance.now();
+      const step = (now: number) => {
+        const to = element.scrollHeight - element.clientHeight;
+        const progress = Math.min(1, (now - startedAt) / durationMs);
+        element.scrollTop = from + (to - from) * easeOut(progress);
+        if (progress < 1) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    },
+  };
+}
+
+// ---- target menu ----
+
+function TargetMenuIcon({ state }: { state: CoachPageState }) {
+  const icon = state.targetMenuIcon;
+  if (icon.kind === "chosen")
+    return <AvatarWidget avatarData={icon.target.avatarData} name={icon.target.name} size={24} />;
+  return <IonIcon icon={icon.kind === "create" ? personAddOutline : personOutline} aria-hidden="true" />;
+}
+
+function TargetMenu({ state }: { state: CoachPageState }) {
+  const [openedBy, setOpenedBy] = useState<MouseEvent | undefined>();
+  const tooltip = state.targetMenuTooltip;
+  const choose = (value: string) => {
+    setOpenedBy(undefined);
+    state.chooseTarget(value).catch((error: unknown) => console.debug(`选择目标失败: ${error}`));
+  };
+  const entry = (value: string, content: ReactNode) => {
+    const current = value === (state.chosenTargetId ?? noTargetValue);
+    return (
+      <button
+        key={value}
+        type="button"
+        role="menuitem"
+        className={`coach-target-entry${current ? " coach-target-entry--current" : ""}`}
+        aria-current={current || undefined}
+        onClick={() => choose(value)}
+      >
+        {content}
+      </button>
+    );
+  };
+  return (
+    <>
+      <button
+        type="button"
+        className="coach-target-button"
+        aria-label={tooltip}
+        title={tooltip}
+        aria-haspopup="menu"
+        onClick={(event) => setOpenedBy(event)}
+      >
+        <TargetMenuIcon state={state} />
+      </button>
+      <IonPopover
+        isOpen={openedBy !== undefined}
+        event={openedBy?.nativeEvent}
+        side="bottom"
+        alignment="end"
+        className="coach-target-popover"
+        onDidDismiss={() => setOpenedBy(undefined)}
+      >
+        <div role="menu" aria-label={tooltip} className="coach-target-menu">
+          {state.targets.length > 0
+            ? [
+                entry(noTargetValue, <span>不指定目标</span>),
+                ...state.targets.map((target) =>
+                  entry(
+                    target.id,
+                    <>
+                      <span className="coach-target-avatar" aria-hidden="true">
+                        <AvatarWidget avatarData={target.avatarData} name={target.name} size={24} />
+                      </span>
+                      <span>{target.name}</span>
+                    </>,
+                  ),
+                ),
+              ]
+            : entry(
+                createTargetValue,
+                <>
+                  <IonIcon icon={addCircleOutline} aria-hidden="true" />
+                  <span>新建目标档案，生成回复更贴合</span>
+                </>,
+              )}
+        </div>
+      </IonPopover>
+    </>
+  );
+}
+
+// ---- conversation ----
+
+function MessageBubble({ bubble }: { bubble: CoachBubble }) {
+  const isWelcome = bubble.type === "welcome";
+  const isError = bubble.type === "error";
+  const side = bubble.type === "user" ? "right" : "left";
+  return (
+    <div className={`coach-row coach-row--${side}`}>
+      <div className={`coach-bubble coach-bubble--${bubble.type}`} role={isError ? "alert" : undefined}>
+        {isWelcome ? <CoachMarkdown markdown={bubble.text} /> : <p className="coach-bubble-text">{bubble.text}</p>}
+      </div>
+    </div>
+  );
+}
+
+/** One conversation entry; entries never change, so each renders once. */
+const BubbleView = memo(function BubbleView({
+  bubble,
+  mode,
+  onCopy,
+}: {
+  bubble: CoachBubble;
+  mode: string;
+  onCopy: CopyReply;
+}) {
+  if (bubble.type === "analysis" && bubble.result) {
+    return (
+      <div className="coach-row coach-row--left coach-row--analysis">
+        <AnalysisBubble result={bubble.result} mode={mode} onCopy={onCopy} />
+      </div>
+    );
+  }
+  return <MessageBubble bubble={bubble} />;
+});
+
+function WaitingLine({ state }: { state: CoachPageState }) {
+  const detail = state.withScreenshots ? " 秒 · 通常10~30秒" : " 秒";
+  return (
+    <div className="coach-waiting" role="status">
+      <ProgressRing size={16} stroke={2} />
+      <div className="coach-waiting-texts">
+        <span className="coach-waiting-text">{state.waitingText}</span>
+        <span className="coach-waiting-seconds">
+          已等待 {state.waitingSeconds}
+          {detail}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+// ---- input area ----
+
+/** A 64-px square of the screenshot, decoded at 128 px width rather than at full size. */
+function ScreenshotThumbnail({ path }: { path: string }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    let cancelled = false;
+    (async () => {
+      const file = await (await fetch(path)).blob();
+      const decoded = await createImageBitmap(file, { resizeWidth: thumbnailDecodeWidth, resizeQuality: "medium" });
+      const canvas = canvasRef.current;
+      const context = canvas?.getContext("2d");
+      if (!cancelled && canvas && context) {
+        const square = centreSquare(decoded.width, decoded.height);
+        context.drawImage(decoded, square.x, square.y, square.side, square.side, 0, 0, canvas.width, canvas.height);
+      }
+      decoded.close();
+    })().catch((error: unknown) => console.debug(`截图缩略图绘制失败: ${error}`));
+    return () => {
+      cancelled = true;
+    };
+  }, [path]);
+  return (
+    <canvas
+      ref={canvasRef}
+      className="coach-thumbnail-picture"
+      width={thumbnailDecodeWidth}
+      height={thumbnailDecodeWidth}
+      role="img"
+      aria-label="已选截图"
+    />
+  );
+}
+
+function ThumbnailStrip({
+  attachments,
+  onRemove,
+}: {
+  attachments: ImageAttachment[];
+  onRemove: (a: ImageAttachment) => void;
+}) {
+  return (
+    <div className="coach-thumbnails">
+      {attachments.map((attachment) => (
+        <div key={attachment.path} className="coach-thumbnail">
+          <ScreenshotThumbnail path={attachment.path} />
+          <button
+            type="button"
+            className="coach-thumbnail-remove"
+            aria-label="移除截图"
+            onClick={() => onRemove(attachment)}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const maxInputLines = 5;
+
+/** Grows the field with its text from one line to five, then lets it scroll. */
+function useAutoGrow(field: RefObject<HTMLTextAreaElement | null>, text: string): void {
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element || element.value !== text) return;
+    const style = getComputedStyle(element);
+    const lineHeight = Number.parseFloat(style.lineHeight);
+    const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+    element.style.height = "auto";
+    const maxHeight = lineHeight * maxInputLines + padding;
+    element.style.height = `${Math.min(element.scrollHeight, maxHeight)}px`;
+    element.style.overflowY = element.scrollHeight > maxHeight ? "auto" : "hidden";
+  }, [field, text]);
+}
+
+function InputArea({ state }: { state: CoachPageState }) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  useAutoGrow(field, state.inputText);
+  const run = (action: Promise<void>, what: string) =>
+    action.catch((error: unknown) => console.debug(`${what}失败: ${error}`));
+  return (
+    <div className="coach-input-area">
+      {state.attachments.length > 0 && (
+        <ThumbnailStrip attachments={state.attachments} onRemove={(a) => state.removeAttachment(a)} />
+      )}
+      <div className="coach-input-row">
+        <button
+          type="button"
+          className="coach-icon-button"
+          aria-label="上传截图"
+          title="上传截图"
+          disabled={state.loading}
+          onClick={() => run(state.pickImage(), "选取截图")}
+        >
+          <IonIcon icon={imageOutline} aria-hidden="true" />
+        </button>
+        <div className="coach-field">
+          <textarea
+            ref={field}
+            rows={1}
+            className="coach-field-input"
+            placeholder="输入聊天记录或描述情况..."
+            aria-label="聊天内容"
+            enterKeyHint="enter"
+            value={state.inputText}
+            onChange={(event) => state.setInputText(event.target.value)}
+          />
+          {state.inputText.length > 0 && (
+            <button type="button" className="coach-field-clear" aria-label="清空" onClick={() => state.clearInput()}>
+              <IonIcon icon={closeCircle} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+        <button
+          type="button"
+          className="coach-send"
+          aria-label="发送"
+          aria-busy={state.loading || undefined}
+          disabled={state.loading}
+          onClick={() => run(state.analyze(), "发送")}
+        >
+          {state.loading ? <ProgressRing size={18} stroke={2} /> : <IonIcon icon={send} aria-hidden="true" />}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// ---- the screen ----
 
 export function CoachPage() {
-  return <PendingPage route="/coach" />;
+  const args = useRouteArgs();
+  const state = usePageState(() => {
+    const created = new CoachPageState(coachDependencies());
+    created.readRouteArgs(args);
+    return created;
+  });
+  const [copyReply] = useState<CopyReply>(() => (strategy: string) => {
+    state.copyReply(strategy).catch((error: unknown) => console.debug(`复制失败: ${error}`));
+  });
+  const conversation = useRef<HTMLDivElement>(null);
+  const keyboardInset = useKeyboardInset();
+
+  useEffect(() => {
+    state.loadTargets().catch((error: unknown) => console.debug(`加载目标档案失败: ${error}`));
+  }, [state]);
+
+  useEffect(() => {
+    const element = conversation.current;
+    state.attachScroller(element ? elementScroller(element) : undefined);
+    return () => state.attachScroller(undefined);
+  }, [state]);
+
+  return (
+    <FigmaScaffold
+      resizeForKeyboard
+      scrollable={false}
+      className="coach-page"
+      appBar={<FigmaAppBar title={state.title} actions={<TargetMenu state={state} />} />}
+    >
+      <div className="coach-layout" style={{ paddingBottom: keyboardInset }}>
+        <div ref={conversation} className="coach-conversation" role="log" aria-label="对话">
+          {state.bubbles.map((bubble, index) => (
+            // The conversation only grows, so an entry's position is its identity.
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries are appended, never reordered or removed.
+            <BubbleView key={index} bubble={bubble} mode={state.mode} onCopy={copyReply} />
+          ))}
+        </div>
+        {state.loading && <WaitingLine state={state} />}
+        <InputArea state={state} />
+      </div>
+    </FigmaScaffold>
+  );
 }

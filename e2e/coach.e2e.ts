@@ -1,0 +1,301 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { PNG } from "pngjs";
+import { openSignedIn, signIn } from "./session";
+import { activePage, readPreference, watchConsole } from "./support";
+
+test.use({ permissions: ["clipboard-read", "clipboard-write"] });
+
+const pictures = join(tmpdir(), "lanqi-coach-e2e");
+mkdirSync(pictures, { recursive: true });
+
+/** A PNG on disk: a calm chat-like picture, or noise that stays large however it is re-encoded. */
+function writePng(name: string, width: number, height: number, noise: boolean): string {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < width * height; i++) {
+    const row = Math.floor(i / width);
+    const shade = noise ? Math.floor(Math.random() * 256) : row % 80 < 40 ? 235 : 120;
+    png.data[i * 4] = shade;
+    png.data[i * 4 + 1] = noise ? Math.floor(Math.random() * 256) : 200;
+    png.data[i * 4 + 2] = noise ? Math.floor(Math.random() * 256) : 160;
+    png.data[i * 4 + 3] = 255;
+  }
+  const path = join(pictures, name);
+  writeFileSync(path, PNG.sync.write(png));
+  return path;
+}
+
+const chatShot = writePng("chat.png", 720, 1280, false);
+
+const chat = "她：这周末你有空吗？\n我：有呀，怎么啦\n她：想去看那个新展览哈哈";
+
+/** Failures planted through the development controls reach only this page's requests. */
+async function scopeRequests(page: Page): Promise<string> {
+  const scope = `coach-${Math.random().toString(36).slice(2)}`;
+  await page.setExtraHTTPHeaders({ "x-lanqi-scope": scope });
+  return scope;
+}
+
+async function plantFault(page: Page, fault: Record<string, unknown>): Promise<void> {
+  const response = await page.request.post("/api/v1/__dev/faults", { data: { method: "POST", ...fault } });
+  expect(response.status()).toBe(201);
+}
+
+function analyzeBodies(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/api/v1/coach/analyze")) bodies.push(JSON.parse(request.postData() ?? "{}"));
+  });
+  return bodies;
+}
+
+function bottomMessage(page: Page, text: string) {
+  return page.locator("ion-toast").getByText(text, { exact: true });
+}
+
+async function send(page: Page, text?: string): Promise<void> {
+  const coach = activePage(page);
+  if (text !== undefined) await coach.getByRole("textbox", { name: "聊天内容" }).fill(text);
+  await coach.getByRole("button", { name: "发送" }).click();
+}
+
+async function acceptDisclaimer(page: Page): Promise<void> {
+  const dialog = page.locator("ion-modal.risk-disclaimer-dialog");
+  await expect(dialog.getByRole("heading", { name: "使用须知" })).toBeVisible();
+  const accept = dialog.getByRole("button", { name: "同意并继续" });
+  await expect(accept).toBeDisabled();
+  await dialog.getByText("我已阅读并同意以上条款").click();
+  await accept.click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function attach(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await activePage(page).getByRole("button", { name: "上传截图" }).click();
+  await (await chooser).setFiles(path);
+}
+
+test("reply_only: disclaimer once, waiting line, cards only, and the clipboard gets the bare message", async ({
+  page,
+  request,
+}) => {
+  const problems = watchConsole(page);
+  await signIn(page, request);
+  const scope = await scopeRequests(page);
+  const bodies = analyzeBodies(page);
+  await openSignedIn(page, "/coach", { mode: "reply_only" });
+  const coach = activePage(page);
+  await expect(coach.getByRole("heading", { name: "只要话术", level: 1 })).toBeVisible();
+  await expect(coach.getByText("话术模式 — 跳过分析过程，直接给你能复制发送的回复文字。")).toBeVisible();
+  await expect(coach.locator("strong", { hasText: "效果更好" })).toBeVisible();
+
+  await plantFault(page, { path: "/coach/analyze", delay_ms: 2500, scope });
+  await send(page, chat);
+  await acceptDisclaimer(page);
+  expect(await readPreference(page, "disclaimer_accepted")).toBe(true);
+  await expect(coach.locator(".coach-bubble--user")).toHaveText(chat);
+  await expect(coach.getByRole("textbox", { name: "聊天内容" })).toHaveValue("");
+  const waiting = coach.getByRole("status");
+  await expect(waiting).toContainText("正在生成分析…");
+  await expect(waiting).toContainText(/已等待 [1-9] 秒$/);
+  await expect(coach.getByRole("button", { name: "发送" })).toBeDisabled();
+
+  const bubble = coach.getByRole("article", { name: "分析结果" });
+  await expect(bubble).toBeVisible();
+  await expect(waiting).toHaveCount(0);
+  await expect(bubble.getByText(/ · 阶段 [1-6]\/6$/)).toBeVisible();
+  await expect(bubble.getByText("可发送话术")).toBeVisible();
+  for (const label of ["A·高情商", "B·边界", "C·幽默", "D·直击"]) await expect(bubble.getByText(label)).toBeVisible();
+  for (const title of ["语义解码", "信号评估", "关系动态", "策略建议"])
+    await expect(bubble.getByText(title)).toHaveCount(0);
+  await expect(bubble.locator(".analysis-action")).toHaveCount(0);
+  await expect(bubble.getByText(/^发送前读一遍/)).toBeVisible();
+
+  const card = bubble.locator(".reply-card").first();
+  const shown = await card.locator(".reply-card-message").innerText();
+  expect(shown).not.toMatch(/[【】（）()→]/);
+  await card.getByRole("button", { name: "复制" }).click();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(shown);
+  const preview = copied.length > 30 ? `${copied.slice(0, 30)}...` : copied;
+  await expect(bottomMessage(page, `已复制：${preview}`)).toBeVisible();
+
+  // Accepted once: the next send goes straight to the request.
+  await send(page, "她：晚安");
+  await expect(coach.getByRole("article", { name: "分析结果" })).toHaveCount(2);
+  await expect(page.locator("ion-modal.risk-disclaimer-dialog")).toHaveCount(0);
+  expect(bodies.map((b) => Object.keys(b))).toEqual([
+    ["text", "mode"],
+    ["text", "mode"],
+  ]);
+  expect(bodies[0]).toEqual({ text: chat, mode: "reply_only" });
+  expect(problems).toEqual([]);
+});
+
+test("full mode shows all four sections and the action box; opening shows five openers", async ({ page, request }) => {
+  await signIn(page, request, { disclaimer_accepted: true });
+  await openSignedIn(page, "/coach", { mode: "full" });
+  const coach = activePage(page);
+  await expect(coach.getByRole("heading", { name: "完整分析", level: 1 })).toBeVisible();
+  await send(page, chat);
+  const bubble = coach.getByRole("article", { name: "分析结果" });
+  for (const title of ["语义解码", "信号评估", "关系动态", "策略建议"]) {
+    await expect(bubble.getByRole("heading", { name: title })).toBeVisible();
+  }
+  await expect(bubble.locator(".analysis-action")).toBeVisible();
+  await expect(bubble.locator(".reply-card")).toHaveCount(4);
+
+  await coach.getByRole("button", { name: "返回" }).click();
+  await page.waitForURL(/\/home$/);
+  await openSignedIn(page, "/coach", { mode: "opening" });
+  const opening = activePage(page);
+  await expect(opening.getByRole("heading", { name: "生成开场白", level: 1 })).toBeVisible();
+  // A new conversation: only the welcome bubble.
+  await expect(opening.locator(".coach-bubble")).toHaveCount(1);
+  await send(page, "她在读研，头像是一只橘猫，喜欢旅行");
+  const openers = opening.getByRole("article", { name: "分析结果" }).locator(".reply-card-label");
+  await expect(openers).toHaveText(["开场白A", "开场白B", "开场白C", "开场白D", "开场白E"]);
+});
+
+test("a screenshot alone: thumbnail, fixed text in the request, cleared after the answer", async ({
+  page,
+  request,
+}) => {
+  const problems = watchConsole(page);
+  await signIn(page, request, { disclaimer_accepted: true });
+  const bodies = analyzeBodies(page);
+  await openSignedIn(page, "/coach", { mode: "full" });
+  const coach = activePage(page);
+  await attach(page, chatShot);
+  await expect(coach.getByRole("img", { name: "已选截图" })).toBeVisible();
+
+  let galleryOpened = false;
+  page.on("filechooser", () => {
+    galleryOpened = true;
+  });
+  await coach.getByRole("button", { name: "上传截图" }).click();
+  await expect(bottomMessage(page, "最多上传1张截图")).toBeVisible();
+  expect(galleryOpened).toBe(false);
+
+  await send(page);
+  await expect(coach.locator(".coach-bubble--user")).toHaveText("上传了1张截图");
+  await expect(coach.getByRole("article", { name: "分析结果" })).toBeVisible();
+  await expect(coach.getByRole("img", { name: "已选截图" })).toHaveCount(0);
+  expect(Object.keys(bodies[0])).toEqual(["text", "mode", "images"]);
+  expect(bodies[0].text).toBe("[上传了微信聊天截图，请识别并回复]");
+  const [image] = bodies[0].images as string[];
+  expect(image).toMatch(/^\/9j\//); // JPEG bytes, no data: prefix
+  expect(Buffer.from(image, "base64").length).toBeLessThanOrEqual(1_048_576);
+  expect(problems).toEqual([]);
+});
+
+test("a picture still over 1 MiB after re-encoding opens 图片过大 and attaches nothing", async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await signIn(page, request, { disclaimer_accepted: true });
+  await openSignedIn(page, "/coach", { mode: "full" });
+  await attach(page, writePng("noise.png", 1920, 1920, true));
+  const dialog = page.locator("ion-alert");
+  await expect(dialog.getByText("图片过大")).toBeVisible();
+  await expect(dialog.getByText(/^图片大小 \d+\.\dMB，不能超过1MB$/)).toBeVisible();
+  await dialog.getByRole("button", { name: "知道了" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(activePage(page).getByRole("img", { name: "已选截图" })).toHaveCount(0);
+});
+
+test("a server failure gives a short error bubble and keeps the screenshot for another try", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, { disclaimer_accepted: true });
+  const scope = await scopeRequests(page);
+  await openSignedIn(page, "/coach", { mode: "full" });
+  const coach = activePage(page);
+  await plantFault(page, {
+    path: "/coach/analyze",
+    status: 400,
+    body: { detail: 'HTTP 400: 截图暂时无法识别 {"code":"E_IMAGE"}' },
+    scope,
+  });
+  await attach(page, chatShot);
+  await send(page, chat);
+  await expect(coach.getByRole("alert")).toHaveText("截图暂时无法识别 ");
+  await expect(coach.getByRole("img", { name: "已选截图" })).toBeVisible();
+
+  await send(page, chat);
+  await expect(coach.getByRole("article", { name: "分析结果" })).toBeVisible();
+  await expect(coach.getByRole("img", { name: "已选截图" })).toHaveCount(0);
+});
+
+test("a time-out with a screenshot gives the Wi-Fi advice", async ({ page, request }) => {
+  await page.clock.install();
+  await signIn(page, request, { disclaimer_accepted: true });
+  // The server never answers; the app's own 180-second limit ends the wait.
+  await page.route("**/api/v1/coach/analyze", () => {});
+  await openSignedIn(page, "/coach", { mode: "full" });
+  const coach = activePage(page);
+  await attach(page, chatShot);
+  await send(page, chat);
+  await expect(coach.getByRole("status")).toContainText("正在识别截图并生成分析…");
+  await expect(coach.getByRole("status")).toContainText("秒 · 通常10~30秒");
+  await page.clock.fastForward("03:01");
+  await expect(coach.getByRole("alert")).toHaveText(
+    "当前网络较慢，上传截图超时了。建议切换Wi-Fi后重试，或直接粘贴文字聊天记录（更小更快）",
+  );
+  await expect(coach.getByRole("img", { name: "已选截图" })).toBeVisible();
+});
+
+test("declining the disclaimer with the back key sends nothing and keeps the input", async ({ page, request }) => {
+  await signIn(page, request);
+  const bodies = analyzeBodies(page);
+  await openSignedIn(page, "/coach", { mode: "recovery" });
+  const coach = activePage(page);
+  await expect(coach.getByRole("heading", { name: "挽回/冷激活", level: 1 })).toBeVisible();
+  await send(page, chat);
+  const dialog = page.locator("ion-modal.risk-disclaimer-dialog");
+  await expect(dialog.getByRole("heading", { name: "使用须知" })).toBeVisible();
+  await page.mouse.click(10, 10); // outside: stays open
+  await expect(dialog.getByRole("heading", { name: "使用须知" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(coach.getByRole("textbox", { name: "聊天内容" })).toHaveValue(chat);
+  await expect(coach.locator(".coach-bubble--user")).toHaveCount(0);
+  expect(bodies).toEqual([]);
+  expect(await readPreference(page, "disclaimer_accepted")).toBeUndefined();
+});
+
+test("the target menu offers creating a profile, then lists it after coming back", async ({ page, request }) => {
+  const session = await signIn(page, request, { disclaimer_accepted: true });
+  await openSignedIn(page, "/coach", { mode: "full" });
+  const coach = activePage(page);
+  const menuButton = coach.getByRole("button", { name: "创建目标档案" });
+  await expect(menuButton).toBeVisible();
+  await menuButton.click();
+  const create = page.getByRole("menuitem", { name: "新建目标档案，生成回复更贴合" });
+  await expect(page.getByRole("menuitem")).toHaveCount(1);
+  await create.click();
+  await page.waitForURL(/\/targets$/);
+
+  // Another screen creates the profile meanwhile; coming back reloads the list.
+  const created = await request.post("/api/v1/coach/targets", {
+    headers: { Authorization: `Bearer ${session.accessToken}` },
+    data: { name: "小雨", relation_stage: 2, avatar_data: "" },
+  });
+  expect(created.ok()).toBe(true);
+  await activePage(page).getByRole("button", { name: "返回" }).click();
+  await page.waitForURL(/\/coach$/);
+  const chooser = activePage(page).getByRole("button", { name: "选择目标" });
+  await expect(chooser).toBeVisible();
+  await chooser.click();
+  await expect(page.getByRole("menuitem")).toHaveCount(2);
+  await expect(page.getByRole("menuitem").nth(1)).toHaveAccessibleName("小雨");
+  await expect(page.getByRole("menuitem", { name: "不指定目标" })).toHaveAttribute("aria-current", "true");
+  await page.getByRole("menuitem", { name: "小雨" }).click();
+  await expect(page.getByRole("menuitem")).toHaveCount(0);
+
+  const bodies = analyzeBodies(page);
+  await send(page, chat);
+  await expect(activePage(page).getByRole("article", { name: "分析结果" })).toBeVisible();
+  expect(Object.keys(bodies[0])).toEqual(["text", "mode", "target_id"]);
+});

@@ -1,0 +1,63 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { activePage, type StoredPreference, seedPreferences } from "./support";
+
+export interface Session {
+  phone: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** A fresh phone number, so parallel tests never share an account. */
+export function uniquePhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+}
+
+/**
+ * Starts a session through the development controls and seeds the app as a returning, set-up user:
+ * consent given, onboarding and questionnaire done, the user record and both tokens stored. The tokens
+ * go in as plain preferences, which the app moves into its secure store on first read.
+ * `preferences` adds or overrides stored preferences; the app reads them all when it starts.
+ */
+export async function signIn(
+  page: Page,
+  request: APIRequestContext,
+  preferences: Record<string, StoredPreference> = {},
+): Promise<Session> {
+  const phone = uniquePhone();
+  const response = await request.post("/api/v1/__dev/session", { data: { phone } });
+  if (!response.ok()) throw new Error(`development session failed: ${response.status()} ${await response.text()}`);
+  const { data } = (await response.json()) as {
+    data: { access_token: string; refresh_token: string; user: Record<string, unknown> };
+  };
+  await seedPreferences(page, {
+    privacy_policy_agreed: "1",
+    onboarding_completed: true,
+    profile_setup_completed: "true",
+    user_data: JSON.stringify(data.user),
+    auth_token: data.access_token,
+    refresh_token: data.refresh_token,
+    ...preferences,
+  });
+  return { phone, accessToken: data.access_token, refreshToken: data.refresh_token };
+}
+
+/**
+ * Starts the app signed in, waits for the home screen, then opens `route` with `args` the way a tap
+ * would. Needs a build made with VITE_E2E_HOOKS=true.
+ */
+export async function openSignedIn(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.goto("/");
+  await page.waitForURL(/\/home$/);
+  await page.waitForFunction(() => "__appNavigator" in window);
+  await page.evaluate(
+    ([name, routeArgs]) => {
+      const navigator = (window as unknown as { __appNavigator: { push(n: string, a?: unknown): Promise<unknown> } })
+        .__appNavigator;
+      // Not awaited: the push settles only when the opened screen closes.
+      void navigator.push(name as string, routeArgs);
+    },
+    [route, args] as const,
+  );
+  await page.waitForURL(new RegExp(`${route}$`));
+  await activePage(page).waitFor();
+}

@@ -1,0 +1,127 @@
+import { IonIcon } from "@ionic/react";
+import { bulb, bulbOutline, copyOutline, sparkles } from "ionicons/icons";
+import { memo, type ReactNode } from "react";
+import Markdown, { type Components } from "react-markdown";
+import remarkGfm from "remark-gfm";
+import { cssColor, indigo, stageColor, withOpacity } from "../core/constants/app_design_tokens";
+import type { AnalysisResult } from "../models/analysis_result";
+import { analysisSections, hasReplies, replyCardsFor, stageChipText } from "./reply_cards";
+
+// Links do nothing when tapped and remote pictures are never fetched: the text comes from the AI.
+const markdownComponents: Components = {
+  a: ({ children }: { children?: ReactNode }) => <span className="coach-markdown-link">{children}</span>,
+  img: ({ alt }: { alt?: string }) => (alt ? <span>{alt}</span> : null),
+};
+
+const remarkPlugins = [remarkGfm];
+
+/** GitHub-flavoured Markdown as selectable text; raw HTML shows as text. */
+export function CoachMarkdown({ markdown, className }: { markdown: string; className?: string }) {
+  return (
+    <div className={`coach-markdown ${className ?? ""}`}>
+      <Markdown remarkPlugins={remarkPlugins} components={markdownComponents}>
+        {markdown}
+      </Markdown>
+    </div>
+  );
+}
+
+/** One analysis section: a coloured bar and title, then the Markdown text. */
+export function buildSection(title: string, markdown: string, color: number): ReactNode {
+  return (
+    <section key={title} className="analysis-section">
+      <h3 className="analysis-section-title" style={{ color: cssColor(color) }}>
+        <span className="analysis-section-bar" style={{ background: cssColor(color) }} aria-hidden="true" />
+        {title}
+      </h3>
+      <CoachMarkdown markdown={markdown} className="analysis-section-text" />
+    </section>
+  );
+}
+
+export type CopyReply = (strategy: string) => void;
+
+/** The copyable reply cards of the mode's card set. */
+export function buildReplyCards(result: AnalysisResult, mode: string, onCopy: CopyReply): ReactNode[] {
+  return replyCardsFor(result, mode).map((card) => (
+    <div
+      key={card.label}
+      className="reply-card"
+      style={{
+        background: cssColor(withOpacity(card.color, 0.05)),
+        borderColor: cssColor(withOpacity(card.color, 0.18)),
+      }}
+    >
+      <div className="reply-card-head">
+        <span className="reply-card-label" style={{ color: cssColor(card.color) }}>
+          {card.label}
+        </span>
+        <button type="button" className="reply-card-copy" onClick={() => onCopy(card.strategy)}>
+          <IonIcon icon={copyOutline} aria-hidden="true" />
+          复制
+        </button>
+      </div>
+      <p className="reply-card-message">{card.message}</p>
+    </div>
+  ));
+}
+
+function HintLine({ children }: { children: string }) {
+  return (
+    <p className="analysis-hint">
+      <IonIcon icon={bulbOutline} aria-hidden="true" />
+      <span>{children}</span>
+    </p>
+  );
+}
+
+export interface AnalysisBubbleProps {
+  result: AnalysisResult;
+  mode: string;
+  onCopy: CopyReply;
+}
+
+/** The whole analysis bubble: stage chip, replies, sections and action (not in reply_only), closing line. */
+export function buildAnalysisBubble({ result, mode, onCopy }: AnalysisBubbleProps): ReactNode {
+  const chip = stageChipText(result);
+  const chipColor = stageColor(result.stage ?? 0);
+  const showReplies = hasReplies(result);
+  const showAnalysis = mode !== "reply_only";
+  return (
+    <article className="analysis-bubble" aria-label="分析结果">
+      {chip !== undefined && (
+        <span
+          className="analysis-stage-chip"
+          style={{ color: cssColor(chipColor), background: cssColor(withOpacity(chipColor, 0.1)) }}
+        >
+          {chip}
+        </span>
+      )}
+      {showReplies && (
+        <section className="analysis-replies">
+          <h3 className="analysis-replies-title">
+            <IonIcon icon={sparkles} aria-hidden="true" />
+            可发送话术
+          </h3>
+          {buildReplyCards(result, mode, onCopy)}
+          <HintLine>
+            发送前读一遍，结合你们实际情况改成你的语气，效果好得多 · AI生成内容仅供参考，请自行判断是否适用
+          </HintLine>
+        </section>
+      )}
+      {showAnalysis && analysisSections(result).map((s) => buildSection(s.title, s.markdown, s.color))}
+      {showAnalysis && result.recommendedAction !== undefined && (
+        <div className="analysis-action" style={{ background: cssColor(withOpacity(indigo, 0.06)) }}>
+          <IonIcon icon={bulb} aria-hidden="true" />
+          <CoachMarkdown markdown={result.recommendedAction} className="analysis-action-text" />
+        </div>
+      )}
+      {!showReplies && <HintLine>AI生成内容仅供参考，请结合实际情况判断使用 · 感情没有标准答案，最终选择在你</HintLine>}
+    </article>
+  );
+}
+
+/** The analysis bubble as a component that renders again only when its result, mode or action change. */
+export const AnalysisBubble = memo(function AnalysisBubble(props: AnalysisBubbleProps) {
+  return buildAnalysisBubble(props);
+});
