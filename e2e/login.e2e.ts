@@ -10,7 +10,8 @@ import {
   sendCodeElsewhere,
   uniquePhone,
 } from "./login_support";
-import { watchConsole } from "./support";
+import { signIn } from "./session";
+import { activePage, watchConsole } from "./support";
 
 function fields(page: Page) {
   const screen = page.locator(".auth-page");
@@ -148,4 +149,45 @@ test("closing the captcha re-enables 获取验证码 with no countdown; a tap ou
   await expect(captchaDialog(page)).toHaveCount(0);
   await expect(f.sendLabel).toHaveText("获取验证码");
   await expect(f.sendLabel).toBeEnabled();
+});
+
+test("an expired session whose refresh is refused ends on /login from a deeper screen; back then leaves the app", async ({
+  page,
+  request,
+}) => {
+  const session = await signIn(page, request);
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/home$/);
+  await page.waitForFunction(() => "__appNavigator" in window);
+
+  for (const control of ["expire", "revoke"]) {
+    const answer = await request.post(`/api/v1/__dev/tokens/${control}`, { data: { phone: session.phone } });
+    expect(answer.ok()).toBe(true);
+  }
+  // The coach screen loads the target profiles as it opens; the server refuses the token and its renewal.
+  const refused = page.waitForResponse((r) => r.url().endsWith("/api/v1/coach/targets") && r.status() === 401);
+  await page.evaluate(() => {
+    const navigator = (window as unknown as { __appNavigator: { push(name: string, args?: unknown): unknown } })
+      .__appNavigator;
+    void navigator.push("/coach", { mode: "full" });
+  });
+  await refused;
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(activePage(page).getByRole("button", { name: "登录/注册" })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("lanqi.pref.user_data"))).toBeNull();
+
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
+});
+
+test("a session the server refuses at launch opens /login, not the stored user's home", async ({ page, request }) => {
+  const session = await signIn(page, request);
+  for (const control of ["expire", "revoke"]) {
+    expect((await request.post(`/api/v1/__dev/tokens/${control}`, { data: { phone: session.phone } })).ok()).toBe(true);
+  }
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login$/);
+  await page.waitForTimeout(1000);
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem("lanqi.pref.user_data"))).toBeNull();
 });
