@@ -1,0 +1,36 @@
+import { expect, test } from "@playwright/test";
+import { openSignedIn, signIn } from "./session";
+import { activePage, watchConsole } from "./support";
+
+// Every named route opens its screen without an argument, shows no error screen, and back returns.
+const routes = [
+  "/onboarding",
+  "/profile-setup",
+  "/login",
+  "/register",
+  "/coach",
+  "/targets",
+  "/targets/detail",
+  "/profile",
+  "/settings",
+  "/terms",
+  "/privacy",
+  "/about",
+  "/algorithm-disclosure",
+  "/help-center",
+  "/support",
+  "/my-feedback",
+  "/notifications",
+];
+
+for (const route of routes) {
+  test(`${route} opens without an argument and back returns home`, async ({ page, request }) => {
+    const problems = watchConsole(page);
+    await signIn(page, request);
+    await openSignedIn(page, route);
+    await expect(activePage(page).getByText("出现了一些问题")).toHaveCount(0);
+    await activePage(page).getByRole("button", { name: "返回" }).first().click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(problems).toEqual([]);
+  });
+}
