@@ -191,3 +191,22 @@ test("a session the server refuses at launch opens /login, not the stored user's
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem("lanqi.pref.user_data"))).toBeNull();
 });
+
+test("with the keyboard open the screen keeps its height, and the edited field scrolls into view", async ({ page }) => {
+  await openLogin(page);
+  const f = fields(page);
+  const column = f.screen.locator(".auth-column");
+  const columnHeight = (await column.boundingBox())?.height;
+  await f.code.focus();
+  // The on-screen keyboard takes the lower 400 px of the window, over the code field.
+  await page.setViewportSize({ width: 412, height: 515 });
+  await expect.poll(async () => (await f.screen.boundingBox())?.height).toBe(915);
+  expect((await column.boundingBox())?.height).toBeCloseTo(columnHeight ?? 0, 1);
+  await expect(f.code).toBeInViewport({ ratio: 1 });
+  // The rest of the screen is a swipe away, once the 200-ms scroll to the field has ended.
+  await page.waitForTimeout(300);
+  await f.screen
+    .locator("ion-content")
+    .evaluate((content) => (content as HTMLIonContentElement).scrollByPoint(0, 200, 0));
+  await expect(f.login).toBeInViewport({ ratio: 1 });
+});

@@ -1,6 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import { caretDown, checkmark, heart } from "ionicons/icons";
-import { type FormEvent, useState } from "react";
+import { type FormEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { showToast } from "../core/state/messages";
 import { appNavigator } from "../core/state/navigator";
 import { usePageState } from "../core/state/use_page_state";
@@ -25,6 +25,33 @@ function refuseNonDigits(maxLength: number) {
     const selected = (input.selectionEnd ?? 0) - (input.selectionStart ?? 0);
     if (/\D/.test(data) || input.value.length - selected + data.length > maxLength) event.preventDefault();
   };
+}
+
+const fieldMarginAboveKeyboard = 16;
+
+/**
+ * The screen keeps its full height when the on-screen keyboard opens, so the page's scroller cannot
+ * see the keyboard: the field being edited is scrolled up into the part of the window left free.
+ */
+function useFocusedFieldAboveKeyboard(container: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    let frame = 0;
+    const reveal = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const focused = document.activeElement;
+        if (!(focused instanceof HTMLInputElement) || !container.current?.contains(focused)) return;
+        const visibleBottom = (window.visualViewport?.height ?? window.innerHeight) - fieldMarginAboveKeyboard;
+        const covered = focused.getBoundingClientRect().bottom - visibleBottom;
+        if (covered > 0) void focused.closest("ion-content")?.scrollByPoint(0, covered, 200);
+      });
+    };
+    window.addEventListener("resize", reveal);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener("resize", reveal);
+    };
+  }, [container]);
 }
 
 function LogoBlock() {
@@ -70,6 +97,8 @@ export function AuthPage() {
         StorageService.instance,
       ),
   );
+  const column = useRef<HTMLDivElement>(null);
+  useFocusedFieldAboveKeyboard(column);
   const sendLabel = state.sendLabel;
   const run = (action: () => Promise<void>) => () => {
     action().catch((error: unknown) => console.debug(`登录页操作失败: ${error}`));
@@ -77,79 +106,81 @@ export function AuthPage() {
 
   return (
     <FigmaScaffold className={`auth-page ${isDark ? "is-dark" : "is-light"}`} contentClassName="auth-body">
-      <LogoBlock />
+      <div className="auth-column" ref={column}>
+        <LogoBlock />
 
-      <div className="auth-field auth-phone-field">
-        <span className="auth-country-code">
-          +86
-          <IonIcon icon={caretDown} aria-hidden="true" />
-        </span>
-        <span className="auth-field-divider" aria-hidden="true" />
-        <input
-          className="auth-input"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel-national"
-          aria-label="手机号"
-          placeholder="请输入手机号"
-          maxLength={phoneLength}
-          value={state.phoneText}
-          onBeforeInput={refuseNonDigits(phoneLength)}
-          onChange={(event) => state.setPhoneText(event.target.value)}
-        />
-      </div>
+        <div className="auth-field auth-phone-field">
+          <span className="auth-country-code">
+            +86
+            <IonIcon icon={caretDown} aria-hidden="true" />
+          </span>
+          <span className="auth-field-divider" aria-hidden="true" />
+          <input
+            className="auth-input"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel-national"
+            aria-label="手机号"
+            placeholder="请输入手机号"
+            maxLength={phoneLength}
+            value={state.phoneText}
+            onBeforeInput={refuseNonDigits(phoneLength)}
+            onChange={(event) => state.setPhoneText(event.target.value)}
+          />
+        </div>
 
-      <div className="auth-field auth-code-field">
-        <input
-          className="auth-input"
-          type="text"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          aria-label="验证码"
-          placeholder="请输入验证码"
-          maxLength={codeLength}
-          value={state.codeText}
-          onBeforeInput={refuseNonDigits(codeLength)}
-          onChange={(event) => state.setCodeText(event.target.value)}
-        />
+        <div className="auth-field auth-code-field">
+          <input
+            className="auth-input"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            aria-label="验证码"
+            placeholder="请输入验证码"
+            maxLength={codeLength}
+            value={state.codeText}
+            onBeforeInput={refuseNonDigits(codeLength)}
+            onChange={(event) => state.setCodeText(event.target.value)}
+          />
+          <button
+            type="button"
+            className="auth-send-code"
+            disabled={!sendLabel.enabled}
+            onClick={run(() => state.sendCode())}
+          >
+            <span className="auth-gradient-text">{sendLabel.text}</span>
+          </button>
+        </div>
+
+        <div className="auth-agreement">
+          <label className={`auth-check ${state.agreed ? "is-checked" : ""}`}>
+            <input
+              type="checkbox"
+              className="auth-check-input"
+              aria-label="同意用户协议和隐私政策"
+              checked={state.agreed}
+              onChange={() => state.toggleAgreed()}
+            />
+            <span className="auth-check-box" aria-hidden="true">
+              {state.agreed && <IonIcon icon={checkmark} />}
+            </span>
+          </label>
+          <span className="auth-agreement-text">
+            登录及代表同意<span className="auth-agreement-title">【用户协议】</span>和
+            <span className="auth-agreement-title">【隐私政策】</span>
+          </span>
+        </div>
+
         <button
           type="button"
-          className="auth-send-code"
-          disabled={!sendLabel.enabled}
-          onClick={run(() => state.sendCode())}
+          className="auth-login-button"
+          aria-busy={state.isLoading || undefined}
+          aria-label={state.isLoading ? "登录/注册" : undefined}
+          onClick={run(() => state.submit())}
         >
-          <span className="auth-gradient-text">{sendLabel.text}</span>
+          {state.isLoading ? <ProgressRing size={22} stroke={2.5} className="auth-login-spinner" /> : "登录/注册"}
         </button>
       </div>
-
-      <div className="auth-agreement">
-        <label className={`auth-check ${state.agreed ? "is-checked" : ""}`}>
-          <input
-            type="checkbox"
-            className="auth-check-input"
-            aria-label="同意用户协议和隐私政策"
-            checked={state.agreed}
-            onChange={() => state.toggleAgreed()}
-          />
-          <span className="auth-check-box" aria-hidden="true">
-            {state.agreed && <IonIcon icon={checkmark} />}
-          </span>
-        </label>
-        <span className="auth-agreement-text">
-          登录及代表同意<span className="auth-agreement-title">【用户协议】</span>和
-          <span className="auth-agreement-title">【隐私政策】</span>
-        </span>
-      </div>
-
-      <button
-        type="button"
-        className="auth-login-button"
-        aria-busy={state.isLoading || undefined}
-        aria-label={state.isLoading ? "登录/注册" : undefined}
-        onClick={run(() => state.submit())}
-      >
-        {state.isLoading ? <ProgressRing size={22} stroke={2.5} className="auth-login-spinner" /> : "登录/注册"}
-      </button>
     </FigmaScaffold>
   );
 }
