@@ -122,6 +122,17 @@ describe("init", () => {
     expect(storage.getUser()?.gender).toBe("女");
   });
 
+  it("stays signed out, without failing, when the stored token cannot be read", async () => {
+    secure.failing = true;
+    prefs.load = async () => {
+      throw new Error("preferences unavailable");
+    };
+    await expect(
+      new AuthProvider({ api, storage: new StorageService(prefs, secure), floatingWindow }).init(),
+    ).resolves.toBeUndefined();
+    expect(server.sent).toEqual([]);
+  });
+
   it("treats a stored record that no longer parses as none", async () => {
     await storeSession({ id: 42 });
     await auth.init();

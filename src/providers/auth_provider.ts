@@ -92,7 +92,10 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Session restore at launch: the stored record at once, then the server's. Never fails. */
   async init(): Promise<void> {
-    const token = await this.storage.getToken();
+    const token = await this.storage.getToken().catch((error: unknown) => {
+      console.debug(`读取登录凭证失败: ${error}`);
+      return undefined;
+    });
     if (!token) return;
     this.api.setTokenDirectly(token);
     void this.syncTokensToFloatingWindow();
