@@ -82,7 +82,9 @@ describe("RiskDisclaimerDialog", () => {
       settled = true;
     });
     const modal = document.querySelector("ion-modal") as HTMLElement;
-    (modal.shadowRoot?.querySelector("ion-backdrop") as HTMLElement).click();
+    const backdrop = modal.shadowRoot?.querySelector("ion-backdrop") as HTMLElement | null | undefined;
+    expect(backdrop).toBeTruthy();
+    backdrop?.click();
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(settled).toBe(false);
     await expect.element(page.getByRole("heading", { name: "使用须知" })).toBeVisible();
