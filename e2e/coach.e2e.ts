@@ -210,6 +210,7 @@ test("a server failure gives a short error bubble and keeps the screenshot for a
 }) => {
   await signIn(page, request, { disclaimer_accepted: true });
   const scope = await scopeRequests(page);
+  const bodies = analyzeBodies(page);
   await openSignedIn(page, "/coach", { mode: "full" });
   const coach = activePage(page);
   await plantFault(page, {
@@ -226,6 +227,13 @@ test("a server failure gives a short error bubble and keeps the screenshot for a
   await send(page, chat);
   await expect(coach.getByRole("article", { name: "分析结果" })).toBeVisible();
   await expect(coach.getByRole("img", { name: "已选截图" })).toHaveCount(0);
+  // Text and screenshot travel together; the user bubble shows only the text.
+  expect(bodies.map((b) => Object.keys(b))).toEqual([
+    ["text", "mode", "images"],
+    ["text", "mode", "images"],
+  ]);
+  expect(bodies[1].text).toBe(chat);
+  await expect(coach.locator(".coach-bubble--user").last()).toHaveText(chat);
 });
 
 test("a time-out with a screenshot gives the Wi-Fi advice", async ({ page, request }) => {
@@ -298,4 +306,43 @@ test("the target menu offers creating a profile, then lists it after coming back
   await send(page, chat);
   await expect(activePage(page).getByRole("article", { name: "分析结果" })).toBeVisible();
   expect(Object.keys(bodies[0])).toEqual(["text", "mode", "target_id"]);
+});
+
+test("the field grows to five lines, Enter only breaks the line, and the clear button empties it", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, { disclaimer_accepted: true });
+  const bodies = analyzeBodies(page);
+  await openSignedIn(page, "/coach");
+  const coach = activePage(page);
+  await expect(coach.getByRole("heading", { name: "完整分析", level: 1 })).toBeVisible();
+  const field = coach.getByRole("textbox", { name: "聊天内容" });
+  const oneLine = (await field.boundingBox())?.height ?? 0;
+  await field.click();
+  await page.keyboard.type("她：在吗");
+  await page.keyboard.press("Enter");
+  await page.keyboard.type("我：在的");
+  await expect(field).toHaveValue("她：在吗\n我：在的");
+  const twoLines = (await field.boundingBox())?.height ?? 0;
+  expect(twoLines).toBeGreaterThan(oneLine);
+  for (let line = 3; line <= 8; line++) {
+    await page.keyboard.press("Enter");
+    await page.keyboard.type(`第${line}行`);
+  }
+  const tall = await field.evaluate((el) => ({ height: el.clientHeight, content: el.scrollHeight }));
+  const lineHeight = twoLines - oneLine;
+  expect(tall.height).toBeCloseTo(oneLine + 4 * lineHeight, -1);
+  expect(tall.content).toBeGreaterThan(tall.height);
+  expect(bodies).toEqual([]);
+
+  await coach.getByRole("button", { name: "清空" }).click();
+  await expect(field).toHaveValue("");
+  await expect(coach.getByRole("button", { name: "清空" })).toHaveCount(0);
+  expect(Math.round((await field.boundingBox())?.height ?? 0)).toBe(Math.round(oneLine));
+
+  // With nothing to send, the send button explains instead of sending.
+  await coach.getByRole("button", { name: "发送" }).click();
+  await expect(page.locator("ion-toast").getByText("请输入聊天内容或上传截图", { exact: true })).toBeVisible();
+  expect(bodies).toEqual([]);
 });
