@@ -61,6 +61,18 @@ const shots: Shot[] = [
     },
     themes: ["light", "dark"],
   },
+  {
+    name: "captcha",
+    prefs: consented,
+    reach: async (page) => {
+      await page.waitForURL(/\/login$/);
+      await page.getByPlaceholder("请输入手机号").fill("13800001234");
+      await page.getByText("获取验证码").click();
+      await page.getByRole("img", { name: "拼图块" }).waitFor();
+      await page.waitForTimeout(1200);
+    },
+    themes: ["light", "dark"],
+  },
 ];
 
 async function startServer() {
