@@ -1,43 +1,17 @@
-import { IonApp, setupIonicReact } from "@ionic/react";
-import type { ReactElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { applyPackageInfo, loadAppVersion } from "../core/app_version";
 import { appNavigator } from "../core/state/navigator";
-import { applyTheme, buildTheme } from "../providers/theme_provider";
+import { setUpBrowserApp } from "../test_support/browser_app";
 import { Company } from "../utils/constants";
 import { AboutPage, AppLogo } from "./about_page";
 import { AlgorithmDisclosurePage } from "./algorithm_disclosure_page";
 import { PrivacyPage } from "./privacy_page";
 import { TermsPage } from "./terms_page";
 
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-function render(element: ReactElement): HTMLElement {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(<IonApp>{element}</IonApp>);
-  return host;
-}
-
-beforeAll(() => {
-  setupIonicReact({ mode: "md" });
-  applyTheme(buildTheme("light"));
-});
+const { render, cleanup } = setUpBrowserApp();
 
 afterEach(async () => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
   await page.viewport(412, 915);
 });
 
@@ -46,8 +20,7 @@ describe("AboutPage", () => {
     await loadAppVersion(() => Promise.reject(new Error("no package info")));
     render(<AboutPage />);
     await expect.element(page.getByText("版本 v1.0.0", { exact: true })).toBeVisible();
-    root?.unmount();
-    host?.remove();
+    cleanup();
 
     applyPackageInfo({ version: "2.7.1", build: "41" });
     render(<AboutPage />);

@@ -1,41 +1,11 @@
-import { IonApp, setupIonicReact } from "@ionic/react";
-import type { ReactElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { showCharLimitReached } from "../core/widgets/char_counter";
-import { applyTheme, buildTheme } from "../providers/theme_provider";
+import { setUpBrowserApp } from "../test_support/browser_app";
 import { AvatarCropper, AvatarWidget } from "./avatar_widget";
 import { FigmaAppBar, FigmaCard, FigmaGradientButton, FigmaScaffold } from "./figma_widgets";
 
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
-import "../core/theme/theme.css";
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-function render(element: ReactElement): HTMLElement {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(<IonApp>{element}</IonApp>);
-  return host;
-}
-
-beforeAll(() => {
-  setupIonicReact({ mode: "md" });
-  applyTheme(buildTheme("light"));
-});
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-});
+const { render, cleanup } = setUpBrowserApp();
 
 /** A PNG of `width` × `height` painted by `paint`. */
 async function pictureOf(width: number, height: number, paint: (context: OffscreenCanvasRenderingContext2D) => void) {
@@ -205,8 +175,7 @@ describe("AvatarWidget", () => {
     const base64 = btoa(String.fromCharCode(...new Uint8Array(await png.arrayBuffer())));
     const container = render(<AvatarWidget avatarData={base64} name="Alice" size={54} />);
     await expect.poll(() => (container.querySelector("img") as HTMLImageElement | null)?.complete).toBe(true);
-    root?.unmount();
-    host?.remove();
+    cleanup();
 
     const broken = render(<AvatarWidget avatarData="QUJD" name="Alice" size={54} />);
     await expect.element(page.getByText("A", { exact: true })).toBeVisible();
