@@ -1,27 +1,10 @@
 import { expect, test } from "@playwright/test";
+import { AppRoutes } from "../src/utils/routes";
 import { openSignedIn, signIn } from "./session";
 import { activePage, watchConsole } from "./support";
 
 // Every named route opens its screen without an argument, shows no error screen, and back returns.
-const routes = [
-  "/onboarding",
-  "/profile-setup",
-  "/login",
-  "/register",
-  "/coach",
-  "/targets",
-  "/targets/detail",
-  "/profile",
-  "/settings",
-  "/terms",
-  "/privacy",
-  "/about",
-  "/algorithm-disclosure",
-  "/help-center",
-  "/support",
-  "/my-feedback",
-  "/notifications",
-];
+const routes = [...AppRoutes.routes.keys()].filter((route) => route !== AppRoutes.splash && route !== AppRoutes.home);
 
 test("/register shows exactly the login screen", async ({ page, request }) => {
   await signIn(page, request);
