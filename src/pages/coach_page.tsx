@@ -185,7 +185,7 @@ function MessageBubble({ bubble }: { bubble: CoachBubble }) {
 }
 
 /** One conversation entry; entries never change, so each renders once. */
-const BubbleView = memo(function BubbleView({
+export const ConversationBubble = memo(function ConversationBubble({
   bubble,
   mode,
   onCopy,
@@ -387,7 +387,7 @@ export function CoachPage() {
           {state.bubbles.map((bubble, index) => (
             // The conversation only grows, so an entry's position is its identity.
             // biome-ignore lint/suspicious/noArrayIndexKey: entries are appended, never reordered or removed.
-            <BubbleView key={index} bubble={bubble} mode={state.mode} onCopy={copyReply} />
+            <ConversationBubble key={index} bubble={bubble} mode={state.mode} onCopy={copyReply} />
           ))}
         </div>
         {state.loading && <WaitingLine state={state} />}
