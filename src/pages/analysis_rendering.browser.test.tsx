@@ -1,25 +1,11 @@
-import { IonApp, setupIonicReact } from "@ionic/react";
-import type { ReactElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { type AnalysisFields, AnalysisResult } from "../models/analysis_result";
-import { applyTheme, buildTheme } from "../providers/theme_provider";
+import { setUpBrowserApp } from "../test_support/browser_app";
 import { AnalysisBubble } from "./analysis_rendering";
-import "@ionic/react/css/core.css";
-import "../core/theme/theme.css";
 import "./coach_page.css";
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-function render(element: ReactElement): HTMLElement {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(<IonApp>{element}</IonApp>);
-  return host;
-}
+const { render } = setUpBrowserApp();
 
 function result(fields: Partial<AnalysisFields>): AnalysisResult {
   return new AnalysisResult({ id: "a", createdAt: "", ...fields });
@@ -39,18 +25,6 @@ const everything = result({
 
 const replyHint = "发送前读一遍，结合你们实际情况改成你的语气，效果好得多 · AI生成内容仅供参考，请自行判断是否适用";
 const closingLine = "AI生成内容仅供参考，请结合实际情况判断使用 · 感情没有标准答案，最终选择在你";
-
-beforeAll(() => {
-  setupIonicReact({ mode: "md" });
-  applyTheme(buildTheme("light"));
-});
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-});
 
 describe("AnalysisBubble", () => {
   it("in full mode shows the chip, the replies, all sections in order and the action box", async () => {

@@ -1,38 +1,14 @@
-import { IonApp, setupIonicReact } from "@ionic/react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { DialogHost } from "../core/state/dialogs";
-import { applyTheme, buildTheme } from "../providers/theme_provider";
+import { setUpBrowserApp } from "../test_support/browser_app";
 import { RiskDisclaimerDialog } from "./risk_disclaimer_dialog";
-import "@ionic/react/css/core.css";
-import "../core/theme/theme.css";
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-beforeAll(() => {
-  setupIonicReact({ mode: "md" });
-  applyTheme(buildTheme("light"));
-});
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-});
+const { render } = setUpBrowserApp();
 
 /** Opens the dialog; the answer is wrapped so awaiting the opening does not wait for it. */
 async function open(): Promise<{ answer: Promise<boolean> }> {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(
-    <IonApp>
-      <DialogHost />
-    </IonApp>,
-  );
+  render(<DialogHost />);
   const answer = RiskDisclaimerDialog.show();
   await expect.element(page.getByRole("heading", { name: "使用须知" })).toBeVisible();
   return { answer };
