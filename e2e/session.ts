@@ -1,15 +1,11 @@
 import type { APIRequestContext, Page } from "@playwright/test";
+import { uniquePhone } from "./login_support";
 import { activePage, type StoredPreference, seedPreferences } from "./support";
 
 export interface Session {
   phone: string;
   accessToken: string;
   refreshToken: string;
-}
-
-/** A fresh phone number, so parallel tests never share an account. */
-export function uniquePhone(): string {
-  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
 }
 
 /**
