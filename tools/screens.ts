@@ -1,5 +1,6 @@
 // Takes phone-sized screenshots of the app's screens, light and dark, for looking at them.
-// Usage: npx vite build && npx tsx tools/screens.ts [outDir]   (serves dist/ with the development server)
+// Usage: VITE_E2E_HOOKS=true npx vite build && npx tsx tools/screens.ts [outDir]
+// (serves dist/ with the development server; the coach shots open their screen through the test hook)
 import { spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { chromium, type Page } from "playwright";
@@ -12,6 +13,8 @@ const base = `http://127.0.0.1:${port}`;
 interface Shot {
   name: string;
   prefs: Record<string, string | boolean>;
+  /** Starts the app signed in as a set-up user. */
+  signedIn?: boolean;
   /** Brings the page to the state to capture. */
   reach: (page: Page) => Promise<void>;
   themes: ("light" | "dark")[];
@@ -73,7 +76,52 @@ const shots: Shot[] = [
     },
     themes: ["light", "dark"],
   },
+  ...(["full", "reply_only", "opening"] as const).map(
+    (mode): Shot => ({
+      name: `coach-${mode}`,
+      prefs: { ...consented, disclaimer_accepted: true },
+      signedIn: true,
+      reach: async (page) => {
+        await page.waitForURL(/\/home$/);
+        await page.waitForFunction(() => "__appNavigator" in window);
+        await page.evaluate((m) => {
+          const nav = (window as unknown as { __appNavigator: { push(n: string, a: unknown): unknown } })
+            .__appNavigator;
+          void nav.push("/coach", { mode: m });
+        }, mode);
+        await page.waitForURL(/\/coach$/);
+        await page
+          .getByRole("textbox", { name: "聊天内容" })
+          .fill("她：这周末你有空吗？\n我：有呀，怎么啦\n她：想去看那个新展览哈哈");
+        await page.getByRole("button", { name: "发送" }).click();
+        await page.getByRole("article", { name: "分析结果" }).waitFor();
+        await page.waitForTimeout(800);
+      },
+      themes: ["light", "dark"],
+    }),
+  ),
 ];
+
+/** A set-up user's stored state, with a fresh session from the development controls. */
+async function signedInPrefs(): Promise<Record<string, string | boolean>> {
+  const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  const response = await fetch(`${base}/api/v1/__dev/session`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ phone }),
+  });
+  const { data } = (await response.json()) as {
+    data: { access_token: string; refresh_token: string; user: Record<string, unknown> };
+  };
+  return {
+    onboarding_completed: true,
+    profile_setup_completed: "true",
+    user_data: JSON.stringify(data.user),
+    // Kept as plain preferences, which the app moves into its secure store on first read.
+    auth_token: data.access_token,
+    refresh_token: data.refresh_token,
+  };
+}
 
 async function startServer() {
   const server = spawn("npx", ["tsx", "server/src/main.ts"], {
@@ -106,7 +154,11 @@ async function main() {
           hasTouch: true,
           locale: "zh-CN",
         });
-        const prefs = { ...shot.prefs, ...(theme === "dark" ? { theme_mode: "dark" } : {}) };
+        const prefs = {
+          ...(shot.signedIn ? await signedInPrefs() : {}),
+          ...shot.prefs,
+          ...(theme === "dark" ? { theme_mode: "dark" } : {}),
+        };
         await context.addInitScript((entries: [string, string | boolean][]) => {
           if (sessionStorage.getItem("__seeded")) return;
           sessionStorage.setItem("__seeded", "1");

@@ -124,7 +124,7 @@ function TargetMenu({ state }: { state: CoachPageState }) {
     <>
       <button
         type="button"
-        className="coach-target-button"
+        className="app-round-button coach-target-button"
         aria-label={tooltip}
         title={tooltip}
         aria-haspopup="menu"
@@ -310,7 +310,7 @@ function InputArea({ state }: { state: CoachPageState }) {
       <div className="coach-input-row">
         <button
           type="button"
-          className="coach-icon-button"
+          className="app-round-button coach-icon-button"
           aria-label="上传截图"
           title="上传截图"
           disabled={state.loading}
@@ -337,7 +337,7 @@ function InputArea({ state }: { state: CoachPageState }) {
         </div>
         <button
           type="button"
-          className="coach-send"
+          className="app-round-button coach-send"
           aria-label="发送"
           aria-busy={state.loading || undefined}
           disabled={state.loading}

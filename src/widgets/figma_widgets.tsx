@@ -108,7 +108,12 @@ export function FigmaAppBar({ title, actions, showBack = true, onBack }: FigmaAp
       <div className="figma-app-bar-row">
         <div className="figma-app-bar-leading">
           {showBack && (
-            <button type="button" className="figma-app-bar-back ion-activatable" aria-label="返回" onClick={goBack}>
+            <button
+              type="button"
+              className="app-round-button figma-app-bar-back ion-activatable"
+              aria-label="返回"
+              onClick={goBack}
+            >
               <IonIcon icon={chevronBackOutline} aria-hidden="true" />
               <IonRippleEffect type="unbounded" />
             </button>
