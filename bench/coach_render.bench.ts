@@ -13,7 +13,7 @@ import { chromiumArgs, chromiumPath } from "../tools/chromium_path.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 const outDir = join(repo, "bench/out/coach_render");
-const runs = 5;
+const runs = 3;
 const bubbleCount = 100;
 
 const chats = [

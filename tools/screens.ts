@@ -1,7 +1,7 @@
 // Takes phone-sized screenshots of the app's screens, light and dark, for looking at them.
 // Usage: VITE_E2E_HOOKS=true npx vite build && npx tsx tools/screens.ts [outDir]
 // (serves dist/ with the development server; the coach shots open their screen through the test hook)
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { chromium, type Page } from "playwright";
 import { chromiumArgs, chromiumPath } from "./chromium_path.ts";
@@ -123,10 +123,16 @@ async function signedInPrefs(): Promise<Record<string, string | boolean>> {
   };
 }
 
+function stopServer(server: ChildProcess): void {
+  if (server.pid) process.kill(-server.pid, "SIGTERM");
+}
+
 async function startServer() {
   const server = spawn("npx", ["tsx", "server/src/main.ts"], {
     env: { ...process.env, PORT: String(port), LANQI_ENV: "test", LANQI_DB_FILE: ":memory:", LANQI_STATIC_DIR: "dist" },
     stdio: "ignore",
+    // Its own process group, so stopping it also stops the server that npx starts.
+    detached: true,
   });
   for (let i = 0; i < 100; i++) {
     try {
@@ -136,7 +142,7 @@ async function startServer() {
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  server.kill();
+  stopServer(server);
   throw new Error("development server did not start");
 }
 
@@ -176,7 +182,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    server.kill();
+    stopServer(server);
   }
 }
 

@@ -28,13 +28,15 @@ const bubbles = bench.__answers.map((json) => {
 const noCopy = () => {};
 
 const settleMs = 1500;
+// About a brisk fling per frame; small steps make the run long without changing the longest frame much.
+const scrollStepPx = 240;
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 async function scrollThrough(list: HTMLElement): Promise<number> {
   let longest = 0;
   let last = await nextFrame();
   while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-    list.scrollTop += 60;
+    list.scrollTop += scrollStepPx;
     const now = await nextFrame();
     longest = Math.max(longest, now - last);
     last = now;
