@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../models/json_fields";
 import { type AnalyzeRequest, ApiException, TimeoutException, UnauthorizedException } from "../services/api_service";
+import { deferred } from "../test_support/deferred";
 import {
   analysisErrorText,
   type CoachDependencies,
@@ -14,16 +15,6 @@ import {
 } from "./coach_page_state";
 
 const analysisData = { id: "a1", stage: 2, stage_label: "建立好感", strategy_a: "【A·高情商】\n好呀（轻松）" };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(options: { accepted?: boolean; answer?: boolean; targets?: unknown } = {}) {
   const requests: AnalyzeRequest[] = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../models/json_fields";
+import { deferred } from "../test_support/deferred";
 import {
   type CaptchaHost,
   type CaptchaPicture,
@@ -8,16 +9,6 @@ import {
   SliderCaptchaDialogState,
   shakeOffsetAt,
 } from "./slider_captcha_state";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let puzzles = 0;
 function puzzle(extra: JsonMap = {}): JsonMap {
