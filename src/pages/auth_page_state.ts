@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../core/state/change_notifier";
+import { withoutExceptionPrefix } from "../core/utils/error_mapper";
 import type { UserModel } from "../models/user_model";
 import type { CaptchaDialogHandle, CaptchaVerifier } from "../widgets/slider_captcha_state";
 import { launchDestination } from "./splash_page_state";
@@ -24,10 +25,6 @@ export function digitsOnly(previous: string, next: string, maxLength: number): s
 /** A failure's text form, as the screen shows it ("Exception: " + message for server failures). */
 function textForm(error: unknown): string {
   return String(error);
-}
-
-function withoutExceptionPrefix(text: string): string {
-  return text.replace("Exception: ", "");
 }
 
 /** True when the record has none of the four questionnaire answers. */

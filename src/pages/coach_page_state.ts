@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../core/state/change_notifier";
+import { isTimeoutFailure, withoutExceptionPrefix } from "../core/utils/error_mapper";
 import { AnalysisResult } from "../models/analysis_result";
 import { FormatException, isJsonMap, type JsonMap } from "../models/json_fields";
 import { type TargetModel, targetsFromResponse } from "../models/target_model";
@@ -60,13 +61,7 @@ export const genericFailureText = "网络开了小差，请稍后重试";
 const maxErrorLength = 60;
 
 function isTimeout(error: unknown, textForm: string): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
-  return (
-    name === "TimeoutException" ||
-    name === "TimeoutError" ||
-    textForm.includes("TimeoutException") ||
-    textForm.includes("timed out")
-  );
+  return isTimeoutFailure(error) || textForm.includes("TimeoutException") || textForm.includes("timed out");
 }
 
 /**
@@ -79,7 +74,7 @@ export function analysisErrorText(error: unknown, withScreenshots: boolean): str
   const textForm = String(error);
   if (isTimeout(error, textForm)) return withScreenshots ? slowUploadText : slowAnalysisText;
   if (!(error instanceof ApiException)) return genericFailureText;
-  let text = textForm.replace("Exception: ", "").replace("HTTP 400: ", "");
+  let text = withoutExceptionPrefix(textForm).replace("HTTP 400: ", "");
   const brace = text.indexOf("{");
   if (brace >= 0) text = text.slice(0, brace);
   if (text.trim() === "" || text.length > maxErrorLength) return genericFailureText;

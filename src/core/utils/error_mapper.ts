@@ -41,9 +41,15 @@ function codeOf(error: unknown): string {
   return typeof code === "string" ? code : "";
 }
 
-function isTimeout(error: unknown): boolean {
+/** The platform's time-out failure: ours from the API client, or the browser's abort on a time-out. */
+export function isTimeoutFailure(error: unknown): boolean {
   const name = nameOf(error);
   return name === "TimeoutException" || name === "TimeoutError";
+}
+
+/** What most screens show of a failure: its text form without the first "Exception: ". */
+export function withoutExceptionPrefix(text: string): string {
+  return text.replace("Exception: ", "");
 }
 
 function isClientFailure(error: unknown): boolean {
@@ -79,7 +85,7 @@ function textOf(error: unknown): string {
 }
 
 const rules: ReadonlyArray<[(error: unknown) => boolean, string]> = [
-  [isTimeout, "当前网络较慢，请求超时了，请稍后重试"],
+  [isTimeoutFailure, "当前网络较慢，请求超时了，请稍后重试"],
   [isClientFailure, "网络连接失败，请检查网络设置"],
   [isSocketFailure, "网络连接不可用，请稍后重试"],
   [isHttpProtocolFailure, "服务器连接异常"],
