@@ -1,6 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import { caretDown, checkmark, heart } from "ionicons/icons";
-import { type FormEvent, type RefObject, useEffect, useRef, useState } from "react";
+import { type FormEvent, useState } from "react";
 import { showToast } from "../core/state/messages";
 import { appNavigator } from "../core/state/navigator";
 import { usePageState } from "../core/state/use_page_state";
@@ -25,33 +25,6 @@ function refuseNonDigits(maxLength: number) {
     const selected = (input.selectionEnd ?? 0) - (input.selectionStart ?? 0);
     if (/\D/.test(data) || input.value.length - selected + data.length > maxLength) event.preventDefault();
   };
-}
-
-const fieldMarginAboveKeyboard = 16;
-
-/**
- * The screen keeps its full height when the on-screen keyboard opens, so the page's scroller cannot
- * see the keyboard: the field being edited is scrolled up into the part of the window left free.
- */
-function useFocusedFieldAboveKeyboard(container: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    let frame = 0;
-    const reveal = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        const focused = document.activeElement;
-        if (!(focused instanceof HTMLInputElement) || !container.current?.contains(focused)) return;
-        const visibleBottom = (window.visualViewport?.height ?? window.innerHeight) - fieldMarginAboveKeyboard;
-        const covered = focused.getBoundingClientRect().bottom - visibleBottom;
-        if (covered > 0) void focused.closest("ion-content")?.scrollByPoint(0, covered, 200);
-      });
-    };
-    window.addEventListener("resize", reveal);
-    return () => {
-      cancelAnimationFrame(frame);
-      window.removeEventListener("resize", reveal);
-    };
-  }, [container]);
 }
 
 function LogoBlock() {
@@ -97,8 +70,6 @@ export function AuthPage() {
         StorageService.instance,
       ),
   );
-  const column = useRef<HTMLDivElement>(null);
-  useFocusedFieldAboveKeyboard(column);
   const sendLabel = state.sendLabel;
   const run = (action: () => Promise<void>) => () => {
     action().catch((error: unknown) => console.debug(`登录页操作失败: ${error}`));
@@ -106,7 +77,7 @@ export function AuthPage() {
 
   return (
     <FigmaScaffold className={`auth-page ${isDark ? "is-dark" : "is-light"}`} contentClassName="auth-body">
-      <div className="auth-column" ref={column}>
+      <div className="auth-column">
         <LogoBlock />
 
         <div className="auth-field auth-phone-field">

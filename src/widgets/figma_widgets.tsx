@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonRippleEffect } from "@ionic/react";
 import { chevronBackOutline } from "ionicons/icons";
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect } from "react";
+import { type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { iconTilePink } from "../core/constants/app_design_tokens";
 import { appNavigator } from "../core/state/navigator";
 import "./figma_widgets.css";
@@ -52,6 +52,34 @@ function useKeyboardOverlap(active: boolean): void {
   }, [active]);
 }
 
+const fieldMarginAboveKeyboard = 16;
+
+/**
+ * A page that keeps its full height when the on-screen keyboard opens hides the keyboard from its
+ * scroller: the field being edited is scrolled up into the part of the window left free.
+ */
+function useFocusedFieldAboveKeyboard(container: RefObject<HTMLElement | null>, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    let frame = 0;
+    const reveal = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const focused = document.activeElement;
+        if (!(focused instanceof HTMLInputElement) || !container.current?.contains(focused)) return;
+        const visibleBottom = (window.visualViewport?.height ?? window.innerHeight) - fieldMarginAboveKeyboard;
+        const covered = focused.getBoundingClientRect().bottom - visibleBottom;
+        if (covered > 0) void focused.closest("ion-content")?.scrollByPoint(0, covered, 200);
+      });
+    };
+    window.addEventListener("resize", reveal);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener("resize", reveal);
+    };
+  }, [container, active]);
+}
+
 export interface FigmaScaffoldProps {
   appBar?: ReactNode;
   children: ReactNode;
@@ -74,9 +102,14 @@ export function FigmaScaffold({
   contentClassName,
   scrollable = true,
 }: FigmaScaffoldProps) {
+  const page = useRef<HTMLDivElement>(null);
   useKeyboardOverlap(!resizeForKeyboard);
+  useFocusedFieldAboveKeyboard(page, !resizeForKeyboard);
   return (
-    <IonPage className={classes("figma-scaffold", !resizeForKeyboard && "figma-scaffold--keeps-height", className)}>
+    <IonPage
+      ref={page}
+      className={classes("figma-scaffold", !resizeForKeyboard && "figma-scaffold--keeps-height", className)}
+    >
       <div className="figma-scaffold-artwork" aria-hidden="true" />
       {appBar}
       <IonContent className="figma-scaffold-content" scrollY={scrollable}>
