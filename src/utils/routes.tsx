@@ -88,12 +88,8 @@ const routeTable: [string, RoutePage][] = [
   [AppRoutes.notifications, new RoutePage(() => import("../pages/notification_page"), "NotificationPage")],
 ];
 
-export type CoachMode = "full" | "analysis_only" | "reply_only" | "recovery" | "opening";
-
-export const coachModes: readonly CoachMode[] = ["full", "analysis_only", "reply_only", "recovery", "opening"];
-
 export interface CoachArgs {
-  /** One of `coachModes`, or any other text, which is sent unchanged. */
+  /** "full", "analysis_only", "reply_only", "recovery", "opening", or any other text, sent unchanged. */
   mode: string;
   targetId?: string;
 }

@@ -56,10 +56,6 @@ export class AppNavigator {
     return this.stack.at(-1)?.args;
   }
 
-  get currentRoute(): string | undefined {
-    return this.stack.at(-1)?.name;
-  }
-
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const copied = cloneArgs(args);
     return new Promise<T | undefined>((resolve) => {
