@@ -50,16 +50,9 @@ export function intField(json: JsonMap, key: string, fallback: number): number {
   return optionalIntField(json, key) ?? fallback;
 }
 
-export function optionalMapField(json: JsonMap, key: string): JsonMap | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!isJsonMap(value)) throw wrongType(key, "an object", value);
-  return value;
-}
-
-export function listField(json: JsonMap, key: string): unknown[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw wrongType(key, "a list", value);
-  return value;
+/** The payload of a server answer: `data` must be an object, else a format failure naming `what`. */
+export function dataMap(response: JsonMap, what = "an object"): JsonMap {
+  const data = response.data;
+  if (!isJsonMap(data)) throw new FormatException(`"data" should be ${what} but was ${JSON.stringify(data)}`);
+  return data;
 }

@@ -138,13 +138,6 @@ export function targetsFromResponse(response: JsonMap): TargetModel[] {
   });
 }
 
-/** The one target of a response: `data` must be an object. */
-export function targetFromResponse(response: JsonMap): TargetModel {
-  const data = response.data;
-  if (!isJsonMap(data)) throw new FormatException(`"data" should be an object but was ${JSON.stringify(data)}`);
-  return TargetModel.fromJson(data);
-}
-
 export interface TargetFormValues {
   name: string;
   relationStage: number;

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../core/state/change_notifier";
 import { isTimeoutFailure, withoutExceptionPrefix } from "../core/utils/error_mapper";
 import { AnalysisResult } from "../models/analysis_result";
-import { FormatException, isJsonMap, type JsonMap } from "../models/json_fields";
+import { dataMap, type JsonMap } from "../models/json_fields";
 import { type TargetModel, targetsFromResponse } from "../models/target_model";
 import type { ClipboardWriter } from "../platform/clipboard";
 import { type AnalyzeRequest, ApiException } from "../services/api_service";
@@ -278,9 +278,7 @@ export class CoachPageState extends ChangeNotifier {
         targetId: this.chosenTargetId,
         images: images.length > 0 ? images : undefined,
       });
-      const data = response.data;
-      if (!isJsonMap(data)) throw new FormatException(`"data" should be an object but was ${JSON.stringify(data)}`);
-      const result = AnalysisResult.fromJson(data);
+      const result = AnalysisResult.fromJson(dataMap(response, "the analysis record"));
       if (this.isDisposed) return;
       this.stopLoadingTimer();
       this.loading = false;

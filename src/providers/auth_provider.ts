@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import { ChangeNotifier, useListenable } from "../core/state/change_notifier";
-import { FormatException, isJsonMap, type JsonMap } from "../models/json_fields";
+import { dataMap, FormatException, isJsonMap, type JsonMap } from "../models/json_fields";
 import { UserModel } from "../models/user_model";
 import { ApiService, type TokenReceiver } from "../services/api_service";
 import { FloatingWindowService } from "../services/floating_window_service";
@@ -32,9 +32,7 @@ export interface AuthProviderDependencies {
 
 /** The user record in a response's `data`; anything else there is a format failure. */
 function userFromResponse(response: JsonMap): UserModel {
-  const data = response.data;
-  if (!isJsonMap(data)) throw new FormatException('"data" should be the user record');
-  return UserModel.fromJson(data);
+  return UserModel.fromJson(dataMap(response, "the user record"));
 }
 
 interface LoginPayload {
@@ -44,8 +42,7 @@ interface LoginPayload {
 
 /** Reads a login answer completely before anything is stored, so a malformed one leaves no half session. */
 function parseLoginResponse(response: JsonMap): LoginPayload {
-  const data = response.data;
-  if (!isJsonMap(data)) throw new FormatException('"data" should be the login record');
+  const data = dataMap(response, "the login record");
   const payload: LoginPayload = {};
   const access = data.access_token;
   if (access !== undefined && access !== null) {
