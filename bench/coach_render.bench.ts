@@ -6,9 +6,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright";
 import { build, preview } from "vite";
-import { type AnalysisMode, shapeForMode } from "../server/src/analysis_record.ts";
-import { offlineCoach } from "../server/src/offline_coach.ts";
-import { stageName } from "../server/src/stages.ts";
+import { type AnalysisMode, shapeForMode } from "../server/src/coach/analysis_record.ts";
+import { offlineCoach } from "../server/src/coach/offline_coach.ts";
+import { stageName } from "../server/src/coach/stages.ts";
 import { chromiumArgs, chromiumPath } from "../tools/chromium_path.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));

@@ -1,14 +1,14 @@
 import type { FastifyRequest } from "fastify";
-import type { Coach } from "./analysis_record";
-import type { CaptchaService } from "./captcha";
 import type { Clock } from "./clock";
+import type { Coach } from "./coach/analysis_record";
 import type { ServerConfig } from "./config";
-import type { Db } from "./db";
 import { ApiError } from "./errors";
-import type { SessionService } from "./sessions";
-import type { DevSmsOutbox, SmsService } from "./sms";
-import type { TargetStore } from "./targets";
-import type { UserRow, UserStore } from "./users";
+import type { TargetStore } from "./routes/target_routes";
+import type { CaptchaService } from "./stores/captcha";
+import type { Db } from "./stores/db";
+import type { SessionService } from "./stores/sessions";
+import type { DevSmsOutbox, SmsService } from "./stores/sms";
+import type { UserRow, UserStore } from "./stores/users";
 
 /** The services one server instance shares between its routes. */
 export interface AppContext {

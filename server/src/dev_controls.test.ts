@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { openDatabase } from "./db";
 import { type DevClient, type RunningServer, startLocalServer } from "./dev_client";
-import { SmsService } from "./sms";
+import { openDatabase } from "./stores/db";
+import { SmsService } from "./stores/sms";
 
 describe("development controls", () => {
   let server: RunningServer;

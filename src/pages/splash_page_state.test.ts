@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { launchDestination, SplashPageState } from "./splash_page_state";
+import { launchDestination } from "../utils/launch_destination";
+import { SplashPageState } from "./splash_page_state";
 
 describe("launchDestination", () => {
   it.each([

@@ -1,11 +1,6 @@
 import { ChangeNotifier } from "../core/state/change_notifier";
-import { AppRoutes } from "../utils/routes";
-
-/** Where a signed-in user goes first, by the stored first-run flags. */
-export function launchDestination(onboardingCompleted: boolean, profileSetupCompleted: boolean): string {
-  if (!onboardingCompleted) return AppRoutes.onboarding;
-  return profileSetupCompleted ? AppRoutes.home : AppRoutes.profileSetup;
-}
+import { launchDestination } from "../utils/launch_destination";
+import { RouteNames } from "../utils/route_names";
 
 export interface SplashHost {
   /** Replaces the launch screen with `route`. */
@@ -54,13 +49,13 @@ export class SplashPageState extends ChangeNotifier {
   async checkLoginStatus(): Promise<void> {
     if (this.isDisposed) return;
     // Goes through the app-wide navigator, not this screen, which is gone by the time it runs.
-    this.auth.setUnauthorizedCallback(() => this.host.clearAndPush(AppRoutes.login));
+    this.auth.setUnauthorizedCallback(() => this.host.clearAndPush(RouteNames.login));
     await this.auth.init();
     if (this.isDisposed) return;
     if (this.auth.isLoggedIn) {
       await this.navigateAfterLogin();
     } else {
-      this.host.replace(AppRoutes.login);
+      this.host.replace(RouteNames.login);
     }
   }
 

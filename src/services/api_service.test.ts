@@ -476,6 +476,7 @@ describe("refreshToken", () => {
 });
 
 describe("endpoint index", () => {
+  const targetBody = { name: "小雨", relation_stage: 2, avatar_data: "" };
   type Call = [string, (api: ApiService) => Promise<unknown>, string, string, unknown];
   const calls: Call[] = [
     ["getMe", (api) => api.getMe(), "GET", "/auth/me", undefined],
@@ -502,14 +503,8 @@ describe("endpoint index", () => {
       "/coach/targets/..%2Fauth%2Fme%3Fx%3D1%23y",
       undefined,
     ],
-    ["createTarget", (api) => api.createTarget({ name: "小雨" }), "POST", "/coach/targets", { name: "小雨" }],
-    [
-      "updateTarget",
-      (api) => api.updateTarget("a/b", { name: "小雨" }),
-      "PUT",
-      "/coach/targets/a%2Fb",
-      { name: "小雨" },
-    ],
+    ["createTarget", (api) => api.createTarget(targetBody), "POST", "/coach/targets", targetBody],
+    ["updateTarget", (api) => api.updateTarget("a/b", targetBody), "PUT", "/coach/targets/a%2Fb", targetBody],
     ["deleteTarget", (api) => api.deleteTarget("t 1"), "DELETE", "/coach/targets/t%201", undefined],
     [
       "analyzeWithMode with everything",

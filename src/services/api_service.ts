@@ -395,11 +395,11 @@ export class ApiService {
     return this.get(targetPath(id));
   }
 
-  createTarget(body: JsonMap): Promise<JsonMap> {
+  createTarget(body: TargetWriteParams): Promise<JsonMap> {
     return this.post("/coach/targets", body);
   }
 
-  updateTarget(id: string, body: JsonMap): Promise<JsonMap> {
+  updateTarget(id: string, body: TargetWriteParams): Promise<JsonMap> {
     return this.put(targetPath(id), body);
   }
 
@@ -414,7 +414,7 @@ export class ApiService {
     return this.post("/coach/analyze", body);
   }
 
-  updateProfile(body: JsonMap): Promise<JsonMap> {
+  updateProfile(body: ProfileUpdateParams): Promise<JsonMap> {
     return this.put("/user/profile", body);
   }
 
@@ -432,9 +432,37 @@ export class ApiService {
   }
 
   submitFeedback(content: string): Promise<JsonMap> {
-    return this.post("/feedback", { content });
+    const body: FeedbackParams = { content };
+    return this.post("/feedback", body);
   }
 }
+
+/** The body of `createTarget` and `updateTarget`, keys in this order; empty optional texts are left out. */
+export type TargetWriteParams = {
+  name: string;
+  relation_stage: number;
+  meeting_context?: string;
+  notes?: string;
+  /** Base64 PNG, or "" when the profile has no avatar. */
+  avatar_data: string;
+};
+
+/**
+ * The body of `updateProfile`. The questionnaire sends only the answers it has; the profile sheet sends
+ * all four texts, null when cleared; the avatar change sends `avatar_data` alone.
+ */
+export type ProfileUpdateParams = {
+  gender?: string | null;
+  age?: string | null;
+  persona?: string | null;
+  background?: string | null;
+  avatar_data?: string;
+};
+
+/** The body of `submitFeedback`. */
+export type FeedbackParams = {
+  content: string;
+};
 
 /** Target ids come from the server; each is kept to one path segment. */
 function targetPath(id: string): string {

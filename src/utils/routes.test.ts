@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppRoutes, parseCoachArgs } from "./routes";
+import { parseCoachArgs } from "./route_names";
+import { AppRoutes } from "./routes";
 
 describe("parseCoachArgs", () => {
   it.each([

@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { RouteNames } from "./route_names";
 
 type PageModule = Record<string, unknown>;
 
@@ -33,27 +34,9 @@ export class RoutePage {
   }
 }
 
-/** The app's named routes, in their order. */
+/** The app's named routes, in their order, with the table that maps each name to its screen. */
 export const AppRoutes = {
-  splash: "/",
-  onboarding: "/onboarding",
-  profileSetup: "/profile-setup",
-  login: "/login",
-  register: "/register",
-  home: "/home",
-  coach: "/coach",
-  targets: "/targets",
-  targetDetail: "/targets/detail",
-  profile: "/profile",
-  settings: "/settings",
-  terms: "/terms",
-  privacy: "/privacy",
-  about: "/about",
-  algorithmDisclosure: "/algorithm-disclosure",
-  helpCenter: "/help-center",
-  support: "/support",
-  myFeedback: "/my-feedback",
-  notifications: "/notifications",
+  ...RouteNames,
 
   /** A new map on every call: route name → its screen. */
   get routes(): Map<string, RoutePage> {
@@ -61,7 +44,7 @@ export const AppRoutes = {
   },
 } as const;
 
-const authPage = new RoutePage(() => import("../pages/auth_page"), "AuthPage");
+const authPage = new RoutePage(() => import("../pages/auth/auth_page"), "AuthPage");
 
 const routeTable: [string, RoutePage][] = [
   [AppRoutes.splash, new RoutePage(() => import("../pages/splash_page"), "SplashPage")],
@@ -70,7 +53,7 @@ const routeTable: [string, RoutePage][] = [
   [AppRoutes.login, authPage],
   [AppRoutes.register, authPage],
   [AppRoutes.home, new RoutePage(() => import("../pages/home_page"), "HomePage")],
-  [AppRoutes.coach, new RoutePage(() => import("../pages/coach_page"), "CoachPage")],
+  [AppRoutes.coach, new RoutePage(() => import("../pages/coach/coach_page"), "CoachPage")],
   [AppRoutes.targets, new RoutePage(() => import("../pages/targets_page"), "TargetsPage")],
   [AppRoutes.targetDetail, new RoutePage(() => import("../pages/target_detail_page"), "TargetDetailPage")],
   [AppRoutes.profile, new RoutePage(() => import("../pages/profile_page"), "ProfilePage")],
@@ -87,21 +70,3 @@ const routeTable: [string, RoutePage][] = [
   [AppRoutes.myFeedback, new RoutePage(() => import("../pages/my_feedback_page"), "MyFeedbackPage")],
   [AppRoutes.notifications, new RoutePage(() => import("../pages/notification_page"), "NotificationPage")],
 ];
-
-export interface CoachArgs {
-  /** "full", "analysis_only", "reply_only", "recovery", "opening", or any other text, sent unchanged. */
-  mode: string;
-  targetId?: string;
-}
-
-/**
- * Reads the coach screen's route argument: a map with an optional text `mode` (missing or null → "full")
- * and an optional text `target_id`. Anything else starts in "full" with no target.
- */
-export function parseCoachArgs(args: unknown): CoachArgs {
-  if (typeof args !== "object" || args === null || Array.isArray(args)) return { mode: "full" };
-  const map = args as Record<string, unknown>;
-  const mode = typeof map.mode === "string" ? map.mode : "full";
-  const targetId = typeof map.target_id === "string" ? map.target_id : undefined;
-  return { mode, targetId };
-}

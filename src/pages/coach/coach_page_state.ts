@@ -1,11 +1,11 @@
-import { ChangeNotifier } from "../core/state/change_notifier";
-import { isTimeoutFailure, withoutExceptionPrefix } from "../core/utils/error_mapper";
-import { AnalysisResult } from "../models/analysis_result";
-import { dataMap, type JsonMap } from "../models/json_fields";
-import { type TargetModel, targetsFromResponse } from "../models/target_model";
-import type { ClipboardWriter } from "../platform/clipboard";
-import { type AnalyzeRequest, ApiException } from "../services/api_service";
-import { parseCoachArgs } from "../utils/routes";
+import { ChangeNotifier } from "../../core/state/change_notifier";
+import { isTimeoutFailure, withoutExceptionPrefix } from "../../core/utils/error_mapper";
+import { AnalysisResult } from "../../models/analysis_result";
+import { dataMap, type JsonMap } from "../../models/json_fields";
+import { type TargetModel, targetsFromResponse } from "../../models/target_model";
+import type { ClipboardWriter } from "../../platform/clipboard";
+import { type AnalyzeRequest, ApiException } from "../../services/api_service";
+import { parseCoachArgs } from "../../utils/route_names";
 import { type ImageAttachment, pickScreenshot, type ScreenshotSource } from "./image_attachments";
 import { copyConfirmation, extractMessage } from "./reply_cards";
 

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from "../core/state/change_notifier";
-import { withoutExceptionPrefix } from "../core/utils/error_mapper";
-import type { UserModel } from "../models/user_model";
-import type { CaptchaDialogHandle, CaptchaVerifier } from "../widgets/slider_captcha_state";
-import { launchDestination } from "./splash_page_state";
+import { ChangeNotifier } from "../../core/state/change_notifier";
+import { withoutExceptionPrefix } from "../../core/utils/error_mapper";
+import type { UserModel } from "../../models/user_model";
+import { launchDestination } from "../../utils/launch_destination";
+import type { CaptchaDialogHandle, CaptchaVerifier } from "../../widgets/slider_captcha_state";
 
 export const phoneLength = 11;
 export const codeLength = 6;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { type AppContext, currentUser } from "./context";
-import { fieldProblem, ValidationFailure } from "./errors";
-import { type ProfileChanges, userRecord } from "./users";
-import { AVATAR_MAX_BYTES, avatarProblem, base64Length, nullableText, objectSchema } from "./validation";
+import { type AppContext, currentUser } from "../context";
+import { fieldProblem, ValidationFailure } from "../errors";
+import { type ProfileChanges, userRecord } from "../stores/users";
+import { AVATAR_MAX_BYTES, avatarProblem, base64Length, nullableText, objectSchema } from "../validation";
 
 export const GENDERS = ["男", "女"];
 export const AGE_RANGES = ["18-22", "23-26", "27-30", "31-35", "36-40", "40+"];

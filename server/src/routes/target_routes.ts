@@ -1,11 +1,11 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { type Clock, isoTime } from "./clock";
-import { type AppContext, currentUser } from "./context";
-import type { Db } from "./db";
-import { ApiError, fieldProblem, ValidationFailure } from "./errors";
-import { stageName } from "./stages";
-import { AVATAR_MAX_BYTES, avatarProblem, base64Length, nullableText, objectSchema, text } from "./validation";
+import { type Clock, isoTime } from "../clock";
+import { stageName } from "../coach/stages";
+import { type AppContext, currentUser } from "../context";
+import { ApiError, fieldProblem, ValidationFailure } from "../errors";
+import type { Db } from "../stores/db";
+import { AVATAR_MAX_BYTES, avatarProblem, base64Length, nullableText, objectSchema, text } from "../validation";
 
 interface TargetRow {
   id: string;

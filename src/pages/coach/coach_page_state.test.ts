@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../models/json_fields";
-import { type AnalyzeRequest, ApiException, TimeoutException, UnauthorizedException } from "../services/api_service";
-import { deferred } from "../test_support/deferred";
+import type { JsonMap } from "../../models/json_fields";
+import { type AnalyzeRequest, ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
+import { deferred } from "../../test_support/deferred";
 import {
   analysisErrorText,
   type CoachDependencies,

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { seedNotifications } from "./app_info";
+import { isoTime } from "../clock";
+import type { AppContext } from "../context";
+import { ApiError, fieldProblem, ValidationFailure } from "../errors";
+import type { FaultPlan, FaultSpec } from "../faults";
+import { clearDatabase } from "../stores/db";
+import { userRecord } from "../stores/users";
+import { objectSchema, text } from "../validation";
+import { seedNotifications } from "./app_info_routes";
 import { PHONE_PATTERN } from "./auth_routes";
-import { isoTime } from "./clock";
-import type { AppContext } from "./context";
-import { clearDatabase } from "./db";
-import { ApiError, fieldProblem, ValidationFailure } from "./errors";
-import type { FaultPlan, FaultSpec } from "./faults";
-import { userRecord } from "./users";
-import { objectSchema, text } from "./validation";
 
 const phoneBody = objectSchema({ phone: { type: "string", pattern: PHONE_PATTERN } }, ["phone"]);
 const phoneQuery = phoneBody;

@@ -1,4 +1,4 @@
-import type { TargetProfile } from "./targets";
+import type { TargetProfile } from "../routes/target_routes";
 
 export const ANALYSIS_MODES = ["full", "analysis_only", "reply_only", "recovery", "opening"] as const;
 export type AnalysisMode = (typeof ANALYSIS_MODES)[number];

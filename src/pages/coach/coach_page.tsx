@@ -18,21 +18,21 @@ import {
   useRef,
   useState,
 } from "react";
-import { showAlert } from "../core/state/dialogs";
-import { showToast } from "../core/state/messages";
-import { appNavigator, useRouteArgs } from "../core/state/navigator";
-import { usePageState } from "../core/state/use_page_state";
-import { ProgressRing } from "../core/widgets/progress_ring";
-import { writeClipboardText } from "../platform/clipboard";
-import { pickImage } from "../platform/image_picker";
-import { useKeyboardInset } from "../platform/keyboard";
-import { ApiService } from "../services/api_service";
-import { StorageService } from "../services/storage_service";
-import { AppRoutes } from "../utils/routes";
-import { centreSquare } from "../widgets/avatar_picture";
-import { AvatarWidget } from "../widgets/avatar_widget";
-import { FigmaAppBar, FigmaScaffold } from "../widgets/figma_widgets";
-import { RiskDisclaimerDialog } from "../widgets/risk_disclaimer_dialog";
+import { showAlert } from "../../core/state/dialogs";
+import { showToast } from "../../core/state/messages";
+import { appNavigator, useRouteArgs } from "../../core/state/navigator";
+import { usePageState } from "../../core/state/use_page_state";
+import { ProgressRing } from "../../core/widgets/progress_ring";
+import { writeClipboardText } from "../../platform/clipboard";
+import { pickImage } from "../../platform/image_picker";
+import { useKeyboardInset } from "../../platform/keyboard";
+import { ApiService } from "../../services/api_service";
+import { StorageService } from "../../services/storage_service";
+import { RouteNames } from "../../utils/route_names";
+import { centreSquare } from "../../widgets/avatar_picture";
+import { AvatarWidget } from "../../widgets/avatar_widget";
+import { FigmaAppBar, FigmaScaffold } from "../../widgets/figma_widgets";
+import { RiskDisclaimerDialog } from "../../widgets/risk_disclaimer_dialog";
 import { AnalysisBubble, CoachMarkdown, type CopyReply } from "./analysis_rendering";
 import {
   type CoachBubble,
@@ -64,7 +64,7 @@ function coachDependencies(): CoachDependencies {
         await showAlert({ header: "图片过大", message, buttons: [{ text: "知道了", role: "cancel" }] });
       },
       openTargets: async () => {
-        await appNavigator.push(AppRoutes.targets);
+        await appNavigator.push(RouteNames.targets);
       },
     },
   };

@@ -1,11 +1,11 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { ANALYSIS_MODES, type AnalysisMode, type CoachRequest, shapeForMode } from "./analysis_record";
-import { isoTime } from "./clock";
-import { type AppContext, currentUser } from "./context";
-import { type FieldProblem, fieldProblem, ValidationFailure } from "./errors";
-import { stageName } from "./stages";
-import { decodeBase64, imageType, objectSchema, SCREENSHOT_MAX_BYTES, text } from "./validation";
+import { isoTime } from "../clock";
+import { ANALYSIS_MODES, type AnalysisMode, type CoachRequest, shapeForMode } from "../coach/analysis_record";
+import { stageName } from "../coach/stages";
+import { type AppContext, currentUser } from "../context";
+import { type FieldProblem, fieldProblem, ValidationFailure } from "../errors";
+import { decodeBase64, imageType, objectSchema, SCREENSHOT_MAX_BYTES, text } from "../validation";
 
 interface AnalyzeBody {
   text: string;

@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { isoTime } from "./clock";
-import { type AppContext, currentUser } from "./context";
-import { fieldProblem, ValidationFailure } from "./errors";
-import { objectSchema, text } from "./validation";
+import { isoTime } from "../clock";
+import { type AppContext, currentUser } from "../context";
+import { fieldProblem, ValidationFailure } from "../errors";
+import { objectSchema, text } from "../validation";
 
 const FIRST_REPLY =
   "你好，感谢你的第一条反馈！我们已经收到，产品团队会认真评估。使用中遇到任何问题，都可以随时在这里告诉我们。";

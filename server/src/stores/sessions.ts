@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
-import type { Clock } from "./clock";
+import type { Clock } from "../clock";
+import { ApiError } from "../errors";
+import { hashSecret, newToken } from "../secrets";
 import type { Db } from "./db";
-import { ApiError } from "./errors";
-import { hashSecret, newToken } from "./secrets";
 
 export interface TokenPair {
   access_token: string;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import type { CaptchaVerdict } from "./captcha";
-import type { AppContext } from "./context";
-import { ApiError } from "./errors";
-import { SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS } from "./sms";
-import { userRecord } from "./users";
-import { objectSchema, text } from "./validation";
+import type { AppContext } from "../context";
+import { ApiError } from "../errors";
+import type { CaptchaVerdict } from "../stores/captcha";
+import { SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS } from "../stores/sms";
+import { userRecord } from "../stores/users";
+import { objectSchema, text } from "../validation";
 
 export const PHONE_PATTERN = "^1[3-9][0-9]{9}$";
 const phone = { type: "string", pattern: PHONE_PATTERN } as const;

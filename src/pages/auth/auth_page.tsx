@@ -1,15 +1,15 @@
 import { IonIcon } from "@ionic/react";
 import { caretDown, checkmark, heart } from "ionicons/icons";
 import { type FormEvent, useState } from "react";
-import { showToast } from "../core/state/messages";
-import { appNavigator } from "../core/state/navigator";
-import { usePageState } from "../core/state/use_page_state";
-import { ProgressRing } from "../core/widgets/progress_ring";
-import { useAuthProvider } from "../providers/auth_provider";
-import { useIsDark } from "../providers/theme_provider";
-import { StorageService } from "../services/storage_service";
-import { FigmaScaffold } from "../widgets/figma_widgets";
-import { SliderCaptcha } from "../widgets/slider_captcha";
+import { showToast } from "../../core/state/messages";
+import { appNavigator } from "../../core/state/navigator";
+import { usePageState } from "../../core/state/use_page_state";
+import { ProgressRing } from "../../core/widgets/progress_ring";
+import { useAuthProvider } from "../../providers/auth_provider";
+import { useIsDark } from "../../providers/theme_provider";
+import { StorageService } from "../../services/storage_service";
+import { FigmaScaffold } from "../../widgets/figma_widgets";
+import { SliderCaptcha } from "../../widgets/slider_captcha";
 import { AuthPageState, codeLength, phoneLength } from "./auth_page_state";
 import "./auth_page.css";
 

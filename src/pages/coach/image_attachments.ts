@@ -1,7 +1,7 @@
 // Screenshot input of the coach: one gallery picture, re-encoded within 1920 × 1920 at quality 60,
 // refused above 1 MiB, sent as plain Base64 inside the analysis request.
-import type { ImagePicker, PickImageOptions } from "../platform/image_picker";
-import { bytesToBase64 } from "../widgets/avatar_picture";
+import type { ImagePicker, PickImageOptions } from "../../platform/image_picker";
+import { bytesToBase64 } from "../../widgets/avatar_picture";
 
 /** One attached screenshot. */
 export class ImageAttachment {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { amber, badgeRose, indigo, teal, violet } from "../core/constants/app_design_tokens";
-import { type AnalysisFields, AnalysisResult } from "../models/analysis_result";
+import { amber, badgeRose, indigo, teal, violet } from "../../core/constants/app_design_tokens";
+import { type AnalysisFields, AnalysisResult } from "../../models/analysis_result";
 import {
   analysisSections,
   copyConfirmation,

@@ -1,7 +1,7 @@
 // The pure rules behind the analysis bubble: which reply cards and sections a result gets in a mode,
 // the sendable message inside a strategy text, and the copy confirmation.
-import { amber, badgeRose, emerald, indigo, teal, violet } from "../core/constants/app_design_tokens";
-import { type AnalysisResult, type StrategyKey, strategyKeys } from "../models/analysis_result";
+import { amber, badgeRose, emerald, indigo, teal, violet } from "../../core/constants/app_design_tokens";
+import { type AnalysisResult, type StrategyKey, strategyKeys } from "../../models/analysis_result";
 
 export interface ReplyCardEntry {
   label: string;

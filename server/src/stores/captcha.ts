@@ -1,8 +1,8 @@
 import { randomInt } from "node:crypto";
+import type { Clock } from "../clock";
+import { hashSecret, newToken } from "../secrets";
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, drawCaptcha, PIECE_SIZE } from "./captcha_image";
-import type { Clock } from "./clock";
 import type { Db } from "./db";
-import { hashSecret, newToken } from "./secrets";
 
 export const CAPTCHA_TTL_MS = 2 * 60 * 1000;
 /** How far, in picture pixels, an answer may miss the gap and still pass. */

@@ -1,4 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
+import type { ModelSettings } from "../config";
+import { ApiError } from "../errors";
 import {
   type AnalysisMode,
   CONTENT_KEYS,
@@ -7,8 +9,6 @@ import {
   type CoachRequest,
   MODE_CONTENT,
 } from "./analysis_record";
-import type { ModelSettings } from "./config";
-import { ApiError } from "./errors";
 import { isStage, stageName } from "./stages";
 
 const modeBriefs: Record<AnalysisMode, string> = {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import { type AnalysisFields, AnalysisResult } from "../models/analysis_result";
-import { setUpBrowserApp } from "../test_support/browser_app";
+import { type AnalysisFields, AnalysisResult } from "../../models/analysis_result";
+import { setUpBrowserApp } from "../../test_support/browser_app";
 import { AnalysisBubble } from "./analysis_rendering";
 import "./coach_page.css";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UserModel } from "../models/user_model";
-import { ApiException } from "../services/api_service";
-import type { CaptchaDialogHandle, CaptchaVerifier } from "../widgets/slider_captcha_state";
+import { UserModel } from "../../models/user_model";
+import { ApiException } from "../../services/api_service";
+import type { CaptchaDialogHandle, CaptchaVerifier } from "../../widgets/slider_captcha_state";
 import { AuthPageState, digitsOnly, loginDestination } from "./auth_page_state";
 
 /** The captcha as the screen sees it: the test plays the user and the dialog. */

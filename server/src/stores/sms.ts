@@ -1,7 +1,7 @@
-import type { Clock } from "./clock";
+import type { Clock } from "../clock";
+import { ApiError } from "../errors";
+import { hashSecret, sixDigitCode } from "../secrets";
 import type { Db } from "./db";
-import { ApiError } from "./errors";
-import { hashSecret, sixDigitCode } from "./secrets";
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { AppContext } from "./context";
-import type { Db } from "./db";
-import { objectSchema } from "./validation";
+import type { AppContext } from "../context";
+import type { Db } from "../stores/db";
+import { objectSchema } from "../validation";
 
 const seededNotifications = [
   {

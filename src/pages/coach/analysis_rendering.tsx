@@ -3,8 +3,8 @@ import { bulb, bulbOutline, copyOutline, sparkles } from "ionicons/icons";
 import { memo, type ReactNode } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
-import { cssColor, indigo, stageColor, withOpacity } from "../core/constants/app_design_tokens";
-import type { AnalysisResult } from "../models/analysis_result";
+import { cssColor, indigo, stageColor, withOpacity } from "../../core/constants/app_design_tokens";
+import type { AnalysisResult } from "../../models/analysis_result";
 import { analysisSections, hasReplies, replyCardsFor, stageChipText } from "./reply_cards";
 
 // Links do nothing when tapped and remote pictures are never fetched: the text comes from the AI.
