@@ -145,6 +145,15 @@ export class StorageService {
     await this.write(PrefKeys.disclaimerAccepted, true);
   }
 
+  /** The stored JSON array of notification ids read on this device; undefined when none was stored. */
+  getReadNotificationIds(): string | undefined {
+    return this.getString(PrefKeys.readNotificationIds);
+  }
+
+  async setReadNotificationIds(encoded: string): Promise<void> {
+    await this.setString(PrefKeys.readNotificationIds, encoded);
+  }
+
   getUser(): UserModel | undefined {
     const text = this.getString(PrefKeys.userData);
     if (text === undefined) return undefined;

@@ -1,0 +1,86 @@
+import { boolField, FormatException, isJsonMap, type JsonMap, optionalTextField, textField } from "./json_fields";
+
+/** One system notification from GET /app/notifications. `publishedAt` is shown as sent, never parsed. */
+export class NotificationModel {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly content: string | null,
+    readonly type: string,
+    readonly publishedAt: string | null,
+    readonly isRead: boolean,
+  ) {}
+
+  static fromJson(json: JsonMap): NotificationModel {
+    return new NotificationModel(
+      textField(json, "id", ""),
+      textField(json, "title", ""),
+      optionalTextField(json, "content") ?? null,
+      textField(json, "type", "general"),
+      optionalTextField(json, "published_at") ?? null,
+      boolField(json, "is_read", false),
+    );
+  }
+
+  /** The list of a response; `data` missing or null is an empty list, anything else but a list fails. */
+  static listFromResponse(response: JsonMap): NotificationModel[] {
+    return notificationEntries(response).map((item, index) => {
+      if (!isJsonMap(item)) {
+        throw new FormatException(`"data[${index}]" should be an object but was ${JSON.stringify(item)}`);
+      }
+      return NotificationModel.fromJson(item);
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      title: this.title,
+      content: this.content,
+      type: this.type,
+      published_at: this.publishedAt,
+      is_read: this.isRead,
+    };
+  }
+}
+
+function notificationEntries(response: JsonMap): unknown[] {
+  const data = response.data;
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new FormatException(`"data" should be a list but was ${JSON.stringify(data)}`);
+  return data;
+}
+
+/**
+ * The ids read on this device, from the stored JSON array; its elements in their text form. Absent,
+ * damaged or non-list text gives an empty set.
+ */
+export function parseReadIds(stored: string | undefined): Set<string> {
+  if (stored === undefined) return new Set();
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return Array.isArray(parsed) ? new Set(parsed.map((id) => idText(id))) : new Set();
+  } catch {
+    return new Set();
+  }
+}
+
+export function encodeReadIds(readIds: ReadonlySet<string>): string {
+  return JSON.stringify([...readIds]);
+}
+
+/**
+ * The home badge's count over the raw list of a response: entries whose `id`, in its text form, is not in
+ * the read set. An entry without `id` (or with a null one) counts as unread; a response whose `data` is not a list fails.
+ */
+export function countUnread(response: JsonMap, readIds: ReadonlySet<string>): number {
+  return notificationEntries(response).filter((item) => {
+    const id = isJsonMap(item) ? item.id : undefined;
+    return id === undefined || id === null || !readIds.has(idText(id));
+  }).length;
+}
+
+/** Text form of a JSON value as the read set keeps it (numbers and texts alike). */
+function idText(value: unknown): string {
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
