@@ -31,6 +31,8 @@ export default defineConfig({
       PORT: String(port),
       LANQI_ENV: "test",
       LANQI_DB_FILE: ":memory:",
+      // Every journey asks for its captchas from the same loopback address.
+      LANQI_CAPTCHA_PER_MINUTE: "0",
       // E2E_DIST lets several people test their own builds side by side.
       LANQI_STATIC_DIR: process.env.E2E_DIST ?? "dist",
     },

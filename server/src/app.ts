@@ -1,13 +1,15 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, LogController } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from "fastify";
+import { contentSecurityPolicy } from "../../src/core/constants/content_policy";
+import { isLoopbackAddress } from "./client_limits";
 import { type Clock, systemClock } from "./clock";
 import type { Coach } from "./coach/analysis_record";
 import { modelCoach } from "./coach/model_coach";
 import { offlineCoach } from "./coach/offline_coach";
 import { ConfigError, defaultConfig, hasDevControls, type ServerConfig, type UpdateSettings } from "./config";
 import { type AppContext, requireSignIn } from "./context";
-import { ApiError, installErrorHandling } from "./errors";
+import { ApiError, frameworkErrorHandler, installErrorHandling, socketErrorHandler } from "./errors";
 import { API_PREFIX, FaultPlan, installFaultHook } from "./faults";
 import { analysisRoutes } from "./routes/analysis_routes";
 import { appInfoRoutes, seedNotifications } from "./routes/app_info_routes";
@@ -30,6 +32,9 @@ export interface BuildOptions extends Partial<Omit<ServerConfig, "update">> {
   coach?: Coach;
 }
 
+// The built app talks to this server on its own origin, so the page policy needs no other API origin.
+const pageContentPolicy = contentSecurityPolicy();
+
 /** Builds the whole server; call listen() on the result, or inject() in tests. */
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const { clock = systemClock, coach, update, ...settings } = options;
@@ -42,12 +47,15 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     logger: { level: config.logLevel },
     // pino's JSON lines per request drown the console; development prints one short line instead.
     logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler: socketErrorHandler,
     ajv: { customOptions: { allErrors: true, removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
 
   // The app sends Content-Type: application/json on every request, including DELETE without a body.
+  // JSON is the only body the API takes: anything else is refused with 415 before a route runs.
   const parseJson = app.getDefaultJsonParser("error", "error");
-  app.removeContentTypeParser("application/json");
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (body === "") done(null, undefined);
     else parseJson(request, body as string, done);
@@ -82,6 +90,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   const faults = new FaultPlan();
   if (devControls) installFaultHook(app, faults);
+  // Development controls read SMS codes and sign in as anyone: only this machine may use them.
+  const loopbackOnly = async (request: FastifyRequest) => {
+    if (!isLoopbackAddress(request.socket.remoteAddress)) throw new ApiError(403, "开发控制只接受本机请求");
+  };
 
   app.register(
     async (api) => {
@@ -94,13 +106,27 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
         analysisRoutes(secured, ctx);
         feedbackRoutes(secured, ctx);
       });
-      if (devControls) api.register(async (dev) => devRoutes(dev, ctx, faults), { prefix: "/__dev" });
+      if (devControls) {
+        api.register(
+          async (dev) => {
+            dev.addHook("onRequest", loopbackOnly);
+            devRoutes(dev, ctx, faults);
+          },
+          { prefix: "/__dev" },
+        );
+      }
     },
     { prefix: API_PREFIX },
   );
 
   if (config.staticDir) {
     app.register(fastifyStatic, { root: config.staticDir, wildcard: true });
+    app.addHook("onSend", async (request, reply) => {
+      if (request.url.startsWith(`${API_PREFIX}/`)) return;
+      reply.header("X-Content-Type-Options", "nosniff");
+      reply.header("Referrer-Policy", "no-referrer");
+      reply.header("Content-Security-Policy", pageContentPolicy);
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

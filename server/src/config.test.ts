@@ -31,6 +31,8 @@ describe("settings from the environment", () => {
       LANQI_UPDATE_VERSION_CODE: "5",
       LANQI_UPDATE_CHANGELOG: "修复问题\\n提升速度",
       LANQI_UPDATE_FORCE: "true",
+      LANQI_ALLOW_REMOTE: "true",
+      LANQI_CAPTCHA_PER_MINUTE: "7",
     });
     expect(config).toMatchObject({
       mode: "test",
@@ -40,6 +42,8 @@ describe("settings from the environment", () => {
       staticDir: resolve("dist"),
       accessTtlSeconds: 2,
       logLevel: "warn",
+      allowRemote: true,
+      captchaPerMinute: 7,
       model: { baseUrl: "https://llm.example.com/v1", apiKey: "sk-1", model: "coach", timeoutSeconds: 120 },
       update: { versionCode: 5, changelog: "修复问题\n提升速度", isForce: true },
     });
@@ -51,7 +55,17 @@ describe("settings from the environment", () => {
     ["a zero access lifetime", { LANQI_ACCESS_TTL_SECONDS: "0" }],
     ["a model without a base address", { LANQI_LLM_MODEL: "coach" }],
     ["a flag that is neither true nor false", { LANQI_UPDATE_FORCE: "maybe" }],
+    ["a development server on the network without the setting", { HOST: "0.0.0.0" }],
+    ["a test server on the network without the setting", { LANQI_ENV: "test", HOST: "192.168.1.5" }],
   ])("refuses %s", (_, env) => {
     expect(() => configFromEnv(env)).toThrow(ConfigError);
+  });
+
+  it.each(["127.0.0.1", "127.1.2.3", "::1", "localhost"])("lets a development server listen on %s", (host) => {
+    expect(configFromEnv({ HOST: host }).host).toBe(host);
+  });
+
+  it("lets a production server listen on the network", () => {
+    expect(configFromEnv({ LANQI_ENV: "production", HOST: "0.0.0.0" }).host).toBe("0.0.0.0");
   });
 });

@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { isLoopbackHost } from "./client_limits";
 
 export type RunMode = "development" | "test" | "production";
 
@@ -28,6 +29,10 @@ export interface ServerConfig {
   refreshTtlSeconds: number;
   refreshReuseGraceSeconds: number;
   logLevel: string;
+  /** Captcha pictures one client may request per minute (each costs real CPU); 0 means no limit. */
+  captchaPerMinute: number;
+  /** Lets a development or test server listen beyond this machine; off unless set explicitly. */
+  allowRemote: boolean;
   /** Absent when no model is configured: the offline coach answers instead. */
   model: ModelSettings | null;
   update: UpdateSettings;
@@ -43,6 +48,8 @@ export const defaultConfig: ServerConfig = {
   refreshTtlSeconds: 30 * 24 * 3600,
   refreshReuseGraceSeconds: 10,
   logLevel: "info",
+  captchaPerMinute: 20,
+  allowRemote: false,
   model: null,
   update: {
     versionCode: 1,
@@ -106,9 +113,16 @@ export function configFromEnv(env: Env): ServerConfig {
   const mode = runMode(env);
   const dbFile = text(env, "LANQI_DB_FILE") ?? defaultConfig.dbFile;
   const staticDir = text(env, "LANQI_STATIC_DIR");
+  const host = text(env, "HOST") ?? defaultConfig.host;
+  const allowRemote = flag(env, "LANQI_ALLOW_REMOTE", defaultConfig.allowRemote);
+  if (mode !== "production" && !isLoopbackHost(host) && !allowRemote) {
+    throw new ConfigError(
+      `HOST=${host} would open a ${mode} server to the network; use 127.0.0.1, or set LANQI_ALLOW_REMOTE=true to allow it`,
+    );
+  }
   return {
     mode,
-    host: text(env, "HOST") ?? defaultConfig.host,
+    host,
     port: integer(env, "PORT", defaultConfig.port, 0, 65535),
     dbFile: dbFile === ":memory:" ? dbFile : resolve(dbFile),
     staticDir: staticDir ? resolve(staticDir) : null,
@@ -122,6 +136,8 @@ export function configFromEnv(env: Env): ServerConfig {
       300,
     ),
     logLevel: text(env, "LANQI_LOG_LEVEL") ?? (mode === "test" ? "warn" : "info"),
+    captchaPerMinute: integer(env, "LANQI_CAPTCHA_PER_MINUTE", defaultConfig.captchaPerMinute, 0, 100_000),
+    allowRemote,
     model: modelSettings(env),
     update: {
       versionCode: integer(env, "LANQI_UPDATE_VERSION_CODE", defaultConfig.update.versionCode, 0, 2_147_483_647),

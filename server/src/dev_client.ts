@@ -71,9 +71,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Starts a server on a free loopback port; defaults to test mode with a fresh in-memory database. */
+/**
+ * Starts a server on a free loopback port; defaults to test mode with a fresh in-memory database and no
+ * captcha rate limit (every test signs in from the same address).
+ */
 export async function startLocalServer(options: BuildOptions = {}): Promise<RunningServer> {
-  const app = buildServer({ mode: "test", dbFile: ":memory:", logLevel: "silent", ...options });
+  const app = buildServer({ mode: "test", dbFile: ":memory:", logLevel: "silent", captchaPerMinute: 0, ...options });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 /** One entry of a 422 answer's `detail` list. */
@@ -101,6 +103,40 @@ function typeName(type: string): string {
   return names[type] ?? type;
 }
 
+/** Chinese texts for the framework's own refusals, so they answer in the envelope like every other failure. */
+const frameworkTexts: Record<string, string> = {
+  FST_ERR_BAD_URL: "请求地址的编码不正确",
+  FST_ERR_MAX_PARAM_LENGTH: "请求地址中的参数过长",
+  FST_ERR_ASYNC_CONSTRAINT: "请求无法路由",
+};
+
+/** For Fastify's `frameworkErrors` option: routing failures before any handler runs. */
+export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  send(reply, error.statusCode ?? 400, frameworkTexts[error.code] ?? "请求无效");
+}
+
+const socketErrorTexts: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "请求超时"],
+  HPE_HEADER_OVERFLOW: [431, "请求头过大"],
+};
+
+/**
+ * For Fastify's `clientErrorHandler`: requests that Node's HTTP parser refuses (a broken Content-Length,
+ * say) never reach a route, so the envelope is written to the socket by hand.
+ */
+export function socketErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, detail] = socketErrorTexts[error.code ?? ""] ?? [400, "请求格式不正确"];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 function send(reply: FastifyReply, status: number, detail: unknown): void {
   reply.status(status).type("application/json; charset=utf-8").send({ detail });
 }
@@ -134,6 +170,7 @@ function clientErrorText(error: FastifyError): string {
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return "请求内容过大";
     case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "不支持的请求格式，请使用 JSON";
     case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
       return "请求格式不正确，请使用 JSON";
     default:

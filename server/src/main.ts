@@ -1,4 +1,5 @@
 import { buildServer } from "./app";
+import { isLoopbackHost } from "./client_limits";
 import { ConfigError, configFromEnv, hasDevControls, type ServerConfig } from "./config";
 
 function fail(message: string): never {
@@ -29,11 +30,12 @@ console.log(`岚栖本地服务器已启动 (${config.mode}): ${address}/api/v1`
 console.log(`  数据库: ${config.dbFile}`);
 if (config.staticDir) console.log(`  应用页面: ${address}/ (${config.staticDir})`);
 console.log(`  教练: ${config.model ? `模型 ${config.model.model} @ ${config.model.baseUrl}` : "离线教练"}`);
-if (hasDevControls(config)) {
-  console.log(`  开发控制: ${address}/api/v1/__dev/...`);
-  const loopback = ["127.0.0.1", "localhost", "::1"].includes(config.host);
-  // Anyone who reaches the development controls can read SMS codes and sign in as any user.
-  if (!loopback) console.warn(`  警告: 开发控制对 ${config.host} 上的所有人开放，请只在可信网络中使用`);
+if (hasDevControls(config)) console.log(`  开发控制: ${address}/api/v1/__dev/... (只接受本机请求)`);
+if (config.mode !== "production" && !isLoopbackHost(config.host)) {
+  // Allowed only by LANQI_ALLOW_REMOTE: say plainly what others on the network can reach.
+  console.warn(
+    `  警告: ${config.mode} 模式的服务器对 ${config.host} 上的网络开放：接口、测试账号和数据库内容都可被访问；开发控制仍只接受本机请求`,
+  );
 }
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { ClientRateLimiter } from "../client_limits";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
 import type { CaptchaVerdict } from "../stores/captcha";
@@ -30,7 +31,11 @@ const captchaRefusals: Record<Exclude<CaptchaVerdict, "accepted">, string> = {
 
 /** Sign-in routes; none of them needs a bearer token. */
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/auth/captcha", async () => ({ data: ctx.captchas.create() }));
+  const captchaLimiter = new ClientRateLimiter(ctx.config.captchaPerMinute, ctx.clock);
+  app.get("/auth/captcha", async (request) => {
+    if (!captchaLimiter.tryTake(request.ip)) throw new ApiError(429, "获取验证码过于频繁，请稍后再试");
+    return { data: ctx.captchas.create() };
+  });
 
   app.post<{ Body: { phone: string; captcha_token: string; captcha_x: number } }>(
     "/auth/send-sms-code",

@@ -1,0 +1,132 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildServer } from "./app";
+import { ClientRateLimiter, isLoopbackAddress } from "./client_limits";
+import { type RunningServer, startLocalServer } from "./dev_client";
+
+let server: RunningServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+/** Sends raw bytes and returns what the server wrote back before closing. */
+function rawExchange(origin: string, request: string): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(request));
+    let answer = "";
+    socket.on("data", (chunk) => {
+      answer += chunk.toString("utf8");
+    });
+    socket.on("close", () => resolve(answer));
+    socket.on("error", reject);
+  });
+}
+
+function envelopeOf(raw: string): unknown {
+  return JSON.parse(raw.slice(raw.indexOf("\r\n\r\n") + 4));
+}
+
+const hasChinese = /[\u4e00-\u9fff]/;
+
+describe("development controls", () => {
+  it.each(["10.1.2.3", "192.168.0.9", "::ffff:172.16.0.4", "2001:db8::1"])(
+    "refuse a request from %s",
+    async (remoteAddress) => {
+      const app = buildServer({ mode: "test", dbFile: ":memory:", logLevel: "silent" });
+      const answer = await app.inject({ method: "GET", url: "/api/v1/__dev/captcha/x", remoteAddress });
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json()).toEqual({ detail: "开发控制只接受本机请求" });
+      await app.close();
+    },
+  );
+
+  it("answer requests from this machine", async () => {
+    const app = buildServer({ mode: "test", dbFile: ":memory:", logLevel: "silent" });
+    const answer = await app.inject({ method: "POST", url: "/api/v1/__dev/reset", remoteAddress: "127.0.0.1" });
+    expect(answer.statusCode).not.toBe(403);
+    await app.close();
+  });
+
+  it.each([
+    ["127.0.0.1", true],
+    ["127.8.9.10", true],
+    ["::1", true],
+    ["::ffff:127.0.0.1", true],
+    ["128.0.0.1", false],
+    ["::ffff:10.0.0.1", false],
+    [undefined, false],
+  ])("know %s as loopback: %s", (address, expected) => {
+    expect(isLoopbackAddress(address)).toBe(expected);
+  });
+});
+
+describe("captcha rate limit", () => {
+  it("answers 429 in the envelope once a client has used its burst, while other clients go on", async () => {
+    const app = buildServer({ mode: "test", dbFile: ":memory:", logLevel: "silent", captchaPerMinute: 20 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const answer = await app.inject({ method: "GET", url: "/api/v1/auth/captcha", remoteAddress: "127.0.0.2" });
+      statuses.push(answer.statusCode);
+      if (answer.statusCode === 429) expect(answer.json().detail).toMatch(hasChinese);
+    }
+    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+    expect(statuses.slice(20).every((s) => s === 429)).toBe(true);
+    const other = await app.inject({ method: "GET", url: "/api/v1/auth/captcha", remoteAddress: "127.0.0.3" });
+    expect(other.statusCode).toBe(200);
+    await app.close();
+  });
+
+  it("refills with time and stays bounded in the clients it remembers", () => {
+    let now = 0;
+    const limiter = new ClientRateLimiter(2, () => now, 3);
+    expect([limiter.tryTake("a"), limiter.tryTake("a"), limiter.tryTake("a")]).toEqual([true, true, false]);
+    now += 30_000;
+    expect(limiter.tryTake("a")).toBe(true);
+    for (const client of ["b", "c", "d"]) limiter.tryTake(client);
+    // "a" was dropped as the longest idle entry, so it starts again with a full bucket.
+    expect([limiter.tryTake("a"), limiter.tryTake("a")]).toEqual([true, true]);
+  });
+});
+
+describe("framework failures answer in the envelope", () => {
+  it.each([
+    ["a bad URL encoding", "GET /api/v1/coach/targets/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n", 400],
+    ["an over-long path parameter", `GET /api/v1/coach/targets/${"a".repeat(300)} HTTP/1.1\r\nHost: x\r\n\r\n`, 414],
+    [
+      "a broken Content-Length",
+      "POST /api/v1/auth/refresh HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\n\r\n{}",
+      400,
+    ],
+    [
+      "an unsupported media type",
+      "POST /api/v1/auth/refresh HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 1\r\nConnection: close\r\n\r\nx",
+      415,
+    ],
+  ])("%s", async (_, request, status) => {
+    server = await startLocalServer();
+    const raw = await rawExchange(server.origin, request);
+    expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    const envelope = envelopeOf(raw) as { detail: string };
+    expect(Object.keys(envelope)).toEqual(["detail"]);
+    expect(envelope.detail).toMatch(hasChinese);
+  });
+});
+
+describe("serving the built app", () => {
+  it("sends the page policy and the protective headers with the pages, not with the API", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "lanqi-dist-"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>t</title>");
+    server = await startLocalServer({ staticDir: dir });
+    const page = await fetch(`${server.origin}/login`);
+    expect(page.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(page.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(page.headers.get("content-security-policy")).toContain("script-src 'self'");
+    const api = await fetch(`${server.origin}/api/v1/auth/me`);
+    expect(api.headers.get("content-security-policy")).toBeNull();
+  });
+});
