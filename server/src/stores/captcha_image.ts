@@ -47,27 +47,53 @@ function paintLandscape(random: () => number): Float32Array {
     alpha: 0.12 + random() * 0.18,
   }));
 
+  // Each hill's ridge depends on x alone: worked out once per column, not once per pixel.
+  const ridges = hills.map((hill) =>
+    Float64Array.from({ length: w }, (_, x) =>
+      hill.waves.reduce((sum, wv) => sum + wv.amp * Math.sin(x * wv.freq + wv.phase), hill.base),
+    ),
+  );
+  // Plain arithmetic on three numbers per pixel: this loop runs 45,000 times for every captcha.
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  const blend = (cr: number, cg: number, cb: number, t: number) => {
+    r += (cr - r) * t;
+    g += (cg - g) * t;
+    b += (cb - b) * t;
+  };
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      let color = mix(skyTop, skyBottom, (y / h) * 0.8 + (x / w) * 0.2);
-      const sunDistance = Math.hypot(x - sun.x, y - sun.y);
+      const t = (y / h) * 0.8 + (x / w) * 0.2;
+      r = skyTop[0];
+      g = skyTop[1];
+      b = skyTop[2];
+      blend(skyBottom[0], skyBottom[1], skyBottom[2], t);
+      const sx = x - sun.x;
+      const sy = y - sun.y;
+      const sunDistance = Math.sqrt(sx * sx + sy * sy);
       if (sunDistance < sun.r * 3) {
         const glow = sunDistance < sun.r ? 0.85 : 0.85 * (1 - (sunDistance - sun.r) / (sun.r * 2)) ** 2;
-        color = mix(color, [255, 250, 235], glow);
+        blend(255, 250, 235, glow);
       }
       for (const bubble of bubbles) {
-        const d = Math.hypot(x - bubble.x, y - bubble.y);
-        if (d < bubble.r) color = mix(color, [255, 255, 255], bubble.alpha * (1 - (d / bubble.r) ** 2));
+        const bx = x - bubble.x;
+        const by = y - bubble.y;
+        const d = Math.sqrt(bx * bx + by * by);
+        if (d < bubble.r) blend(255, 255, 255, bubble.alpha * (1 - (d / bubble.r) ** 2));
       }
-      for (const hill of hills) {
-        const ridge = hill.base + hill.waves.reduce((sum, wv) => sum + wv.amp * Math.sin(x * wv.freq + wv.phase), 0);
-        if (y > ridge) {
-          const edge = Math.min(1, y - ridge);
-          const mist = Math.min(1, (y - ridge) / 60) * 0.25;
-          color = mix(color, mix(hill.color, [255, 255, 255], mist), edge);
+      for (let layer = 0; layer < hills.length; layer++) {
+        const depth = y - ridges[layer][x];
+        if (depth > 0) {
+          const mist = Math.min(1, depth / 60) * 0.25;
+          const [hr, hg, hb] = hills[layer].color;
+          blend(hr + (255 - hr) * mist, hg + (255 - hg) * mist, hb + (255 - hb) * mist, Math.min(1, depth));
         }
       }
-      pixels.set(color, (y * w + x) * 3);
+      const i = (y * w + x) * 3;
+      pixels[i] = r;
+      pixels[i + 1] = g;
+      pixels[i + 2] = b;
     }
   }
   return pixels;
