@@ -139,6 +139,16 @@ describe("requests", () => {
     expect(JSON.parse(request.body)).toEqual({ content: "你好，岚栖 👋" });
   });
 
+  it("removes direction controls from every text of an answer, failures included", async () => {
+    const api = makeApi();
+    server.route = () => ok({ name: "\u202Egnp.exe 小美", nested: [{ reply: "\u2066你好\u2069" }], count: 3 });
+    expect(await api.get("/coach/targets")).toEqual({
+      data: { name: "gnp.exe 小美", nested: [{ reply: "你好" }], count: 3 },
+    });
+    server.route = () => ({ status: 400, json: { detail: "\u202D名称\u202C不合法" } });
+    await expect(api.get("/coach/targets")).rejects.toThrow("名称不合法");
+  });
+
   it("sends no Authorization header without a stored token and reads storage only once", async () => {
     const getToken = vi.spyOn(storage, "getToken");
     const api = makeApi();

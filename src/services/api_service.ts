@@ -1,3 +1,4 @@
+import { cleanServerText } from "../core/utils/direction_controls";
 import { isJsonMap, type JsonMap } from "../models/json_fields";
 import type { TargetWriteParams } from "../models/target_model";
 import type { ProfileUpdateParams } from "../models/user_model";
@@ -111,7 +112,7 @@ function explanationOf(envelope: JsonMap): string | undefined {
 function decodeEnvelope(response: RawResponse): JsonMap {
   let decoded: unknown;
   try {
-    decoded = JSON.parse(response.body);
+    decoded = JSON.parse(response.body, cleanServerText);
   } catch {
     decoded = undefined;
   }
