@@ -44,8 +44,21 @@ export class WebSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | null = null;
 
   private database(): Promise<IDBDatabase> {
-    this.db ??= openDatabase();
+    if (!this.db) {
+      const opening = openDatabase().then((db) => {
+        // A connection the browser closes (storage cleared, say) is opened anew on the next use.
+        db.onclose = () => this.forget(opening);
+        return db;
+      });
+      opening.catch(() => this.forget(opening));
+      this.db = opening;
+    }
     return this.db;
+  }
+
+  /** Drops a failed or closed connection, so the next call opens the database again. */
+  private forget(connection: Promise<IDBDatabase>): void {
+    if (this.db === connection) this.db = null;
   }
 
   private masterKey(): Promise<CryptoKey> {

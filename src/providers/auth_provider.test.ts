@@ -94,6 +94,22 @@ describe("init", () => {
     expect(auth.user).toBeUndefined();
   });
 
+  it.each([
+    ["no tokens are stored", () => {}],
+    [
+      "the token store cannot be read",
+      () => {
+        secure.failing = true;
+      },
+    ],
+  ])("removes the stored user record when %s", async (_, breakSession) => {
+    await storage.setString("user_data", JSON.stringify({ id: "u1", nickname: "上一位" }));
+    breakSession();
+    await auth.init();
+    expect(auth.isLoggedIn).toBe(false);
+    expect(storage.getUser()).toBeUndefined();
+  });
+
   it("offline with a token and a stored record goes on signed in with that record", async () => {
     await storeSession({ id: "u1", nickname: "离线的我" });
     await auth.init();

@@ -93,7 +93,11 @@ export class AuthProvider extends ChangeNotifier {
       console.debug(`读取登录凭证失败: ${error}`);
       return undefined;
     });
-    if (!token) return;
+    if (!token) {
+      // No session: the user record of the last one must not outlive it.
+      await this.storage.clearUser().catch((error: unknown) => console.debug(`清除用户信息失败: ${error}`));
+      return;
+    }
     this.api.setTokenDirectly(token);
     void this.syncTokensToFloatingWindow();
 

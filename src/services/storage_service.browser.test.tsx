@@ -74,3 +74,22 @@ describe("StorageService in the browser", () => {
     expect(await second.getProfileSetupCompleted()).toBe(true);
   });
 });
+
+describe("WebSecureStore after a failure", () => {
+  it("opens its database again instead of keeping the failed attempt", async () => {
+    const store = new WebSecureStore();
+    const realOpen = indexedDB.open.bind(indexedDB);
+    // Opening a database below its current version fails asynchronously, as a broken store would.
+    await new Promise((resolve) => {
+      realOpen("newer-database", 2).onsuccess = (event) => resolve((event.target as IDBOpenDBRequest).result.close());
+    });
+    indexedDB.open = () => realOpen("newer-database", 1);
+    try {
+      await expect(store.read("probe")).rejects.toBeInstanceOf(DOMException);
+    } finally {
+      indexedDB.open = realOpen;
+    }
+    await store.write("probe", "值");
+    expect(await store.read("probe")).toBe("值");
+  });
+});
