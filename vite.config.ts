@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { contentSecurityPolicy } from "./src/core/constants/content_policy.ts";
 import { chromiumArgs, chromiumPath } from "./tools/chromium_path.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -37,6 +39,25 @@ const optimizeDepsInclude = [
   "@capacitor/keyboard",
 ];
 
+/** Puts the page policy into the built index.html; the development server's own pages need inline scripts. */
+function contentPolicyMeta(): Plugin {
+  let apiBaseUrl: string | undefined;
+  return {
+    name: "lanqi-content-policy",
+    apply: "build",
+    configResolved(config) {
+      apiBaseUrl = config.env.VITE_API_BASE_URL;
+    },
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(apiBaseUrl) },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
 function browserProvider() {
   // Resolved lazily so plain builds work on machines without Chromium.
   try {
@@ -50,7 +71,7 @@ function browserProvider() {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentPolicyMeta()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(String(pkg.versionCode)),

@@ -1,8 +1,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
+import { expect, test } from "./fixtures";
 import { openSignedIn, signIn } from "./session";
 import { activePage, readPreference, watchConsole } from "./support";
 

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { AppRoutes } from "../src/utils/routes";
+import { expect, test } from "./fixtures";
 import { openSignedIn, signIn } from "./session";
 import { activePage, watchConsole } from "./support";
 

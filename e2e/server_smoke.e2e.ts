@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { seedPreferences } from "./support";
 
 test("the development server serves the built app and its API on one origin", async ({ page, request }) => {
