@@ -19,6 +19,7 @@ import { feedbackRoutes } from "./routes/feedback_routes";
 import { profileRoutes } from "./routes/profile_routes";
 import { TargetStore, targetRoutes } from "./routes/target_routes";
 import { CaptchaService } from "./stores/captcha";
+import { CaptchaPainter } from "./stores/captcha_painter";
 import { openDatabase } from "./stores/db";
 import { SessionService } from "./stores/sessions";
 import { DevSmsOutbox, SmsService } from "./stores/sms";
@@ -70,7 +71,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   }
 
   const db = openDatabase(config.dbFile);
-  app.addHook("onClose", async () => db.close());
+  const painter = new CaptchaPainter();
+  app.addHook("onClose", async () => {
+    db.close();
+    await painter.close();
+  });
   seedNotifications(db);
 
   const devControls = hasDevControls(config);
@@ -81,7 +86,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     db,
     users: new UserStore(db, clock),
     sessions: new SessionService(db, clock, config, app.log),
-    captchas: new CaptchaService(db, clock),
+    captchas: new CaptchaService(db, clock, painter),
     sms: new SmsService(db, clock, outbox),
     outbox,
     targets: new TargetStore(db, clock),

@@ -67,7 +67,9 @@ describe("development controls", () => {
 
 describe("captcha rate limit", () => {
   it("answers 429 in the envelope once a client has used its burst, while other clients go on", async () => {
-    const app = buildServer({ mode: "test", dbFile: ":memory:", logLevel: "silent", captchaPerMinute: 20 });
+    // A still clock: no token comes back during the burst, however long the pictures take.
+    const clock = () => 1_700_000_000_000;
+    const app = buildServer({ mode: "test", dbFile: ":memory:", logLevel: "silent", captchaPerMinute: 20, clock });
     const statuses: number[] = [];
     for (let i = 0; i < 40; i++) {
       const answer = await app.inject({ method: "GET", url: "/api/v1/auth/captcha", remoteAddress: "127.0.0.2" });

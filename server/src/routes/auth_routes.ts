@@ -34,7 +34,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const captchaLimiter = new ClientRateLimiter(ctx.config.captchaPerMinute, ctx.clock);
   app.get("/auth/captcha", async (request) => {
     if (!captchaLimiter.tryTake(request.ip)) throw new ApiError(429, "获取验证码过于频繁，请稍后再试");
-    return { data: ctx.captchas.create() };
+    return { data: await ctx.captchas.create() };
   });
 
   app.post<{ Body: { phone: string; captcha_token: string; captcha_x: number } }>(

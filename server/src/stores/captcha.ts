@@ -1,7 +1,8 @@
 import { randomInt } from "node:crypto";
 import type { Clock } from "../clock";
 import { hashSecret, newToken } from "../secrets";
-import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, drawCaptcha, PIECE_SIZE } from "./captcha_image";
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, PIECE_SIZE } from "./captcha_image";
+import type { CaptchaPainter } from "./captcha_painter";
 import type { Db } from "./db";
 
 export const CAPTCHA_TTL_MS = 2 * 60 * 1000;
@@ -35,6 +36,7 @@ export class CaptchaService {
   constructor(
     db: Db,
     private readonly clock: Clock,
+    private readonly painter: CaptchaPainter,
   ) {
     this.insert = db.prepare("INSERT INTO captchas (token_hash, answer_x, piece_y, expires_at) VALUES (?, ?, ?, ?)");
     this.find = db.prepare<[string], { answer_x: number; piece_y: number; expires_at: number; used_at: number | null }>(
@@ -44,12 +46,12 @@ export class CaptchaService {
     this.prune = db.prepare("DELETE FROM captchas WHERE expires_at < ?");
   }
 
-  create(): CaptchaRecord {
-    const now = this.clock();
+  async create(): Promise<CaptchaRecord> {
     // The gap stays right of the piece's starting place so the slider has to move, and within the knob's reach.
     const x = randomInt(70, 241);
     const y = randomInt(8, CAPTCHA_HEIGHT - PIECE_SIZE - 8 + 1);
-    const pictures = drawCaptcha(x, y);
+    const pictures = await this.painter.paint(x, y);
+    const now = this.clock();
     const token = newToken();
     this.prune.run(now - CAPTCHA_TTL_MS);
     this.insert.run(hashSecret(token), x, y, now + CAPTCHA_TTL_MS);
