@@ -1,5 +1,6 @@
 import { createContext, useContext } from "react";
 import { ChangeNotifier, useListenable } from "../core/state/change_notifier";
+import { failureLogger, logFailure } from "../core/utils/debug_log";
 import { dataMap, FormatException, isJsonMap, type JsonMap } from "../models/json_fields";
 import { UserModel } from "../models/user_model";
 import { ApiService, type TokenReceiver } from "../services/api_service";
@@ -90,7 +91,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Session restore at launch: the stored record at once, then the server's. Never fails. */
   async init(): Promise<void> {
     const token = await this.storage.getToken().catch((error: unknown) => {
-      console.debug(`读取登录凭证失败: ${error}`);
+      logFailure("读取登录凭证失败", error);
       return undefined;
     });
     if (!token) return;
@@ -131,7 +132,7 @@ export class AuthProvider extends ChangeNotifier {
       this.currentUser = user;
       this.notifyListeners();
     } catch (error) {
-      console.debug(`刷新用户信息失败: ${error}`);
+      logFailure("刷新用户信息失败", error);
     }
   }
 
@@ -150,7 +151,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Installs the session-expiry action: when the server has rejected the session, sign out, then `action`. */
   setUnauthorizedCallback(action: () => void): void {
     this.api.setUnauthorizedCallback(() => {
-      this.logout().catch((error: unknown) => console.debug(`退出登录失败: ${error}`));
+      this.logout().catch(failureLogger("退出登录失败"));
       action();
     });
   }
@@ -174,7 +175,7 @@ export class AuthProvider extends ChangeNotifier {
       try {
         this.currentUser = userFromResponse(await this.api.getMe());
       } catch (error) {
-        console.debug(`获取用户信息失败: ${error}`);
+        logFailure("获取用户信息失败", error);
       }
     }
     this.loggedIn = true;
@@ -205,7 +206,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       return this.storage.getUser();
     } catch (error) {
-      console.debug(`读取本地用户信息失败: ${error}`);
+      logFailure("读取本地用户信息失败", error);
       return undefined;
     }
   }
@@ -216,12 +217,12 @@ export class AuthProvider extends ChangeNotifier {
     try {
       user = userFromResponse(await this.api.getMe());
     } catch (error) {
-      console.debug(`获取用户信息失败: ${error}`);
+      logFailure("获取用户信息失败", error);
       return false;
     }
     this.currentUser = user;
     this.loggedIn = true;
-    await this.storage.setUser(user).catch((error: unknown) => console.debug(`保存用户信息失败: ${error}`));
+    await this.storage.setUser(user).catch(failureLogger("保存用户信息失败"));
     this.notifyListeners();
     return true;
   }

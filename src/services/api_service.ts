@@ -1,3 +1,4 @@
+import { failureLogger } from "../core/utils/debug_log";
 import { isJsonMap, type JsonMap } from "../models/json_fields";
 import { type ConnectivityQuery, createConnectivityQuery } from "../platform/network";
 import { apiBaseUrl } from "../utils/constants";
@@ -264,8 +265,8 @@ export class ApiService {
    */
   private endRejectedSession(credentials: Credentials): void {
     if (credentials.generation !== this.tokenGeneration) return;
-    this.storage.clearToken().catch((error: unknown) => console.debug(`清除登录凭证失败: ${error}`));
-    this.storage.clearUser().catch((error: unknown) => console.debug(`清除用户信息失败: ${error}`));
+    this.storage.clearToken().catch(failureLogger("清除登录凭证失败"));
+    this.storage.clearUser().catch(failureLogger("清除用户信息失败"));
     this.clearCachedToken();
     this.onUnauthorized?.();
   }

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../core/state/change_notifier";
+import { logFailure } from "../core/utils/debug_log";
 import { FormatException, isJsonMap, type JsonMap } from "../models/json_fields";
 
 /** Width of the picture area and of the track, in logical pixels. */
@@ -176,7 +177,7 @@ export class SliderCaptchaDialogState extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       this.releaseAll(fresh);
-      console.debug(`验证码加载失败: ${error}`);
+      logFailure("验证码加载失败", error);
       if (this.isClosed || run !== this.loadRun) return;
       this.isLoading = false;
       this.notifyListeners();

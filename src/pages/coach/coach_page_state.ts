@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { logFailure } from "../../core/utils/debug_log";
 import { isTimeoutFailure, withoutExceptionPrefix } from "../../core/utils/error_mapper";
 import { AnalysisResult } from "../../models/analysis_result";
 import { dataMap, type JsonMap } from "../../models/json_fields";
@@ -210,7 +211,7 @@ export class CoachPageState extends ChangeNotifier {
       this.targets = targets;
       this.notifyListeners();
     } catch (error) {
-      console.debug(`加载目标档案失败: ${error}`);
+      logFailure("加载目标档案失败", error);
     }
   }
 
@@ -289,7 +290,7 @@ export class CoachPageState extends ChangeNotifier {
     } catch (error) {
       this.stopLoadingTimer();
       if (this.isDisposed) return;
-      console.debug(`分析失败: ${error}`);
+      logFailure("分析失败", error);
       this.loading = false;
       this.bubbles = [...this.bubbles, CoachBubble.error(analysisErrorText(error, this.attachments.length > 0))];
       this.notifyListeners();
@@ -304,7 +305,7 @@ export class CoachPageState extends ChangeNotifier {
     try {
       accepted = await this.deps.host.confirmDisclaimer();
     } catch (error) {
-      console.debug(`使用须知显示失败: ${error}`);
+      logFailure("使用须知显示失败", error);
       return false;
     }
     if (accepted !== true || this.isDisposed) return false;
@@ -312,7 +313,7 @@ export class CoachPageState extends ChangeNotifier {
       await this.deps.storage.setDisclaimerAccepted();
     } catch (error) {
       // The user has accepted; a failed write only means the notice is shown again next time.
-      console.debug(`保存使用须知失败: ${error}`);
+      logFailure("保存使用须知失败", error);
     }
     return !this.isDisposed;
   }
@@ -395,7 +396,7 @@ export class CoachPageState extends ChangeNotifier {
     try {
       await this.deps.clipboard(message);
     } catch (error) {
-      console.debug(`复制失败: ${error}`);
+      logFailure("复制失败", error);
       return;
     }
     if (!this.isDisposed) this.deps.host.showMessage(copyConfirmation(message), copyMessageMs);
