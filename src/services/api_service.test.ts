@@ -1,9 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeConnectivityQuery } from "../platform/network";
-import { MemoryPreferencesStore } from "../platform/preferences";
-import { MemorySecureStore } from "../platform/secure_store";
+import { FakeConnectivityQuery } from "../test_support/fake_connectivity";
+import { MemoryPreferencesStore, MemorySecureStore } from "../test_support/memory_stores";
 import { ApiException, ApiService, TimeoutException, UnauthorizedException } from "./api_service";
 import { StorageService } from "./storage_service";
 
