@@ -6,6 +6,7 @@ import {
   handLeftOutline,
   heartCircleOutline,
 } from "ionicons/icons";
+import { type Stage, stageDescription, stageName, stages } from "../shared/coach_contract";
 import { FormatException, intField, isJsonMap, type JsonMap, optionalTextField, textField } from "./json_fields";
 
 export interface TargetFields {
@@ -22,28 +23,22 @@ export interface TargetFields {
   createdAt: Date;
 }
 
-export interface StageInfo {
-  stage: number;
-  name: string;
-  /** Shown on the target detail screen. */
-  description: string;
+export interface StageInfo extends Stage {
   /** Icon of the stage picker. */
   icon: string;
 }
 
-/** The six relationship stages, in order. */
-export const stageTable: readonly StageInfo[] = [
-  { stage: 1, name: "开场破冰", description: "打破陌生隔阂，开启轻松初的对话", icon: handLeftOutline },
-  { stage: 2, name: "建立好感", description: "展现自身价值，积累初步好感印象", icon: chatbubbleOutline },
-  { stage: 3, name: "关系升温", description: "拉近彼此距离，创造情感共鸣契机", icon: flameOutline },
-  { stage: 4, name: "邀约见面", description: "线上转线下，推进现实场景接触", icon: calendarOutline },
-  { stage: 5, name: "亲密升级", description: "深化暧昧氛围，提升肢体情感亲密度", icon: heartCircleOutline },
-  { stage: 6, name: "确立关系", description: "确定恋爱身份，正式开启情侣相处", icon: diamondOutline },
-];
+const stageIcons: Readonly<Record<number, string>> = {
+  1: handLeftOutline,
+  2: chatbubbleOutline,
+  3: flameOutline,
+  4: calendarOutline,
+  5: heartCircleOutline,
+  6: diamondOutline,
+};
 
-function stageInfo(stage: number): StageInfo | undefined {
-  return stageTable.find((entry) => entry.stage === stage);
-}
+/** The six relationship stages, in order, with the icons of the stage picker. */
+export const stageTable: readonly StageInfo[] = stages.map((entry) => ({ ...entry, icon: stageIcons[entry.stage] }));
 
 /** An ISO 8601 text as a date; undefined for anything that does not parse. */
 function parseDate(text: string | undefined): Date | undefined {
@@ -117,12 +112,12 @@ export class TargetModel implements TargetFields {
 
   /** The stage's name; "未知" outside 1 to 6. */
   static getStageName(stage: number): string {
-    return stageInfo(stage)?.name ?? "未知";
+    return stageName(stage);
   }
 
   /** The stage's description for the detail screen; empty outside 1 to 6. */
   static getStageDescription(stage: number): string {
-    return stageInfo(stage)?.description ?? "";
+    return stageDescription(stage);
   }
 }
 

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { stageName } from "../../../src/shared/coach_contract";
 import { type Clock, isoTime } from "../clock";
-import { stageName } from "../coach/stages";
 import { type AppContext, currentUser } from "../context";
 import { ApiError, fieldProblem, ValidationFailure } from "../errors";
 import type { Db } from "../stores/db";

@@ -360,13 +360,13 @@ export function CoachPage() {
     return created;
   });
   const [copyReply] = useState<CopyReply>(() => (strategy: string) => {
-    state.copyReply(strategy).catch(failureLogger("复制失败"));
+    void state.copyReply(strategy);
   });
   const conversation = useRef<HTMLDivElement>(null);
   const keyboardInset = useKeyboardInset();
 
   useEffect(() => {
-    state.loadTargets().catch(failureLogger("加载目标档案失败"));
+    void state.loadTargets();
   }, [state]);
 
   useEffect(() => {
