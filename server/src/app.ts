@@ -15,11 +15,12 @@ import { authRoutes } from "./routes/auth_routes";
 import { devRoutes } from "./routes/dev_routes";
 import { feedbackRoutes } from "./routes/feedback_routes";
 import { profileRoutes } from "./routes/profile_routes";
-import { TargetStore, targetRoutes } from "./routes/target_routes";
+import { targetRoutes } from "./routes/target_routes";
 import { CaptchaService } from "./stores/captcha";
 import { openDatabase } from "./stores/db";
 import { SessionService } from "./stores/sessions";
 import { DevSmsOutbox, SmsService } from "./stores/sms";
+import { TargetStore } from "./stores/targets";
 import { UserStore } from "./stores/users";
 
 export interface BuildOptions extends Partial<Omit<ServerConfig, "update">> {
