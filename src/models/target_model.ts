@@ -7,7 +7,15 @@ import {
   heartCircleOutline,
 } from "ionicons/icons";
 import { type Stage, stageDescription, stageName, stages } from "../shared/coach_contract";
-import { FormatException, intField, isJsonMap, type JsonMap, optionalTextField, textField } from "./json_fields";
+import {
+  dataMap,
+  FormatException,
+  intField,
+  isJsonMap,
+  type JsonMap,
+  optionalTextField,
+  textField,
+} from "./json_fields";
 
 export interface TargetFields {
   id: string;
@@ -92,6 +100,11 @@ export class TargetModel implements TargetFields {
       lastAnalyzedAt: parseDate(optionalTextField(json, "last_analyzed_at")),
       createdAt: parseDate(optionalTextField(json, "created_at")) ?? now,
     });
+  }
+
+  /** The record under a response's `data`; `data` that is not an object fails like a wrong type. */
+  static fromResponse(response: JsonMap, now: Date = new Date()): TargetModel {
+    return TargetModel.fromJson(dataMap(response, "the target record"), now);
   }
 
   toJson(): JsonMap {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { logFailure } from "../../core/utils/debug_log";
 import { AnalysisResult } from "../../models/analysis_result";
-import { dataMap, type JsonMap } from "../../models/json_fields";
+import type { JsonMap } from "../../models/json_fields";
 import { type TargetModel, targetsFromResponse } from "../../models/target_model";
 import type { ClipboardWriter } from "../../platform/clipboard";
 import type { AnalyzeRequest } from "../../services/api_service";
@@ -207,7 +207,7 @@ export class CoachPageState extends ChangeNotifier {
         targetId: this.chosenTargetId,
         images: images.length > 0 ? images : undefined,
       });
-      const result = AnalysisResult.fromJson(dataMap(response, "the analysis record"));
+      const result = AnalysisResult.fromResponse(response);
       if (this.isDisposed) return;
       this.stopLoadingTimer();
       this.loading = false;
