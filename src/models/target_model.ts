@@ -48,10 +48,32 @@ const stageIcons: Readonly<Record<number, string>> = {
 /** The six relationship stages, in order, with the icons of the stage picker. */
 export const stageTable: readonly StageInfo[] = stages.map((entry) => ({ ...entry, icon: stageIcons[entry.stage] }));
 
-/** An ISO 8601 text as a date; undefined for anything that does not parse. */
+// ISO 8601 in its extended form: a calendar date, optionally a time of day with seconds, a fraction and
+// a zone ("Z", "+08:00", "+0800" or "+08"). Date's own parser would also take "1" (as 2001) or
+// "2024-02-30" (as 1 March).
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-]\d{2})(?::?(\d{2}))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** An ISO 8601 text as a date; undefined for any other text and for a date or time that does not exist. */
 function parseDate(text: string | undefined): Date | undefined {
-  if (!text) return undefined;
-  const date = new Date(text);
+  const match = text === undefined ? null : isoDateTime.exec(text);
+  if (!match) return undefined;
+  const [, year, month, day, hour, minute, second = "00", fraction, utc, zoneHours, zoneMinutes = "00"] = match;
+  const [m, d] = [Number(month), Number(day)];
+  if (m < 1 || m > 12 || d < 1 || d > daysInMonth(Number(year), m)) return undefined;
+  let normalised = `${year}-${month}-${day}`;
+  if (hour !== undefined) {
+    if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return undefined;
+    if (zoneHours !== undefined && (Math.abs(Number(zoneHours)) > 23 || Number(zoneMinutes) > 59)) return undefined;
+    // The form Date reads: a point before the fraction, a colon in the zone; no zone is local time.
+    const zone = utc ?? (zoneHours === undefined ? "" : `${zoneHours}:${zoneMinutes}`);
+    normalised += `T${hour}:${minute}:${second}${fraction === undefined ? "" : `.${fraction}`}${zone}`;
+  }
+  const date = new Date(normalised);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
