@@ -110,16 +110,13 @@ function explanationOf(envelope: JsonMap): string | undefined {
   return explanationText(envelope.detail) ?? explanationText(envelope.message);
 }
 
-function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch {
-    return undefined;
-  }
-}
-
 function decodeEnvelope(response: RawResponse): JsonMap {
-  const decoded = parseJson(response.body);
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(response.body);
+  } catch {
+    decoded = undefined;
+  }
   if (!isJsonMap(decoded)) throw new ApiException(serviceUnavailableText(response.status));
   return decoded;
 }
@@ -141,9 +138,13 @@ function isPassingStatus(status: number): boolean {
 }
 
 /** The new pair of a refresh answer; nothing when the body is no envelope or lacks either token. */
-function tokensOf(body: string): TokenPair | undefined {
-  const envelope = parseJson(body);
-  const data = isJsonMap(envelope) ? envelope.data : undefined;
+function tokensOf(response: RawResponse): TokenPair | undefined {
+  let data: unknown;
+  try {
+    data = decodeEnvelope(response).data;
+  } catch {
+    return undefined;
+  }
   if (!isJsonMap(data) || typeof data.access_token !== "string" || typeof data.refresh_token !== "string") {
     return undefined;
   }
@@ -404,7 +405,7 @@ export class ApiService implements TokenCache {
     if (isPassingStatus(response.status)) {
       return { kind: "unavailable", failure: new ApiException(serviceUnavailableText(response.status)) };
     }
-    const tokens = isSuccess(response.status) ? tokensOf(response.body) : undefined;
+    const tokens = isSuccess(response.status) ? tokensOf(response) : undefined;
     if (!tokens) return refused;
     try {
       await this.session.store(tokens);
