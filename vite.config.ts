@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { contentSecurityPolicy } from "./src/core/constants/content_policy.ts";
+import { contentSecurityPolicy } from "./src/shared/content_policy.ts";
 import { chromiumArgs, chromiumPath } from "./tools/chromium_path.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {

@@ -5,11 +5,10 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { createServer as createViteServer } from "vite";
-import type * as NetworkModule from "../src/platform/network";
-import type * as PreferencesModule from "../src/platform/preferences";
-import type * as SecureStoreModule from "../src/platform/secure_store";
 import type * as ApiModule from "../src/services/api_service";
 import type * as StorageModule from "../src/services/storage_service";
+import type * as FakeConnectivityModule from "../src/test_support/fake_connectivity";
+import type * as MemoryStoresModule from "../src/test_support/memory_stores";
 
 const rounds = 20;
 const perRound = 100;
@@ -50,9 +49,12 @@ export default async function apiClientBench(): Promise<void> {
     const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
     const { ApiService } = await load<typeof ApiModule>("/src/services/api_service.ts");
     const { StorageService } = await load<typeof StorageModule>("/src/services/storage_service.ts");
-    const { MemoryPreferencesStore } = await load<typeof PreferencesModule>("/src/platform/preferences.ts");
-    const { MemorySecureStore } = await load<typeof SecureStoreModule>("/src/platform/secure_store.ts");
-    const { FakeConnectivityQuery } = await load<typeof NetworkModule>("/src/platform/network.ts");
+    const { MemoryPreferencesStore, MemorySecureStore } = await load<typeof MemoryStoresModule>(
+      "/src/test_support/memory_stores.ts",
+    );
+    const { FakeConnectivityQuery } = await load<typeof FakeConnectivityModule>(
+      "/src/test_support/fake_connectivity.ts",
+    );
 
     const api = new ApiService({
       baseUrl,

@@ -8,7 +8,7 @@ import { chromium } from "playwright";
 import { build, preview } from "vite";
 import { type AnalysisMode, shapeForMode } from "../server/src/coach/analysis_record.ts";
 import { offlineCoach } from "../server/src/coach/offline_coach.ts";
-import { stageName } from "../server/src/coach/stages.ts";
+import { stageName } from "../src/shared/coach_contract.ts";
 import { chromiumArgs, chromiumPath } from "../tools/chromium_path.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));

@@ -237,6 +237,42 @@ test("a server failure gives a short error bubble and keeps the screenshot for a
   await expect(coach.locator(".coach-bubble--user").last()).toHaveText(chat);
 });
 
+test("a refresh the server cannot answer keeps the session: the send fails with the service text, the next one works", async ({
+  page,
+  request,
+}) => {
+  const session = await signIn(page, request, { disclaimer_accepted: true });
+  const scope = await scopeRequests(page);
+  const targetsLoaded = page.waitForResponse((r) => r.url().endsWith("/api/v1/coach/targets"));
+  await openSignedIn(page, "/coach", { mode: "full" });
+  await targetsLoaded;
+  const coach = activePage(page);
+
+  // The access token runs out; the first renewal meets a server that is down, the second a gateway page,
+  // the third a connection that breaks (Chromium itself would quietly resend a request whose reused
+  // connection the server drops, so the break is made in the browser).
+  expect((await request.post("/api/v1/__dev/tokens/expire", { data: { phone: session.phone } })).ok()).toBe(true);
+  await plantFault(page, { path: "/auth/refresh", status: 503, scope });
+  await plantFault(page, { path: "/auth/refresh", status: 502, html: "<html>Bad Gateway</html>", scope });
+
+  await send(page, chat);
+  await expect(coach.getByRole("alert")).toHaveText("服务暂不可用，请稍后重试 (503)");
+  await send(page, chat);
+  await expect(coach.getByRole("alert").last()).toHaveText("服务暂不可用，请稍后重试 (502)");
+  await page.route("**/api/v1/auth/refresh", (route) => route.abort("connectionreset"), { times: 1 });
+  await send(page, chat);
+  await expect(coach.getByRole("alert").last()).toHaveText("网络连接不可用，请检查网络设置");
+  await expect(coach.getByRole("alert")).toHaveCount(3);
+  await expect(page).toHaveURL(/\/coach$/);
+
+  // The stored refresh token was kept, so the next send renews the session and is answered.
+  const renewed = page.waitForResponse((r) => r.url().endsWith("/api/v1/auth/refresh") && r.status() === 200);
+  await send(page, chat);
+  await renewed;
+  await expect(coach.getByRole("article", { name: "分析结果" })).toBeVisible();
+  await expect(page).toHaveURL(/\/coach$/);
+});
+
 test("a time-out with a screenshot gives the Wi-Fi advice", async ({ page, request }) => {
   await page.clock.install();
   await signIn(page, request, { disclaimer_accepted: true });

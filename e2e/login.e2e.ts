@@ -115,6 +115,41 @@ test("the agreement must be ticked; a wrong code shows the server's message", as
   await expect(page).toHaveURL(/\/login$/);
 });
 
+test("a sign-in answer that is broken or not worded for users shows a Chinese text, never developer text", async ({
+  page,
+}) => {
+  const scope = `login-${Math.random().toString(36).slice(2)}`;
+  await page.setExtraHTTPHeaders({ "x-lanqi-scope": scope });
+  await openLogin(page);
+  const f = fields(page);
+  await f.phone.fill(uniquePhone());
+  await f.code.fill("123456");
+  await f.agree.check();
+
+  const faults: Array<[Record<string, unknown> | "connection reset", string]> = [
+    // Neighbours differ in their text, so each check sees its own message, not the one before.
+    [{ status: 429, body: { detail: { code: "rate_limited", retry_after: 60 } } }, "登录失败: 请求失败 (429)"],
+    ["connection reset", "登录失败: 网络开了小差，请稍后重试"],
+    [{ status: 422, body: { detail: [1, "x", null] } }, "登录失败: 请求失败 (422)"],
+    [{ status: 200, body: { data: { access_token: 1, refresh_token: "r" } } }, "登录失败: 网络开了小差，请稍后重试"],
+    [{ status: 502, html: "<html>Bad Gateway</html>" }, "登录失败: 服务暂不可用，请稍后重试 (502)"],
+  ];
+  for (const [fault, shown] of faults) {
+    if (fault === "connection reset") {
+      await page.route("**/api/v1/auth/phone-login", (route) => route.abort("connectionreset"), { times: 1 });
+    } else {
+      const planted = await page.request.post("/api/v1/__dev/faults", {
+        data: { path: "/auth/phone-login", method: "POST", scope, ...fault },
+      });
+      expect(planted.status()).toBe(201);
+    }
+    await f.login.click();
+    await expect(page.locator("ion-toast").getByText(shown, { exact: true })).toBeVisible();
+    await expect(f.login).toHaveText("登录/注册");
+  }
+  await expect(page).toHaveURL(/\/login$/);
+});
+
 test("a second code request within 60 s shows the server's 频繁 message and closes the captcha", async ({
   page,
   request,

@@ -2,10 +2,10 @@ import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import { MyApp } from "./app_root";
 import { setupIonic } from "./core/ionic_setup";
-import { MemoryPreferencesStore, type PreferenceValue } from "./platform/preferences";
-import { MemorySecureStore } from "./platform/secure_store";
+import type { PreferenceValue } from "./platform/preferences";
 import { ThemeProvider } from "./providers/theme_provider";
 import { StorageService } from "./services/storage_service";
+import { MemoryPreferencesStore, MemorySecureStore } from "./test_support/memory_stores";
 
 /** A preferences store whose writes wait until the test lets them through. */
 class SlowPreferencesStore extends MemoryPreferencesStore {

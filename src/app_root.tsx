@@ -6,6 +6,7 @@ import { Route } from "react-router-dom";
 import { useListenable } from "./core/state/change_notifier";
 import { DialogHost } from "./core/state/dialogs";
 import { appNavigator } from "./core/state/navigator";
+import { failureLogger } from "./core/utils/debug_log";
 import { ErrorBoundary } from "./core/widgets/error_screen";
 import { exitApp } from "./platform/app_exit";
 import { AuthContext, AuthProvider } from "./providers/auth_provider";
@@ -40,7 +41,7 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
   useEffect(() => {
     // Back from the first real screen leaves the app, also when the browser still has older entries.
     if (bound && routeInfo?.routeAction === "pop" && !appNavigator.didPop()) {
-      exitApp().catch((error: unknown) => console.debug(`退出应用失败: ${error}`));
+      exitApp().catch(failureLogger("退出应用失败"));
     }
   }, [bound, routeInfo]);
   useEffect(() => {
@@ -48,7 +49,7 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
     const onBackKey = (event: Event) =>
       (event as BackButtonEvent).detail.register(1, (processNextHandler) => {
         if (appNavigator.canPop()) processNextHandler();
-        else exitApp().catch((error: unknown) => console.debug(`退出应用失败: ${error}`));
+        else exitApp().catch(failureLogger("退出应用失败"));
       });
     document.addEventListener("ionBackButton", onBackKey);
     return () => document.removeEventListener("ionBackButton", onBackKey);

@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { failureLogger } from "./core/utils/debug_log";
 import { type PolicyDocument, PrivacyConsentPage } from "./pages/privacy_consent_page";
 import { applyTheme, ThemeProvider } from "./providers/theme_provider";
 import { PrefKeys, StorageService } from "./services/storage_service";
@@ -65,10 +66,7 @@ function ConsentApp({ onAgree }: { onAgree: () => Promise<void> }) {
   }, [openPage]);
 
   const openDocument = (document: PolicyDocument) => {
-    documentPages[document]().then(
-      (page) => setOpenPage(() => page),
-      (error: unknown) => console.debug(`打开政策页面失败: ${error}`),
-    );
+    documentPages[document]().then((page) => setOpenPage(() => page), failureLogger("打开政策页面失败"));
   };
 
   const DocumentPage = openPage;

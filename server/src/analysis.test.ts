@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { extractMessage } from "../../src/pages/coach/reply_cards";
 import { type DevClient, type RunningServer, type SignedIn, startLocalServer } from "./dev_client";
 
 let server: RunningServer;
@@ -18,18 +19,6 @@ afterAll(() => server.close());
 
 const analyze = (body: object, session: SignedIn = user, client: DevClient = api) =>
   client.call("POST", "/coach/analyze", { token: session.access_token, body });
-
-/** How the app turns a strategy into the message it shows and copies. */
-function extractMessage(text: string): string {
-  return text
-    .replace(/【[^】]*】[^\n]*\n?/g, "")
-    .replace(/（[^）]*）/g, "")
-    .replace(/\([^)]*\)/g, "")
-    .split("\n")
-    .filter((line) => !line.trim().startsWith("→"))
-    .join("\n")
-    .trim();
-}
 
 const sections = ["semantic_analysis", "signal_analysis", "dynamic_analysis", "strategy_analysis"];
 const textKeys = [

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from "fastify";
-import { contentSecurityPolicy } from "../../src/core/constants/content_policy";
+import { contentSecurityPolicy } from "../../src/shared/content_policy";
 import { isLoopbackAddress } from "./client_limits";
 import { type Clock, systemClock } from "./clock";
 import type { Coach } from "./coach/analysis_record";
@@ -17,12 +17,13 @@ import { authRoutes } from "./routes/auth_routes";
 import { devRoutes } from "./routes/dev_routes";
 import { feedbackRoutes } from "./routes/feedback_routes";
 import { profileRoutes } from "./routes/profile_routes";
-import { TargetStore, targetRoutes } from "./routes/target_routes";
+import { targetRoutes } from "./routes/target_routes";
 import { CaptchaService } from "./stores/captcha";
 import { CaptchaPainter } from "./stores/captcha_painter";
 import { openDatabase } from "./stores/db";
 import { SessionService } from "./stores/sessions";
 import { DevSmsOutbox, SmsService } from "./stores/sms";
+import { TargetStore } from "./stores/targets";
 import { UserStore } from "./stores/users";
 
 export interface BuildOptions extends Partial<Omit<ServerConfig, "update">> {

@@ -3,11 +3,11 @@ import type { Clock } from "./clock";
 import type { Coach } from "./coach/analysis_record";
 import type { ServerConfig } from "./config";
 import { ApiError } from "./errors";
-import type { TargetStore } from "./routes/target_routes";
 import type { CaptchaService } from "./stores/captcha";
 import type { Db } from "./stores/db";
 import type { SessionService } from "./stores/sessions";
 import type { DevSmsOutbox, SmsService } from "./stores/sms";
+import type { TargetStore } from "./stores/targets";
 import type { UserRow, UserStore } from "./stores/users";
 
 /** The services one server instance shares between its routes. */

@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { isNativePlatform } from "../platform/native";
+import { logFailure } from "./utils/debug_log";
 
 /** "v" + the package's version name; the built-in value stays when the package cannot be read. */
 export let appVersion = "v1.0.0";
@@ -27,6 +28,6 @@ export async function loadAppVersion(query: () => Promise<PackageInfo> = queryPa
   try {
     applyPackageInfo(await query());
   } catch (error) {
-    console.debug(`读取版本信息失败: ${error}`);
+    logFailure("读取版本信息失败", error);
   }
 }

@@ -1,4 +1,4 @@
-import { type JsonMap, optionalIntField, optionalTextField, textField } from "./json_fields";
+import { dataMap, type JsonMap, optionalIntField, optionalTextField, textField } from "./json_fields";
 
 export type StrategyKey = "strategyA" | "strategyB" | "strategyC" | "strategyD" | "strategyE";
 
@@ -78,6 +78,11 @@ export class AnalysisResult implements AnalysisFields {
       fullResponse: optionalTextField(json, "full_response"),
       createdAt: textField(json, "created_at", ""),
     });
+  }
+
+  /** The record under a response's `data`; `data` that is not an object fails like a wrong type. */
+  static fromResponse(response: JsonMap): AnalysisResult {
+    return AnalysisResult.fromJson(dataMap(response, "the analysis record"));
   }
 
   toJson(): JsonMap {

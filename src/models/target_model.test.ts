@@ -38,6 +38,30 @@ describe("TargetModel.fromJson", () => {
     expect(broken.createdAt).toBe(readAt);
   });
 
+  it.each<[string, string | undefined]>([
+    ["2025-02-01T10:00:00Z", "2025-02-01T10:00:00.000Z"],
+    ["2025-02-01T10:00:00.123456+00:00", "2025-02-01T10:00:00.123Z"],
+    ["2025-02-01T18:00:00+08:00", "2025-02-01T10:00:00.000Z"],
+    ["2025-02-01T18:00:00+0800", "2025-02-01T10:00:00.000Z"],
+    ["2025-02-01T05:30-05", "2025-02-01T10:30:00.000Z"],
+    ["2025-02-01T10:00:00,5Z", "2025-02-01T10:00:00.500Z"],
+    ["2025-02-01", "2025-02-01T00:00:00.000Z"],
+    ["2024-02-29", "2024-02-29T00:00:00.000Z"],
+    ["1", undefined],
+    ["2025", undefined],
+    ["2025-02", undefined],
+    ["2023-02-29", undefined],
+    ["2025-02-30T00:00:00Z", undefined],
+    ["2025-13-01", undefined],
+    ["2025-02-01T24:00:00Z", undefined],
+    ["2025-02-01T10:60:00Z", undefined],
+    ["2025-02-01 10:00:00", undefined],
+    ["Sat, 01 Feb 2025 10:00:00 GMT", undefined],
+    ["2025-02-01T10:00:00Z ", undefined],
+  ])("reads %j as %s: only ISO 8601 dates that exist", (text, iso) => {
+    expect(TargetModel.fromJson({ id: "t", last_analyzed_at: text }).lastAnalyzedAt?.toISOString()).toBe(iso);
+  });
+
   it.each([
     ["relation_stage as a text", { relation_stage: "4" }],
     ["id as a number", { id: 7 }],

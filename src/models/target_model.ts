@@ -6,7 +6,16 @@ import {
   handLeftOutline,
   heartCircleOutline,
 } from "ionicons/icons";
-import { FormatException, intField, isJsonMap, type JsonMap, optionalTextField, textField } from "./json_fields";
+import { type Stage, stageDescription, stageName, stages } from "../shared/coach_contract";
+import {
+  dataMap,
+  FormatException,
+  intField,
+  isJsonMap,
+  type JsonMap,
+  optionalTextField,
+  textField,
+} from "./json_fields";
 
 export interface TargetFields {
   id: string;
@@ -22,33 +31,49 @@ export interface TargetFields {
   createdAt: Date;
 }
 
-export interface StageInfo {
-  stage: number;
-  name: string;
-  /** Shown on the target detail screen. */
-  description: string;
+export interface StageInfo extends Stage {
   /** Icon of the stage picker. */
   icon: string;
 }
 
-/** The six relationship stages, in order. */
-export const stageTable: readonly StageInfo[] = [
-  { stage: 1, name: "开场破冰", description: "打破陌生隔阂，开启轻松初的对话", icon: handLeftOutline },
-  { stage: 2, name: "建立好感", description: "展现自身价值，积累初步好感印象", icon: chatbubbleOutline },
-  { stage: 3, name: "关系升温", description: "拉近彼此距离，创造情感共鸣契机", icon: flameOutline },
-  { stage: 4, name: "邀约见面", description: "线上转线下，推进现实场景接触", icon: calendarOutline },
-  { stage: 5, name: "亲密升级", description: "深化暧昧氛围，提升肢体情感亲密度", icon: heartCircleOutline },
-  { stage: 6, name: "确立关系", description: "确定恋爱身份，正式开启情侣相处", icon: diamondOutline },
-];
+const stageIcons: Readonly<Record<number, string>> = {
+  1: handLeftOutline,
+  2: chatbubbleOutline,
+  3: flameOutline,
+  4: calendarOutline,
+  5: heartCircleOutline,
+  6: diamondOutline,
+};
 
-function stageInfo(stage: number): StageInfo | undefined {
-  return stageTable.find((entry) => entry.stage === stage);
+/** The six relationship stages, in order, with the icons of the stage picker. */
+export const stageTable: readonly StageInfo[] = stages.map((entry) => ({ ...entry, icon: stageIcons[entry.stage] }));
+
+// ISO 8601 in its extended form: a calendar date, optionally a time of day with seconds, a fraction and
+// a zone ("Z", "+08:00", "+0800" or "+08"). Date's own parser would also take "1" (as 2001) or
+// "2024-02-30" (as 1 March).
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-]\d{2})(?::?(\d{2}))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-/** An ISO 8601 text as a date; undefined for anything that does not parse. */
+/** An ISO 8601 text as a date; undefined for any other text and for a date or time that does not exist. */
 function parseDate(text: string | undefined): Date | undefined {
-  if (!text) return undefined;
-  const date = new Date(text);
+  const match = text === undefined ? null : isoDateTime.exec(text);
+  if (!match) return undefined;
+  const [, year, month, day, hour, minute, second = "00", fraction, utc, zoneHours, zoneMinutes = "00"] = match;
+  const [m, d] = [Number(month), Number(day)];
+  if (m < 1 || m > 12 || d < 1 || d > daysInMonth(Number(year), m)) return undefined;
+  let normalised = `${year}-${month}-${day}`;
+  if (hour !== undefined) {
+    if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return undefined;
+    if (zoneHours !== undefined && (Math.abs(Number(zoneHours)) > 23 || Number(zoneMinutes) > 59)) return undefined;
+    // The form Date reads: a point before the fraction, a colon in the zone; no zone is local time.
+    const zone = utc ?? (zoneHours === undefined ? "" : `${zoneHours}:${zoneMinutes}`);
+    normalised += `T${hour}:${minute}:${second}${fraction === undefined ? "" : `.${fraction}`}${zone}`;
+  }
+  const date = new Date(normalised);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
@@ -99,6 +124,11 @@ export class TargetModel implements TargetFields {
     });
   }
 
+  /** The record under a response's `data`; `data` that is not an object fails like a wrong type. */
+  static fromResponse(response: JsonMap, now: Date = new Date()): TargetModel {
+    return TargetModel.fromJson(dataMap(response, "the target record"), now);
+  }
+
   toJson(): JsonMap {
     return {
       id: this.id,
@@ -117,12 +147,12 @@ export class TargetModel implements TargetFields {
 
   /** The stage's name; "未知" outside 1 to 6. */
   static getStageName(stage: number): string {
-    return stageInfo(stage)?.name ?? "未知";
+    return stageName(stage);
   }
 
   /** The stage's description for the detail screen; empty outside 1 to 6. */
   static getStageDescription(stage: number): string {
-    return stageInfo(stage)?.description ?? "";
+    return stageDescription(stage);
   }
 }
 

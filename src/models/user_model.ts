@@ -1,4 +1,4 @@
-import { boolField, type JsonMap, optionalTextField, textField } from "./json_fields";
+import { boolField, dataMap, type JsonMap, optionalTextField, textField } from "./json_fields";
 
 export interface UserFields {
   id: string;
@@ -61,6 +61,11 @@ export class UserModel implements UserFields {
       background: optionalTextField(json, "background"),
       isActive: boolField(json, "is_active", true),
     });
+  }
+
+  /** The record under a response's `data`; `data` that is not an object fails like a wrong type. */
+  static fromResponse(response: JsonMap): UserModel {
+    return UserModel.fromJson(dataMap(response, "the user record"));
   }
 
   toJson(): JsonMap {

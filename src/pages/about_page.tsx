@@ -7,6 +7,7 @@ import { useIsDark } from "../providers/theme_provider";
 import { appTitle, Company } from "../utils/constants";
 import { FigmaAppBar, FigmaCard, FigmaScaffold } from "../widgets/figma_widgets";
 import { infoPageClass } from "./info_page_style";
+import { InfoRow } from "./info_row";
 
 const logoAsset = "/assets/images/figma/logo_icon.png";
 
@@ -23,16 +24,6 @@ export function AppLogo({ src = logoAsset }: { src?: string }) {
   return <img className="about-logo" src={src} alt="岚栖" onError={() => setFailed(true)} />;
 }
 
-/** A label in a fixed column and its value wrapping in the rest of the width. */
-export function infoRow(label: string, value: string) {
-  return (
-    <div className="about-info-row">
-      <span className="about-info-label">{label}</span>
-      <span className="about-info-value">{value}</span>
-    </div>
-  );
-}
-
 export function AboutPage() {
   const isDark = useIsDark();
   return (
@@ -45,10 +36,10 @@ export function AboutPage() {
         </div>
         <FigmaCard contentInsets="16px" className="about-card">
           <div className="about-info-rows">
-            {infoRow("开发运营", Company.name)}
-            {infoRow("官方网站", Company.website)}
-            {infoRow("APP备案号", Company.appIcpNumber)}
-            {infoRow("网站备案号", Company.websiteIcpNumber)}
+            <InfoRow label="开发运营" value={Company.name} />
+            <InfoRow label="官方网站" value={Company.website} />
+            <InfoRow label="APP备案号" value={Company.appIcpNumber} />
+            <InfoRow label="网站备案号" value={Company.websiteIcpNumber} />
           </div>
         </FigmaCard>
         <FigmaCard

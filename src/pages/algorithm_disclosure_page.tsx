@@ -15,6 +15,7 @@ import { useIsDark } from "../providers/theme_provider";
 import { appTitle, Company } from "../utils/constants";
 import { FigmaAppBar, FigmaCard, FigmaScaffold } from "../widgets/figma_widgets";
 import { infoPageClass } from "./info_page_style";
+import { InfoRow } from "./info_row";
 
 const algorithmName = "星槎岚栖情感对话生成合成算法";
 
@@ -42,16 +43,6 @@ export function Text({ children, weight, size }: { children: string; weight?: nu
     >
       {children}
     </p>
-  );
-}
-
-/** A label in a fixed column and its value (which may span lines) in the rest of the width. */
-export function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="disclosure-info-row">
-      <span className="disclosure-info-label">{label}</span>
-      <span className="disclosure-info-value">{value}</span>
-    </div>
   );
 }
 

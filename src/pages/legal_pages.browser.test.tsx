@@ -48,12 +48,12 @@ describe("AboutPage", () => {
     await page.viewport(280, 915);
     const container = render(<AboutPage />);
     await expect.element(page.getByText(Company.name, { exact: true })).toBeVisible();
-    const rows = [...container.querySelectorAll(".about-info-row")];
+    const rows = [...container.querySelectorAll(".info-row")];
     expect(rows).toHaveLength(4);
     let wrappedLines = 0;
     for (const row of rows) {
-      const labelRight = (row.querySelector(".about-info-label") as HTMLElement).getBoundingClientRect().right;
-      const value = row.querySelector(".about-info-value") as HTMLElement;
+      const labelRight = (row.querySelector(".info-row-label") as HTMLElement).getBoundingClientRect().right;
+      const value = row.querySelector(".info-row-value") as HTMLElement;
       const range = document.createRange();
       range.selectNodeContents(value);
       const lineStarts = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));

@@ -2,6 +2,7 @@ import { showAlert } from "../core/state/alerts";
 import { exitApp } from "../platform/app_exit";
 import { appTitle } from "../utils/constants";
 import "./privacy_consent_page.css";
+import { failureLogger } from "../core/utils/debug_log";
 
 const consentPoints = [
   "我们仅收集提供服务必需的信息：手机号、昵称、设备信息",
@@ -68,7 +69,7 @@ export function PrivacyConsentPage({ onAgree, onOpenDocument }: PrivacyConsentPa
           type="button"
           className="consent-agree ion-activatable"
           onClick={() => {
-            onAgree().catch((error: unknown) => console.debug(`保存同意状态失败: ${error}`));
+            onAgree().catch(failureLogger("保存同意状态失败"));
           }}
         >
           同意并继续
@@ -77,7 +78,7 @@ export function PrivacyConsentPage({ onAgree, onOpenDocument }: PrivacyConsentPa
           type="button"
           className="consent-disagree"
           onClick={() => {
-            onDisagree().catch((error: unknown) => console.debug(`退出应用失败: ${error}`));
+            onDisagree().catch(failureLogger("退出应用失败"));
           }}
         >
           不同意并退出

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../core/state/change_notifier";
+import { failureLogger } from "../core/utils/debug_log";
 import { launchDestination } from "../utils/launch_destination";
 import { RouteNames } from "../utils/route_names";
 
@@ -37,7 +38,7 @@ export class SplashPageState extends ChangeNotifier {
   start(): void {
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.checkLoginStatus().catch((error: unknown) => console.debug(`启动检查失败: ${error}`));
+      this.checkLoginStatus().catch(failureLogger("启动检查失败"));
     }, splashDelayMs);
   }
 

@@ -79,23 +79,6 @@ export class CapacitorPreferencesStore implements PreferencesStore {
   }
 }
 
-/** In-memory backend for tests. */
-export class MemoryPreferencesStore implements PreferencesStore {
-  readonly values = new Map<string, PreferenceValue>();
-
-  async load(): Promise<Map<string, PreferenceValue>> {
-    return new Map(this.values);
-  }
-
-  async write(key: string, value: PreferenceValue): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
-
 export function createPreferencesStore(): PreferencesStore {
   return isNativePlatform() ? new CapacitorPreferencesStore() : new WebPreferencesStore();
 }

@@ -131,31 +131,6 @@ export class NativeSecureStore implements SecureStore {
   }
 }
 
-/** In-memory backend for tests; `failing` makes every call reject like a broken keystore. */
-export class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  failing = false;
-
-  private check(): void {
-    if (this.failing) throw new Error("secure store unavailable");
-  }
-
-  async read(key: string): Promise<string | null> {
-    this.check();
-    return this.values.get(key) ?? null;
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    this.check();
-    this.values.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    this.check();
-    this.values.delete(key);
-  }
-}
-
 export function createSecureStore(): SecureStore {
   return isNativePlatform() ? new NativeSecureStore() : new WebSecureStore();
 }

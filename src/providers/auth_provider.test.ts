@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeConnectivityQuery } from "../platform/network";
-import { MemoryPreferencesStore } from "../platform/preferences";
-import { MemorySecureStore } from "../platform/secure_store";
 import { ApiService } from "../services/api_service";
 import { StorageService } from "../services/storage_service";
+import { FakeConnectivityQuery } from "../test_support/fake_connectivity";
+import { MemoryPreferencesStore, MemorySecureStore } from "../test_support/memory_stores";
 import { AuthProvider } from "./auth_provider";
 
 interface Sent {

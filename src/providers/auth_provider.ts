@@ -1,9 +1,12 @@
 import { createContext, useContext } from "react";
 import { ChangeNotifier, useListenable } from "../core/state/change_notifier";
-import { dataMap, FormatException, isJsonMap, type JsonMap } from "../models/json_fields";
+import { failureLogger, logFailure } from "../core/utils/debug_log";
+import type { JsonMap } from "../models/json_fields";
+import { LoginResult } from "../models/login_result";
 import { UserModel } from "../models/user_model";
-import { ApiService, type TokenReceiver } from "../services/api_service";
+import { ApiService } from "../services/api_service";
 import { FloatingWindowService } from "../services/floating_window_service";
+import { SessionTokens, type TokenReceiver } from "../services/session_tokens";
 import { StorageService } from "../services/storage_service";
 
 /** What the session needs from the API client. */
@@ -30,36 +33,6 @@ export interface AuthProviderDependencies {
   floatingWindow?: TokenReceiver;
 }
 
-/** The user record in a response's `data`; anything else there is a format failure. */
-function userFromResponse(response: JsonMap): UserModel {
-  return UserModel.fromJson(dataMap(response, "the user record"));
-}
-
-interface LoginPayload {
-  tokens?: { access: string; refresh: string };
-  user?: UserModel;
-}
-
-/** Reads a login answer completely before anything is stored, so a malformed one leaves no half session. */
-function parseLoginResponse(response: JsonMap): LoginPayload {
-  const data = dataMap(response, "the login record");
-  const payload: LoginPayload = {};
-  const access = data.access_token;
-  if (access !== undefined && access !== null) {
-    const refresh = data.refresh_token;
-    if (typeof access !== "string" || typeof refresh !== "string") {
-      throw new FormatException('"access_token" and "refresh_token" should be text');
-    }
-    payload.tokens = { access, refresh };
-  }
-  const user = data.user;
-  if (user !== undefined && user !== null) {
-    if (!isJsonMap(user)) throw new FormatException('"user" should be the user record');
-    payload.user = UserModel.fromJson(user);
-  }
-  return payload;
-}
-
 /**
  * The observable sign-in state shared by every screen. It keeps the stored session, the API client's
  * token cache and the floating window's tokens in step.
@@ -67,7 +40,7 @@ function parseLoginResponse(response: JsonMap): LoginPayload {
 export class AuthProvider extends ChangeNotifier {
   private readonly api: AuthApi;
   private readonly storage: AuthStorage;
-  private readonly floatingWindow: TokenReceiver;
+  private readonly session: SessionTokens;
   private currentUser: UserModel | undefined;
   private loggedIn = false;
   private signingOut: Promise<void> | null = null;
@@ -76,7 +49,7 @@ export class AuthProvider extends ChangeNotifier {
     super();
     this.api = api ?? ApiService.instance;
     this.storage = storage ?? StorageService.instance;
-    this.floatingWindow = floatingWindow ?? FloatingWindowService.instance;
+    this.session = new SessionTokens(this.storage, this.api, floatingWindow ?? FloatingWindowService.instance);
   }
 
   get user(): UserModel | undefined {
@@ -90,7 +63,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Session restore at launch: the stored record at once, then the server's. Never fails. */
   async init(): Promise<void> {
     const token = await this.storage.getToken().catch((error: unknown) => {
-      console.debug(`读取登录凭证失败: ${error}`);
+      logFailure("读取登录凭证失败", error);
       return undefined;
     });
     if (!token) {
@@ -130,12 +103,12 @@ export class AuthProvider extends ChangeNotifier {
   /** Reloads the user record; any failure leaves everything as it was. */
   async refreshUser(): Promise<void> {
     try {
-      const user = userFromResponse(await this.api.getMe());
+      const user = UserModel.fromResponse(await this.api.getMe());
       await this.storage.setUser(user);
       this.currentUser = user;
       this.notifyListeners();
     } catch (error) {
-      console.debug(`刷新用户信息失败: ${error}`);
+      logFailure("刷新用户信息失败", error);
     }
   }
 
@@ -154,31 +127,22 @@ export class AuthProvider extends ChangeNotifier {
   /** Installs the session-expiry action: when the server has rejected the session, sign out, then `action`. */
   setUnauthorizedCallback(action: () => void): void {
     this.api.setUnauthorizedCallback(() => {
-      this.logout().catch((error: unknown) => console.debug(`退出登录失败: ${error}`));
+      this.logout().catch(failureLogger("退出登录失败"));
       action();
     });
   }
 
   async handleAuthResponse(response: JsonMap): Promise<void> {
-    const { tokens, user } = parseLoginResponse(response);
-    if (tokens) {
-      await this.storage.setToken(tokens.access);
-      await this.storage.setRefreshToken(tokens.refresh);
-      this.api.setTokenDirectly(tokens.access);
-      try {
-        await this.floatingWindow.updateToken(tokens.access);
-        await this.floatingWindow.updateRefreshToken(tokens.refresh);
-      } catch {
-        // The floating window may keep its old tokens; the sign-in itself stands.
-      }
-    }
+    // Read completely before anything is stored, so a malformed answer leaves no half session.
+    const { tokens, user } = LoginResult.fromResponse(response);
+    if (tokens) await this.session.store(tokens);
     if (user) {
       this.currentUser = user;
     } else {
       try {
-        this.currentUser = userFromResponse(await this.api.getMe());
+        this.currentUser = UserModel.fromResponse(await this.api.getMe());
       } catch (error) {
-        console.debug(`获取用户信息失败: ${error}`);
+        logFailure("获取用户信息失败", error);
       }
     }
     this.loggedIn = true;
@@ -187,15 +151,8 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Hands the stored tokens to the floating window; failures end the hand-over silently. */
-  async syncTokensToFloatingWindow(): Promise<void> {
-    try {
-      const token = await this.storage.getToken();
-      if (token) await this.floatingWindow.updateToken(token);
-      const refresh = await this.storage.getRefreshToken();
-      if (refresh) await this.floatingWindow.updateRefreshToken(refresh);
-    } catch {
-      // The floating window keeps whatever it had.
-    }
+  syncTokensToFloatingWindow(): Promise<void> {
+    return this.session.handOverStored();
   }
 
   private signIn(user: UserModel): void {
@@ -209,7 +166,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       return this.storage.getUser();
     } catch (error) {
-      console.debug(`读取本地用户信息失败: ${error}`);
+      logFailure("读取本地用户信息失败", error);
       return undefined;
     }
   }
@@ -218,37 +175,26 @@ export class AuthProvider extends ChangeNotifier {
   private async fetchAndKeepUser(): Promise<boolean> {
     let user: UserModel;
     try {
-      user = userFromResponse(await this.api.getMe());
+      user = UserModel.fromResponse(await this.api.getMe());
     } catch (error) {
-      console.debug(`获取用户信息失败: ${error}`);
+      logFailure("获取用户信息失败", error);
       return false;
     }
     this.currentUser = user;
     this.loggedIn = true;
-    await this.storage.setUser(user).catch((error: unknown) => console.debug(`保存用户信息失败: ${error}`));
+    await this.storage.setUser(user).catch(failureLogger("保存用户信息失败"));
     this.notifyListeners();
     return true;
   }
 
   private async performLogout(): Promise<void> {
-    let storageFailure: unknown;
     try {
-      await this.storage.clearToken();
-      await this.storage.clearUser();
-    } catch (error) {
-      storageFailure = error;
+      await this.session.clear();
+    } finally {
+      this.currentUser = undefined;
+      this.loggedIn = false;
+      this.notifyListeners();
     }
-    this.api.clearCachedToken();
-    try {
-      await this.floatingWindow.updateToken("");
-      await this.floatingWindow.updateRefreshToken("");
-    } catch {
-      // The floating window signs out on its own once the server refuses its tokens.
-    }
-    this.currentUser = undefined;
-    this.loggedIn = false;
-    this.notifyListeners();
-    if (storageFailure !== undefined) throw storageFailure;
   }
 }
 

@@ -1,9 +1,8 @@
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { MemoryPreferencesStore } from "../platform/preferences";
-import { MemorySecureStore } from "../platform/secure_store";
 import { StorageService } from "../services/storage_service";
+import { MemoryPreferencesStore, MemorySecureStore } from "../test_support/memory_stores";
 import { applyTheme, buildTheme, ThemeContext, ThemeProvider, useIsDark } from "./theme_provider";
 
 import "../core/theme/theme.css";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { cssColor, pageDark, pageLight } from "../core/constants/app_design_tokens";
-import { MemoryPreferencesStore, type PreferenceValue } from "../platform/preferences";
-import { MemorySecureStore } from "../platform/secure_store";
+import type { PreferenceValue } from "../platform/preferences";
 import { PrefKeys, StorageService } from "../services/storage_service";
+import { MemoryPreferencesStore, MemorySecureStore } from "../test_support/memory_stores";
 import { buildTheme, ThemeProvider } from "./theme_provider";
 
 /** A preferences store whose writes wait until the test lets them finish. */

@@ -35,6 +35,7 @@ import {
   withOpacity,
 } from "../core/constants/app_design_tokens";
 import { ChangeNotifier, useListenable } from "../core/state/change_notifier";
+import { failureLogger } from "../core/utils/debug_log";
 import { StorageService } from "../services/storage_service";
 
 export type ThemeMode = "light" | "dark";
@@ -256,7 +257,7 @@ export class ThemeProvider extends ChangeNotifier {
   /** Switches at once; the choice is written in the background and a failed write only costs persistence. */
   setThemeMode(mode: ThemeMode): void {
     this.mode = mode;
-    this.storage.setThemeMode(mode).catch((error: unknown) => console.debug(`保存主题失败: ${error}`));
+    this.storage.setThemeMode(mode).catch(failureLogger("保存主题失败"));
     this.notifyListeners();
   }
 

@@ -1,9 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeConnectivityQuery } from "../platform/network";
-import { MemoryPreferencesStore } from "../platform/preferences";
-import { MemorySecureStore } from "../platform/secure_store";
+import { FakeConnectivityQuery } from "../test_support/fake_connectivity";
+import { MemoryPreferencesStore, MemorySecureStore } from "../test_support/memory_stores";
 import { ApiException, ApiService, TimeoutException, UnauthorizedException } from "./api_service";
 import { StorageService } from "./storage_service";
 
@@ -15,7 +14,11 @@ interface Received {
 }
 
 /** What the test server answers: a JSON value, or raw text with its content type. */
-type Answer = { status: number; json: unknown } | { status: number; text: string; contentType?: string };
+type Answer =
+  | { status: number; json: unknown }
+  | { status: number; text: string; contentType?: string }
+  /** The connection is destroyed without an answer. */
+  | "drop";
 type Route = (request: Received) => Answer | Promise<Answer>;
 
 const ok = (data: unknown = {}): Answer => ({ status: 200, json: { data } });
@@ -40,7 +43,9 @@ class LoopbackServer {
         };
         this.received.push(request);
         const answer = await this.route(request);
-        if ("json" in answer) {
+        if (answer === "drop") {
+          req.socket.destroy();
+        } else if ("json" in answer) {
           res.writeHead(answer.status, { "Content-Type": "application/json; charset=utf-8" });
           res.end(JSON.stringify(answer.json));
         } else {
@@ -65,6 +70,14 @@ class LoopbackServer {
 }
 
 const never = () => new Promise<Answer>(() => {});
+
+/** Checks for the API client's failure with the service text of `status`, or the offline text when null. */
+const serviceText = (status: number | null) => (error: unknown) => {
+  expect(error).toBeInstanceOf(ApiException);
+  expect((error as ApiException).message).toBe(
+    status === null ? "网络连接不可用，请检查网络设置" : `服务暂不可用，请稍后重试 (${status})`,
+  );
+};
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let server: LoopbackServer;
@@ -77,7 +90,12 @@ let floatingWindow: { tokens: string[]; refreshTokens: string[] } & {
 };
 let onUnauthorized: ReturnType<typeof vi.fn<() => void>>;
 
-function makeApi(baseUrl = server.baseUrl, timeouts = { analyzeMs: 600, defaultMs: 200, refreshMs: 200 }): ApiService {
+// Requests that are not about time-outs get time-outs no busy machine reaches; the tests that wait for
+// one pass `shortTimeouts`.
+const roomyTimeouts = { analyzeMs: 20_000, defaultMs: 10_000, refreshMs: 10_000 };
+const shortTimeouts = { analyzeMs: 2_000, defaultMs: 200, refreshMs: 200 };
+
+function makeApi(baseUrl = server.baseUrl, timeouts = roomyTimeouts): ApiService {
   const api = new ApiService({ baseUrl, storage, network, fetch: globalThis.fetch, floatingWindow, timeouts });
   api.setUnauthorizedCallback(onUnauthorized);
   return api;
@@ -209,9 +227,34 @@ describe("response interpretation", () => {
       message: "手机号格式错误; 验证码不能为空",
     },
     {
-      name: "a list element without msg gives its own text",
+      name: "a list of texts and msgs joins them",
+      answer: { status: 422, json: { detail: ["纯文本", { msg: "验证码不能为空" }] } },
+      message: "纯文本; 验证码不能为空",
+    },
+    {
+      name: "a list element without a msg text gives the status text",
       answer: { status: 422, json: { detail: ["纯文本", { loc: ["body"] }] } },
-      message: '纯文本; {"loc":["body"]}',
+      message: "请求失败 (422)",
+    },
+    {
+      name: "a list of other values gives the status text",
+      answer: { status: 422, json: { detail: [1, "x", null, { msg: 2 }] } },
+      message: "请求失败 (422)",
+    },
+    {
+      name: "an empty list gives the status text",
+      answer: { status: 400, json: { detail: [] } },
+      message: "请求失败 (400)",
+    },
+    {
+      name: "an object detail gives the status text, never raw JSON",
+      answer: { status: 429, json: { detail: { code: "rate_limited", retry_after: 60 } } },
+      message: "请求失败 (429)",
+    },
+    {
+      name: "message when detail is not worded for users",
+      answer: { status: 503, json: { detail: { code: 1 }, message: "维护中" } },
+      message: "维护中",
     },
     {
       name: "502 with an HTML body",
@@ -239,7 +282,7 @@ describe("response interpretation", () => {
       answer: { status: 500, json: { detail: null, message: "乙" } },
       message: "乙",
     },
-    { name: "a detail that is not text", answer: { status: 409, json: { detail: 42 } }, message: "42" },
+    { name: "a detail that is a number", answer: { status: 409, json: { detail: 42 } }, message: "请求失败 (409)" },
   ];
 
   it.each(cases)("$name", async ({ answer, message }) => {
@@ -275,7 +318,7 @@ describe("time-outs", () => {
   it("raises TimeoutException when the server hangs", async () => {
     server.route = never;
     const started = Date.now();
-    const error = await makeApi()
+    const error = await makeApi(server.baseUrl, shortTimeouts)
       .get("/auth/me")
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TimeoutException);
@@ -291,7 +334,7 @@ describe("time-outs", () => {
     await new Promise<void>((resolve) => raw.listen(0, "127.0.0.1", resolve));
     const { port } = raw.address() as AddressInfo;
     try {
-      const error = await makeApi(`http://127.0.0.1:${port}`)
+      const error = await makeApi(`http://127.0.0.1:${port}`, shortTimeouts)
         .get("/auth/me")
         .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(TimeoutException);
@@ -306,7 +349,7 @@ describe("time-outs", () => {
       await delay(350);
       return ok();
     };
-    const api = makeApi();
+    const api = makeApi(server.baseUrl, shortTimeouts);
     await expect(api.post("/coach/analyze", { text: "hi", mode: "full" })).resolves.toEqual({ data: {} });
     await expect(api.get("/coach/targets")).rejects.toBeInstanceOf(TimeoutException);
   });
@@ -375,6 +418,7 @@ describe("401 handling", () => {
 
   it.each<[string, Answer]>([
     ["a rejected refresh", { status: 401, json: { detail: "expired" } }],
+    ["a forbidden refresh", { status: 403, json: { detail: "forbidden" } }],
     ["a refresh answer that is not JSON", { status: 200, text: "<html></html>" }],
     ["a refresh answer without tokens", ok({})],
   ])("treats %s as a failed refresh", async (_name, refreshAnswer) => {
@@ -388,6 +432,66 @@ describe("401 handling", () => {
     expect(server.requestsTo("/auth/me")).toHaveLength(1);
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
     expect(floatingWindow.tokens).toEqual([]);
+  });
+
+  it("gives the status text for a 401 whose detail is not worded for users", async () => {
+    await signIn("old");
+    server.route = () => ({ status: 401, json: { detail: { code: "token_expired" } } });
+    const error = await makeApi()
+      .get("/auth/me")
+      .catch((e: unknown) => e);
+    expect((error as UnauthorizedException).message).toBe("登录已过期");
+  });
+
+  it.each<[string, Answer | "hang", (error: unknown) => void]>([
+    ["a 503", { status: 503, json: { detail: "维护中" } }, serviceText(503)],
+    ["a gateway page", { status: 502, text: "<html>Bad Gateway</html>" }, serviceText(502)],
+    ["a 429", { status: 429, json: { detail: "太频繁" } }, serviceText(429)],
+    ["a dropped connection", "drop", serviceText(null)],
+    ["a time-out", "hang", (error) => expect(error).toBeInstanceOf(TimeoutException)],
+  ])(
+    "keeps the session when the refresh meets %s, and the next request refreshes again",
+    async (_name, fault, check) => {
+      await signIn("old", "r1");
+      const routes = sessionRoutes("new", { expects: "r1", next: ["new", "r2"] });
+      let faults = 1;
+      server.route = (request) => {
+        if (request.path === "/auth/refresh" && faults-- > 0) return fault === "hang" ? never() : fault;
+        return routes(request);
+      };
+      const api = makeApi(server.baseUrl, fault === "hang" ? shortTimeouts : roomyTimeouts);
+      const error = await api.get("/auth/me").catch((e: unknown) => e);
+
+      check(error);
+      expect(error).not.toBeInstanceOf(UnauthorizedException);
+      expect(onUnauthorized).not.toHaveBeenCalled();
+      expect(await storage.getToken()).toBe("old");
+      expect(await storage.getRefreshToken()).toBe("r1");
+      expect(storage.getUser()?.id).toBe("u1");
+
+      await expect(api.get("/auth/me")).resolves.toEqual({ data: { path: "/auth/me" } });
+      expect(server.requestsTo("/auth/refresh")).toHaveLength(2);
+      expect(await storage.getRefreshToken()).toBe("r2");
+    },
+  );
+
+  it("fails all requests waiting on one refresh that meets a server fault, and keeps the session", async () => {
+    await signIn("old", "r1");
+    const routes = sessionRoutes("new", null);
+    server.route = async (request) => {
+      if (request.path !== "/auth/refresh") return routes(request);
+      await delay(50);
+      return { status: 503, json: {} };
+    };
+    const api = makeApi();
+    const results = await Promise.allSettled([1, 2, 3, 4, 5].map(() => api.get("/coach/targets")));
+
+    expect(results.map((r) => r.status === "rejected" && String(r.reason))).toEqual(
+      Array(5).fill("Exception: 服务暂不可用，请稍后重试 (503)"),
+    );
+    expect(server.requestsTo("/auth/refresh")).toHaveLength(1);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    expect(await storage.getToken()).toBe("old");
   });
 
   it("runs one refresh for five concurrent 401s and retries all of them", async () => {
@@ -469,7 +573,7 @@ describe("refreshToken", () => {
   it("yields false when the refresh hangs past its time-out", async () => {
     await signIn("old", "r1");
     server.route = never;
-    await expect(makeApi().refreshToken()).resolves.toBe(false);
+    await expect(makeApi(server.baseUrl, shortTimeouts).refreshToken()).resolves.toBe(false);
     expect(await storage.getToken()).toBe("old");
   });
 

@@ -1,10 +1,12 @@
 import { cleanServerText } from "../core/utils/direction_controls";
 import { isJsonMap, type JsonMap } from "../models/json_fields";
+import type { TokenPair } from "../models/login_result";
 import type { TargetWriteParams } from "../models/target_model";
 import type { ProfileUpdateParams } from "../models/user_model";
 import { type ConnectivityQuery, createConnectivityQuery } from "../platform/network";
 import { apiBaseUrl } from "../utils/constants";
 import { FloatingWindowService } from "./floating_window_service";
+import { SessionTokens, type TokenCache, type TokenReceiver } from "./session_tokens";
 import { StorageService } from "./storage_service";
 
 /** A server or connectivity failure carrying a Chinese message the screens can show. */
@@ -50,12 +52,6 @@ export interface ApiTimeouts {
 
 export const defaultApiTimeouts: ApiTimeouts = { analyzeMs: 180_000, defaultMs: 30_000, refreshMs: 30_000 };
 
-/** The part of the floating-window bridge that receives every new token pair. */
-export interface TokenReceiver {
-  updateToken(token: string): Promise<void>;
-  updateRefreshToken(token: string): Promise<void>;
-}
-
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface ApiServiceOptions {
@@ -88,25 +84,33 @@ interface Credentials {
 }
 
 const jsonContentType = "application/json";
+const offlineText = "网络连接不可用，请检查网络设置";
+
+function serviceUnavailableText(status: number): string {
+  return `服务暂不可用，请稍后重试 (${status})`;
+}
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
+/** An explanation worded for users: a text, or a list of texts and objects with a `msg` text, joined by "; ". */
+function explanationText(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (!Array.isArray(value) || value.length === 0) return undefined;
+  const parts = value.map((item) => {
+    if (typeof item === "string") return item;
+    return isJsonMap(item) && typeof item.msg === "string" ? item.msg : undefined;
+  });
+  return parts.every((part) => part !== undefined) ? parts.join("; ") : undefined;
 }
 
-function textForm(value: unknown): string {
-  return typeof value === "string" ? value : JSON.stringify(value);
-}
-
-/** The server's explanation: `detail`, else `message`; a list of validation errors joins their `msg`s. */
+/**
+ * The server's explanation: `detail`, else `message`. Anything else there (an object, numbers, entries
+ * without `msg`) is not for users and gives way to the caller's status text, so no raw JSON is shown.
+ */
 function explanationOf(envelope: JsonMap): string | undefined {
-  const explanation = present(envelope.detail) ? envelope.detail : envelope.message;
-  if (!present(explanation)) return undefined;
-  if (!Array.isArray(explanation)) return textForm(explanation);
-  return explanation.map((item) => textForm(isJsonMap(item) && present(item.msg) ? item.msg : item)).join("; ");
+  return explanationText(envelope.detail) ?? explanationText(envelope.message);
 }
 
 function decodeEnvelope(response: RawResponse): JsonMap {
@@ -116,15 +120,45 @@ function decodeEnvelope(response: RawResponse): JsonMap {
   } catch {
     decoded = undefined;
   }
-  if (!isJsonMap(decoded)) throw new ApiException(`服务暂不可用，请稍后重试 (${response.status})`);
+  if (!isJsonMap(decoded)) throw new ApiException(serviceUnavailableText(response.status));
   return decoded;
+}
+
+/** What a token refresh came to. */
+type RefreshOutcome =
+  | { kind: "renewed" }
+  /** The server refused the refresh token: the session is over. */
+  | { kind: "refused" }
+  /** The server could not be asked: the session stands, and the waiting requests fail with `failure`. */
+  | { kind: "unavailable"; failure: Error };
+
+const renewed: RefreshOutcome = { kind: "renewed" };
+const refused: RefreshOutcome = { kind: "refused" };
+
+/** Statuses that say nothing about the refresh token: the server is down, overloaded or slow. */
+function isPassingStatus(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
+/** The new pair of a refresh answer; nothing when the body is no envelope or lacks either token. */
+function tokensOf(response: RawResponse): TokenPair | undefined {
+  let data: unknown;
+  try {
+    data = decodeEnvelope(response).data;
+  } catch {
+    return undefined;
+  }
+  if (!isJsonMap(data) || typeof data.access_token !== "string" || typeof data.refresh_token !== "string") {
+    return undefined;
+  }
+  return { access: data.access_token, refresh: data.refresh_token };
 }
 
 /**
  * The app's single client of its server's JSON API: connectivity check, bearer token, per-path time-out,
  * envelope interpretation and one token renewal per rejected request.
  */
-export class ApiService {
+export class ApiService implements TokenCache {
   private static shared: ApiService | undefined;
 
   static get instance(): ApiService {
@@ -158,7 +192,7 @@ export class ApiService {
   private readonly storage: StorageService;
   private readonly network: ConnectivityQuery;
   private readonly fetchFn: FetchFunction;
-  private readonly floatingWindow: TokenReceiver;
+  private readonly session: SessionTokens;
   private readonly timeouts: ApiTimeouts;
 
   private cachedToken: string | undefined;
@@ -166,7 +200,7 @@ export class ApiService {
   private tokenLoading: Promise<string | undefined> | null = null;
   // Bumped whenever the cached session changes, so a late 401 can tell that it belongs to an older one.
   private tokenGeneration = 0;
-  private refreshing: Promise<boolean> | null = null;
+  private refreshing: Promise<RefreshOutcome> | null = null;
   private onUnauthorized: (() => void) | undefined;
 
   constructor(options: ApiServiceOptions) {
@@ -174,7 +208,7 @@ export class ApiService {
     this.storage = options.storage;
     this.network = options.network;
     this.fetchFn = options.fetch;
-    this.floatingWindow = options.floatingWindow;
+    this.session = new SessionTokens(options.storage, this, options.floatingWindow);
     this.timeouts = { ...defaultApiTimeouts, ...options.timeouts };
   }
 
@@ -204,7 +238,7 @@ export class ApiService {
     } catch {
       return; // an unanswered query does not block the request
     }
-    if (kinds.includes("none")) throw new ApiException("网络连接不可用，请检查网络设置");
+    if (kinds.includes("none")) throw new ApiException(offlineText);
   }
 
   timeoutFor(path: string): number {
@@ -267,9 +301,7 @@ export class ApiService {
    */
   private endRejectedSession(credentials: Credentials): void {
     if (credentials.generation !== this.tokenGeneration) return;
-    this.storage.clearToken().catch((error: unknown) => console.debug(`清除登录凭证失败: ${error}`));
-    this.storage.clearUser().catch((error: unknown) => console.debug(`清除用户信息失败: ${error}`));
-    this.clearCachedToken();
+    this.session.discardRejected();
     this.onUnauthorized?.();
   }
 
@@ -319,61 +351,71 @@ export class ApiService {
   /**
    * Decides whether a request the server answered with 401 may be sent once more. The server rotates
    * refresh tokens, so only one refresh may run at a time: later 401s wait for it, and a 401 for a token
-   * that has since been replaced retries with the newer one without another refresh.
+   * that has since been replaced retries with the newer one without another refresh. When the server
+   * could not be asked, the request fails with that failure and the session stands.
    */
   private async renewAfterRejection(rejected: Credentials): Promise<boolean> {
     if (rejected.generation !== this.tokenGeneration) {
       return this.tokenLoaded && !!this.cachedToken && this.cachedToken !== rejected.token;
     }
-    return this.refreshToken();
+    const outcome = await this.renew();
+    if (outcome.kind === "unavailable") throw outcome.failure;
+    return outcome.kind === "renewed";
   }
 
   /** Renews the token pair; true on success. Concurrent callers share one renewal. */
-  refreshToken(): Promise<boolean> {
+  async refreshToken(): Promise<boolean> {
+    return (await this.renew()).kind === "renewed";
+  }
+
+  private renew(): Promise<RefreshOutcome> {
     this.refreshing ??= this.performRefresh().finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;
   }
 
-  private async performRefresh(): Promise<boolean> {
-    let tokens: { access: string; refresh: string } | undefined;
+  /**
+   * Only the server's refusal ends the session: a 401 or 403, or an answer without the two tokens. A
+   * network failure, a time-out or a server that is down keeps the stored pair, so that the next request
+   * tries again with a refresh token that may well still be valid.
+   */
+  private async performRefresh(): Promise<RefreshOutcome> {
+    let refreshToken: string | undefined;
     try {
-      tokens = await this.requestNewTokens();
-      if (!tokens) return false;
-      await this.storage.setToken(tokens.access);
-      await this.storage.setRefreshToken(tokens.refresh);
+      refreshToken = await this.storage.getRefreshToken();
     } catch {
-      return false; // storage, network, time-out or a body that is not JSON
+      return refused;
     }
-    this.setTokenDirectly(tokens.access);
-    // The floating window may keep its old tokens; the app's own session is renewed regardless.
-    await this.floatingWindow.updateToken(tokens.access).catch(() => {});
-    await this.floatingWindow.updateRefreshToken(tokens.refresh).catch(() => {});
-    return true;
-  }
-
-  /** The new token pair, or nothing when there is no refresh token or the server refuses it. */
-  private async requestNewTokens(): Promise<{ access: string; refresh: string } | undefined> {
-    const refreshToken = await this.storage.getRefreshToken();
-    if (!refreshToken) return undefined;
-    const response = await this.exchange(
-      `${this.baseUrl}/auth/refresh`,
-      {
-        method: "POST",
-        headers: { "Content-Type": jsonContentType },
-        body: JSON.stringify({ refresh_token: refreshToken }),
-      },
-      this.timeouts.refreshMs,
-      "POST /auth/refresh",
-    );
-    const envelope = JSON.parse(response.body) as unknown;
-    if (!isJsonMap(envelope) || !isSuccess(response.status)) return undefined;
-    const data = envelope.data;
-    if (!isJsonMap(data) || typeof data.access_token !== "string" || typeof data.refresh_token !== "string") {
-      return undefined;
+    if (!refreshToken) return refused;
+    let response: RawResponse;
+    try {
+      response = await this.exchange(
+        `${this.baseUrl}/auth/refresh`,
+        {
+          method: "POST",
+          headers: { "Content-Type": jsonContentType },
+          body: JSON.stringify({ refresh_token: refreshToken }),
+        },
+        this.timeouts.refreshMs,
+        "POST /auth/refresh",
+      );
+    } catch (error) {
+      // A time-out stays the time-out failure, which screens word as a slow network.
+      const failure = error instanceof TimeoutException ? error : new ApiException(offlineText);
+      return { kind: "unavailable", failure };
     }
-    return { access: data.access_token, refresh: data.refresh_token };
+    if (isPassingStatus(response.status)) {
+      return { kind: "unavailable", failure: new ApiException(serviceUnavailableText(response.status)) };
+    }
+    const tokens = isSuccess(response.status) ? tokensOf(response) : undefined;
+    if (!tokens) return refused;
+    try {
+      await this.session.store(tokens);
+    } catch {
+      return refused; // the new pair could not be kept, and the old refresh token is spent
+    }
+    return renewed;
   }
 
   // ---- endpoints ----

@@ -1,3 +1,4 @@
+import { logFailure } from "../core/utils/debug_log";
 import {
   createFloatingWindowPlugin,
   type FloatingWindowPlugin,
@@ -41,7 +42,7 @@ export class FloatingWindowService {
       const answer = await this.plugin.isOverlayPermissionGranted();
       return answer?.granted === true;
     } catch (error) {
-      if (!isPluginMissing(error)) console.debug(`检查悬浮窗权限失败: ${messageOf(error)}`);
+      if (!isPluginMissing(error)) logFailure("检查悬浮窗权限失败", messageOf(error));
       return false;
     }
   }
@@ -51,7 +52,8 @@ export class FloatingWindowService {
     try {
       await this.plugin.requestOverlayPermission();
     } catch (error) {
-      console.debug(isPluginMissing(error) ? "悬浮窗插件未注册" : `请求悬浮窗权限失败: ${messageOf(error)}`);
+      if (isPluginMissing(error)) console.debug("悬浮窗插件未注册");
+      else logFailure("请求悬浮窗权限失败", messageOf(error));
     }
   }
 
@@ -69,7 +71,7 @@ export class FloatingWindowService {
     try {
       await this.plugin.updateToken({ token });
     } catch (error) {
-      if (!isPluginMissing(error)) console.debug(`更新Token失败: ${messageOf(error)}`);
+      if (!isPluginMissing(error)) logFailure("更新Token失败", messageOf(error));
     }
   }
 
@@ -77,7 +79,7 @@ export class FloatingWindowService {
     try {
       await this.plugin.updateRefreshToken({ token });
     } catch (error) {
-      if (!isPluginMissing(error)) console.debug(`更新RefreshToken失败: ${messageOf(error)}`);
+      if (!isPluginMissing(error)) logFailure("更新RefreshToken失败", messageOf(error));
     }
   }
 

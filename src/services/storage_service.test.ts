@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { UserModel } from "../models/user_model";
-import { MemoryPreferencesStore } from "../platform/preferences";
-import { MemorySecureStore } from "../platform/secure_store";
+import { MemoryPreferencesStore, MemorySecureStore } from "../test_support/memory_stores";
 import { StorageService } from "./storage_service";
 
 async function openStorage(prefValues: Record<string, string | boolean> = {}) {

@@ -1,3 +1,4 @@
+import { failureLogger } from "../core/utils/debug_log";
 import { isJsonMap } from "../models/json_fields";
 import { UserModel } from "../models/user_model";
 import { createPreferencesStore, type PreferencesStore, type PreferenceValue } from "../platform/preferences";
@@ -72,7 +73,7 @@ export class StorageService {
   private read(key: string): PreferenceValue | undefined {
     if (!this.prefs) {
       // Not open yet: start opening for the next reader, answer "missing" now.
-      this.ensurePrefs().catch((error: unknown) => console.debug(`打开偏好设置失败: ${error}`));
+      this.ensurePrefs().catch(failureLogger("打开偏好设置失败"));
       return undefined;
     }
     return this.prefs.get(key);

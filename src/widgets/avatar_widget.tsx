@@ -12,6 +12,7 @@ import {
   isValidBase64,
 } from "./avatar_picture";
 import "./avatar_widget.css";
+import { logFailure } from "../core/utils/debug_log";
 
 export interface AvatarWidgetProps {
   /** Base64 of an encoded picture (no prefix); absent, empty or invalid shows the initial. */
@@ -108,7 +109,7 @@ export const AvatarCropper = {
       if (!picture) return undefined;
       return await cropToAvatar(picture);
     } catch (error) {
-      console.debug(`头像处理失败: ${error}`);
+      logFailure("头像处理失败", error);
       return undefined;
     }
   },

@@ -16,6 +16,7 @@ import {
   SliderCaptchaDialogState,
 } from "./slider_captcha_state";
 import "./slider_captcha.css";
+import { failureLogger } from "../core/utils/debug_log";
 
 export type { CaptchaDialogHandle, CaptchaVerifier } from "./slider_captcha_state";
 
@@ -77,7 +78,7 @@ export const SliderCaptcha = {
       release: (picture) => URL.revokeObjectURL(picture.url),
       close: (result) => closer.close(result),
       showMessage: (message, durationMs) => {
-        showToast(message, { durationMs }).catch((error: unknown) => console.debug(`提示显示失败: ${error}`));
+        showToast(message, { durationMs }).catch(failureLogger("提示显示失败"));
       },
       requestFrame: (frame) => requestAnimationFrame(frame),
       cancelFrame: (handle) => cancelAnimationFrame(handle),
@@ -115,7 +116,7 @@ export function SliderCaptchaDialog({
   const drag = useRef<DragTrack | null>(null);
 
   const submit = () => {
-    state.submit().catch((error: unknown) => console.debug(`滑块验证失败: ${error}`));
+    state.submit().catch(failureLogger("滑块验证失败"));
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {

@@ -1,5 +1,7 @@
 import { ChangeNotifier } from "../core/state/change_notifier";
-import { FormatException, isJsonMap, type JsonMap } from "../models/json_fields";
+import { logFailure } from "../core/utils/debug_log";
+import { CaptchaRecord } from "../models/captcha_record";
+import type { JsonMap } from "../models/json_fields";
 
 /** Width of the picture area and of the track, in logical pixels. */
 export const captchaAreaWidth = 280;
@@ -23,44 +25,6 @@ export interface CaptchaDialogHandle {
 /** A decoded picture ready to draw; released through the host once it is no longer shown. */
 export interface CaptchaPicture {
   readonly url: string;
-}
-
-/** The `data` of GET /auth/captcha. */
-export interface CaptchaRecord {
-  bg: string;
-  piece: string;
-  pieceY: number;
-  token: string;
-  width: number;
-  pieceSize: number;
-}
-
-function requiredText(json: JsonMap, key: string): string {
-  const value = json[key];
-  if (typeof value !== "string") throw new FormatException(`"${key}" should be text`);
-  return value;
-}
-
-function number(json: JsonMap, key: string, fallback?: number): number {
-  const value = json[key];
-  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
-  if (typeof value !== "number" || !Number.isFinite(value)) throw new FormatException(`"${key}" should be a number`);
-  return value;
-}
-
-export function parseCaptchaRecord(data: unknown): CaptchaRecord {
-  if (!isJsonMap(data)) throw new FormatException('"data" should be the captcha record');
-  const record: CaptchaRecord = {
-    bg: requiredText(data, "bg"),
-    piece: requiredText(data, "piece"),
-    pieceY: number(data, "piece_y"),
-    token: requiredText(data, "token"),
-    width: number(data, "width", 300),
-    pieceSize: number(data, "piece_size", 44),
-  };
-  // A zero width would make the display scale infinite.
-  if (record.width <= 0) throw new FormatException('"width" should be positive');
-  return record;
 }
 
 export function roundHalfAwayFromZero(value: number): number {
@@ -157,7 +121,7 @@ export class SliderCaptchaDialogState extends ChangeNotifier {
     this.notifyListeners();
     const fresh: CaptchaPicture[] = [];
     try {
-      const record = parseCaptchaRecord((await this.host.fetchCaptcha()).data);
+      const record = CaptchaRecord.fromResponse(await this.host.fetchCaptcha());
       fresh.push(await this.host.decode(record.bg));
       fresh.push(await this.host.decode(record.piece));
       if (this.isClosed || run !== this.loadRun) {
@@ -176,7 +140,7 @@ export class SliderCaptchaDialogState extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       this.releaseAll(fresh);
-      console.debug(`验证码加载失败: ${error}`);
+      logFailure("验证码加载失败", error);
       if (this.isClosed || run !== this.loadRun) return;
       this.isLoading = false;
       this.notifyListeners();

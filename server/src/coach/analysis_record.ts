@@ -1,4 +1,4 @@
-import type { TargetProfile } from "../routes/target_routes";
+import type { TargetProfile } from "../stores/targets";
 
 export const ANALYSIS_MODES = ["full", "analysis_only", "reply_only", "recovery", "opening"] as const;
 export type AnalysisMode = (typeof ANALYSIS_MODES)[number];

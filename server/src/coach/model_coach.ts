@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import { isStage, stageName, stages } from "../../../src/shared/coach_contract";
 import type { ModelSettings } from "../config";
 import { ApiError } from "../errors";
 import {
@@ -9,7 +10,6 @@ import {
   type CoachRequest,
   MODE_CONTENT,
 } from "./analysis_record";
-import { isStage, stageName } from "./stages";
 
 const modeBriefs: Record<AnalysisMode, string> = {
   full: "完整分析：给出四个分析板块、下一步建议和 A–D 四条回复话术。",
@@ -39,7 +39,7 @@ function systemPrompt(request: CoachRequest): string {
     "只回答一个 JSON 对象，不要输出任何其他文字。",
     `本次模式：${modeBriefs[request.mode]}`,
     "JSON 的键：",
-    "- stage：整数 1–6，关系阶段（1 开场破冰、2 建立好感、3 关系升温、4 邀约见面、5 亲密升级、6 确立关系）",
+    `- stage：整数 1–6，关系阶段（${stages.map((entry) => `${entry.stage} ${entry.name}`).join("、")}）`,
     ...keys.map((key) => `- ${key}：${keyMeanings[key]}`),
     "每条话术的格式固定为三行：第一行是【标签】，第二行是要发送的原话（可在句末用全角括号写一句（备注）），第三行以「→ 策略：」开头说明思路。原话里不要再使用括号或【】。",
     "语言：简体中文；真诚、尊重对方，不操控、不贬低任何人。",

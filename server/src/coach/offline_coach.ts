@@ -1,8 +1,5 @@
+import { screenshotOnlyText, stageDescription, stageName } from "../../../src/shared/coach_contract";
 import type { AnalysisMode, Coach, CoachDraft, CoachRequest } from "./analysis_record";
-import { stageName, stages } from "./stages";
-
-/** The text the app sends when only a screenshot is attached. */
-export const SCREENSHOT_ONLY_TEXT = "[上传了微信聊天截图，请识别并回复]";
 
 type Situation = "meet" | "cold" | "question" | "warm" | "neutral" | "conflict" | "silence";
 
@@ -70,7 +67,7 @@ function occurrences(text: string, list: string[]): number {
 
 /** Reads the chat: who spoke how often, the other side's last line, and the signals in their words. */
 function readChat(text: string): Reading {
-  const screenshotOnly = text.trim() === SCREENSHOT_ONLY_TEXT;
+  const screenshotOnly = text.trim() === screenshotOnlyText;
   const lines = screenshotOnly
     ? []
     : text
@@ -455,7 +452,7 @@ function dynamicSection(stage: number, score: number, situation: Situation, targ
           : score >= 40
             ? "对方的回应中规中矩，需要一点新鲜感把温度带起来。"
             : "对方目前投入不高，先稳住节奏，不要急着推进。";
-  return `${who}当前处在 **阶段 ${stage}/6 · ${stageName(stage)}**：${stages[stage].description}。\n\n${stageDynamics[stage]}${mood}`;
+  return `${who}当前处在 **阶段 ${stage}/6 · ${stageName(stage)}**：${stageDescription(stage)}。\n\n${stageDynamics[stage]}${mood}`;
 }
 
 function strategySection(

@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { stageName } from "../../../src/shared/coach_contract";
 import { isoTime } from "../clock";
 import { ANALYSIS_MODES, type AnalysisMode, type CoachRequest, shapeForMode } from "../coach/analysis_record";
-import { stageName } from "../coach/stages";
 import { type AppContext, currentUser } from "../context";
 import { type FieldProblem, fieldProblem, ValidationFailure } from "../errors";
 import { decodeBase64, imageType, objectSchema, SCREENSHOT_MAX_BYTES, text } from "../validation";

@@ -21,20 +21,8 @@ export interface UserRow {
 export type ProfileField = "gender" | "age" | "persona" | "background" | "avatar_data";
 export type ProfileChanges = Partial<Record<ProfileField, string | null>>;
 
-export interface UserRecord {
-  id: string;
-  username: string;
-  nickname: string;
-  phone: string;
-  email: string | null;
-  avatar: string | null;
-  avatar_data: string | null;
-  gender: string | null;
-  age: string | null;
-  persona: string | null;
-  background: string | null;
-  is_active: boolean;
-}
+/** The user record of the API: the row without its creation time, `is_active` as a boolean. */
+export type UserRecord = Omit<UserRow, "is_active" | "created_at"> & { is_active: boolean };
 
 export function userRecord(row: UserRow): UserRecord {
   return {

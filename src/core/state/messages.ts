@@ -1,5 +1,6 @@
 import { toastController } from "@ionic/core/components";
 import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
+import { failureLogger } from "../utils/debug_log";
 
 export interface BottomMessageOptions {
   /** How long the message stays, in ms (default 4 s). */
@@ -14,7 +15,7 @@ let queue: Promise<void> = Promise.resolve();
 
 function enqueue(step: () => Promise<void>): Promise<void> {
   const run = queue.then(step);
-  queue = run.catch((error: unknown) => console.debug(`显示提示失败: ${error}`));
+  queue = run.catch(failureLogger("显示提示失败"));
   return queue;
 }
 

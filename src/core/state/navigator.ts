@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { failureLogger } from "../utils/debug_log";
 
 /** What the navigator facade needs from the router underneath (bound by the app root). */
 export interface RouterDriver {
@@ -42,7 +43,7 @@ export class AppNavigator {
   private enqueue(name: string, step: () => void): void {
     this.queue = this.queue
       .then(() => this.preload(name))
-      .catch((error: unknown) => console.debug(`加载页面失败: ${error}`))
+      .catch(failureLogger("加载页面失败"))
       .then(step);
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../../models/json_fields";
 import { ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
-import { ErrorMapper } from "./error_mapper";
+import { ErrorMapper, genericFailureText, shownFailureText } from "./error_mapper";
 
 function withCode(code: string, message = "boom"): Error {
   return Object.assign(new Error(message), { code });
@@ -45,5 +45,18 @@ describe("ErrorMapper.toUserMessage", () => {
 
   it("applies the rules in order: a time-out that mentions connection is still a time-out", () => {
     expect(ErrorMapper.toUserMessage(new TimeoutException("connection idle"))).toBe(timeoutText);
+  });
+});
+
+describe("shownFailureText", () => {
+  it.each<[string, unknown, string]>([
+    ["a server message", new ApiException("验证码错误"), "验证码错误"],
+    ["a rejected session", new UnauthorizedException("登录已过期"), "登录已过期"],
+    ["fetch's own failure", new TypeError("Failed to fetch"), genericFailureText],
+    ["a record with a wrong type", new FormatException('"user" should be the user record'), genericFailureText],
+    ["a time-out", new TimeoutException("POST /auth/phone-login timed out after 30000 ms"), genericFailureText],
+    ["a thrown text", "Exception: 服务暂不可用", genericFailureText],
+  ])("shows %s as %j", (_name, error, text) => {
+    expect(shownFailureText(error)).toBe(text);
   });
 });

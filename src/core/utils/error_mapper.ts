@@ -52,6 +52,21 @@ export function withoutExceptionPrefix(text: string): string {
   return text.replace("Exception: ", "");
 }
 
+/** What a screen shows for a failure that is not worded for users (transport, format, programming). */
+export const genericFailureText = "网络开了小差，请稍后重试";
+
+// The API client's failures (ApiException and its UnauthorizedException) carry a Chinese message.
+const apiFailureNames = new Set(["ApiException", "UnauthorizedException"]);
+
+/**
+ * A failure as a screen shows it after its own prefix: the API client's message, from its text form
+ * without the first "Exception: "; for any other failure the generic text, so that no English platform
+ * text, "FormatException" or raw JSON reaches the user.
+ */
+export function shownFailureText(error: unknown): string {
+  return apiFailureNames.has(nameOf(error) ?? "") ? withoutExceptionPrefix(textOf(error)) : genericFailureText;
+}
+
 function isClientFailure(error: unknown): boolean {
   return error instanceof TypeError && fetchFailureMessages.has(error.message);
 }

@@ -12,6 +12,7 @@ import { FigmaScaffold } from "../../widgets/figma_widgets";
 import { SliderCaptcha } from "../../widgets/slider_captcha";
 import { AuthPageState, codeLength, phoneLength } from "./auth_page_state";
 import "./auth_page.css";
+import { failureLogger } from "../../core/utils/debug_log";
 
 /**
  * Refuses typed or pasted text that holds a non-digit or would overflow the field, before the browser
@@ -61,7 +62,7 @@ export function AuthPage() {
         {
           // The login screen's messages stay 2 s, each replacing the one showing.
           showToast: (message) => {
-            showToast(message, { durationMs: 2000 }).catch((error: unknown) => console.debug(`提示显示失败: ${error}`));
+            showToast(message, { durationMs: 2000 }).catch(failureLogger("提示显示失败"));
           },
           showCaptcha: (verify) => SliderCaptcha.show(verify),
           replace: (route) => appNavigator.replace(route),
@@ -72,7 +73,7 @@ export function AuthPage() {
   );
   const sendLabel = state.sendLabel;
   const run = (action: () => Promise<void>) => () => {
-    action().catch((error: unknown) => console.debug(`登录页操作失败: ${error}`));
+    action().catch(failureLogger("登录页操作失败"));
   };
 
   return (

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FormatException } from "../../models/json_fields";
 import { UserModel } from "../../models/user_model";
-import { ApiException } from "../../services/api_service";
+import { ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
 import type { CaptchaDialogHandle, CaptchaVerifier } from "../../widgets/slider_captcha_state";
 import { AuthPageState, digitsOnly, loginDestination } from "./auth_page_state";
 
@@ -130,8 +131,12 @@ describe("submit", () => {
 
   it.each([
     [new ApiException("验证码错误，请重新输入"), "验证码错误，请重新输入"],
-    [new ApiException("账号已停用，请联系客服"), "登录失败: Exception: 账号已停用，请联系客服"],
-    [new TypeError("Failed to fetch"), "登录失败: TypeError: Failed to fetch"],
+    [new ApiException("账号已停用，请联系客服"), "登录失败: 账号已停用，请联系客服"],
+    [new ApiException("服务暂不可用，请稍后重试 (502)"), "登录失败: 服务暂不可用，请稍后重试 (502)"],
+    [new UnauthorizedException("登录已过期"), "登录失败: 登录已过期"],
+    [new TypeError("Failed to fetch"), "登录失败: 网络开了小差，请稍后重试"],
+    [new FormatException('"access_token" and "refresh_token" should be text'), "登录失败: 网络开了小差，请稍后重试"],
+    [new TimeoutException("POST /auth/phone-login timed out after 30000 ms"), "登录失败: 网络开了小差，请稍后重试"],
   ])("shows the failure %s as %j", async (failure, message) => {
     const { state, toasts, auth, routes } = setup();
     auth.loginWithCode.mockRejectedValue(failure);
@@ -211,9 +216,11 @@ describe("sendCode", () => {
     ["今日发送次数已达上限", "今日发送次数已达上限"],
     ["短信服务未配置，暂时无法发送验证码", "短信服务未配置，暂时无法发送验证码"],
     [`请稍后再试${"。".repeat(60)}`, "发送失败，请稍后再试"],
-  ])("a refusal %j closes the captcha and shows %j", async (refusal, message) => {
+    [new TypeError("Failed to fetch"), "网络开了小差，请稍后重试"],
+    [new FormatException('"data" should be an object'), "网络开了小差，请稍后重试"],
+  ])("a refusal %s closes the captcha and shows %j", async (refusal, message) => {
     const { state, toasts, captchas, auth } = setup();
-    auth.sendSmsCode.mockRejectedValue(new ApiException(refusal));
+    auth.sendSmsCode.mockRejectedValue(typeof refusal === "string" ? new ApiException(refusal) : refusal);
     state.setPhoneText("13800138000");
     const sending = state.sendCode();
     expect(await captchas[0].solve()).toBe(false);

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
-import { withoutExceptionPrefix } from "../../core/utils/error_mapper";
+import { shownFailureText } from "../../core/utils/error_mapper";
 import type { UserModel } from "../../models/user_model";
 import { launchDestination } from "../../utils/launch_destination";
 import type { CaptchaDialogHandle, CaptchaVerifier } from "../../widgets/slider_captcha_state";
@@ -20,11 +20,6 @@ export function digitsOnly(previous: string, next: string, maxLength: number): s
   const digits = next.replace(/\D/g, "");
   if (digits.length <= maxLength) return digits;
   return previous.length >= maxLength ? previous : digits.slice(0, maxLength);
-}
-
-/** A failure's text form, as the screen shows it ("Exception: " + message for server failures). */
-function textForm(error: unknown): string {
-  return String(error);
 }
 
 /** True when the record has none of the four questionnaire answers. */
@@ -118,8 +113,8 @@ export class AuthPageState extends ChangeNotifier {
       if (!this.isDisposed) await this.navigateAfterLogin();
     } catch (error) {
       if (!this.isDisposed) {
-        const text = textForm(error);
-        this.host.showToast(text.includes("验证码") ? withoutExceptionPrefix(text) : `登录失败: ${text}`);
+        const text = shownFailureText(error);
+        this.host.showToast(text.includes("验证码") ? text : `登录失败: ${text}`);
       }
     }
     if (!this.isDisposed) {
@@ -159,14 +154,15 @@ export class AuthPageState extends ChangeNotifier {
       await this.auth.sendSmsCode(phone, captchaToken, captchaX);
       return true;
     } catch (error) {
-      let message = withoutExceptionPrefix(textForm(error));
+      let message = shownFailureText(error);
       if (this.isDisposed) return false;
       if (refusalKeywords.some((keyword) => message.includes(keyword))) {
         this.captcha?.close(false);
         if (message.length > longestShownRefusal) message = "发送失败，请稍后再试";
         this.host.showToast(message);
       }
-      // Any other refusal: the captcha shakes and offers a new puzzle.
+      // Any other refusal: the captcha shakes and offers a new puzzle. (A failure that is not the server's,
+      // say a broken connection, reads "网络开了小差，请稍后重试" and so closes the captcha with that text.)
       return false;
     }
   }

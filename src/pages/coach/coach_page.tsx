@@ -44,6 +44,7 @@ import {
 } from "./coach_page_state";
 import { type ImageAttachment, thumbnailDecodeWidth } from "./image_attachments";
 import "./coach_page.css";
+import { failureLogger } from "../../core/utils/debug_log";
 
 function coachDependencies(): CoachDependencies {
   return {
@@ -57,7 +58,7 @@ function coachDependencies(): CoachDependencies {
     },
     host: {
       showMessage: (text, durationMs) => {
-        showToast(text, { durationMs }).catch((error: unknown) => console.debug(`显示提示失败: ${error}`));
+        showToast(text, { durationMs }).catch(failureLogger("显示提示失败"));
       },
       confirmDisclaimer: () => RiskDisclaimerDialog.show(),
       showImageTooLarge: async (message) => {
@@ -103,7 +104,7 @@ function TargetMenu({ state }: { state: CoachPageState }) {
   const tooltip = state.targetMenuTooltip;
   const choose = (value: string) => {
     setOpenedBy(undefined);
-    state.chooseTarget(value).catch((error: unknown) => console.debug(`选择目标失败: ${error}`));
+    state.chooseTarget(value).catch(failureLogger("选择目标失败"));
   };
   const entry = (value: string, content: ReactNode) => {
     const current = value === (state.chosenTargetId ?? noTargetValue);
@@ -237,7 +238,7 @@ function ScreenshotThumbnail({ path }: { path: string }) {
         context.drawImage(decoded, square.x, square.y, square.side, square.side, 0, 0, canvas.width, canvas.height);
       }
       decoded.close();
-    })().catch((error: unknown) => console.debug(`截图缩略图绘制失败: ${error}`));
+    })().catch(failureLogger("截图缩略图绘制失败"));
     return () => {
       cancelled = true;
     };
@@ -300,8 +301,7 @@ function useAutoGrow(field: RefObject<HTMLTextAreaElement | null>, text: string)
 function InputArea({ state }: { state: CoachPageState }) {
   const field = useRef<HTMLTextAreaElement>(null);
   useAutoGrow(field, state.inputText);
-  const run = (action: Promise<void>, what: string) =>
-    action.catch((error: unknown) => console.debug(`${what}失败: ${error}`));
+  const run = (action: Promise<void>, what: string) => action.catch(failureLogger(`${what}失败`));
   return (
     <div className="coach-input-area">
       {state.attachments.length > 0 && (
@@ -360,13 +360,13 @@ export function CoachPage() {
     return created;
   });
   const [copyReply] = useState<CopyReply>(() => (strategy: string) => {
-    state.copyReply(strategy).catch((error: unknown) => console.debug(`复制失败: ${error}`));
+    void state.copyReply(strategy);
   });
   const conversation = useRef<HTMLDivElement>(null);
   const keyboardInset = useKeyboardInset();
 
   useEffect(() => {
-    state.loadTargets().catch((error: unknown) => console.debug(`加载目标档案失败: ${error}`));
+    void state.loadTargets();
   }, [state]);
 
   useEffect(() => {

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { genericFailureText } from "../../core/utils/error_mapper";
 import type { JsonMap } from "../../models/json_fields";
 import { type AnalyzeRequest, ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
 import { deferred } from "../../test_support/deferred";
+import { type CoachDependencies, CoachPageState } from "./coach_page_state";
 import {
   analysisErrorText,
-  type CoachDependencies,
-  CoachPageState,
   coachTitle,
-  genericFailureText,
   slowAnalysisText,
   slowUploadText,
   waitingText,
   welcomeText,
-} from "./coach_page_state";
+} from "./coach_texts";
 
 const analysisData = { id: "a1", stage: 2, stage_label: "建立好感", strategy_a: "【A·高情商】\n好呀（轻松）" };
 

@@ -1,85 +1,15 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
-import { isTimeoutFailure, withoutExceptionPrefix } from "../../core/utils/error_mapper";
+import { logFailure } from "../../core/utils/debug_log";
 import { AnalysisResult } from "../../models/analysis_result";
-import { dataMap, type JsonMap } from "../../models/json_fields";
+import type { JsonMap } from "../../models/json_fields";
 import { type TargetModel, targetsFromResponse } from "../../models/target_model";
 import type { ClipboardWriter } from "../../platform/clipboard";
-import { type AnalyzeRequest, ApiException } from "../../services/api_service";
+import type { AnalyzeRequest } from "../../services/api_service";
+import { screenshotOnlyText } from "../../shared/coach_contract";
 import { parseCoachArgs } from "../../utils/route_names";
+import { analysisErrorText, coachTitle, emptyInputText, waitingText, welcomeText } from "./coach_texts";
 import { type ImageAttachment, pickScreenshot, type ScreenshotSource } from "./image_attachments";
 import { copyConfirmation, extractMessage } from "./reply_cards";
-
-// ---- texts by mode ----
-
-const titles: Readonly<Record<string, string>> = {
-  full: "完整分析",
-  analysis_only: "只要分析",
-  reply_only: "只要话术",
-  recovery: "挽回/冷激活",
-  opening: "生成开场白",
-};
-
-const welcomeTexts: Readonly<Record<string, string>> = {
-  full:
-    "把你的聊天记录贴进来，我帮你分析她的话外之音，给你能直接复制的回复话术。\n\n" +
-    "📸 **效果更好**：直接上传完整聊天截图（含历史记录），比只贴一两句话分析更准、话术更贴合你们的状态。",
-  reply_only:
-    "话术模式 — 跳过分析过程，直接给你能复制发送的回复文字。\n\n" +
-    "📸 **效果更好**：贴完整对话上下文或直接上传截图，比只发一句话生成的话术贴合得多。",
-  opening: "开场白模式 — 告诉我她的基本信息（认识场景、照片/动态等），帮你写第一条消息。",
-  recovery:
-    "挽回/冷激活模式 — 告诉我：你们现在什么状态？多久没联系了？最后一次对话是怎样的？\n\n" +
-    "📸 有之前的聊天截图也一起发我，判断会准很多。",
-  analysis_only:
-    "分析模式 — 只做深度分析不给你话术，你自己决定怎么回复。\n\n" +
-    "📸 **效果更好**：上传含历史记录的完整截图，阶段判断和信号评估会准很多。",
-};
-
-/** The screen title of a mode; "岚栖" for a mode the app does not know. */
-export function coachTitle(mode: string): string {
-  return Object.hasOwn(titles, mode) ? titles[mode] : "岚栖";
-}
-
-/** The Markdown welcome text of a mode; a mode the app does not know gets that of `full`. */
-export function welcomeText(mode: string): string {
-  return Object.hasOwn(welcomeTexts, mode) ? welcomeTexts[mode] : welcomeTexts.full;
-}
-
-// ---- waiting and error texts ----
-
-/** The line beside the spinner after `seconds` of waiting. */
-export function waitingText(seconds: number, withScreenshots: boolean): string {
-  if (seconds >= 40) return "内容较多，仍在认真处理，马上就好…";
-  if (seconds >= 20) return withScreenshots ? "正在深入分析对话、打磨回复话术…" : "正在打磨回复话术…";
-  if (seconds >= 8) return withScreenshots ? "正在仔细识别截图内容，请稍候…" : "正在深入分析对话内容…";
-  return withScreenshots ? "正在识别截图并生成分析…" : "正在生成分析…";
-}
-
-export const slowUploadText = "当前网络较慢，上传截图超时了。建议切换Wi-Fi后重试，或直接粘贴文字聊天记录（更小更快）";
-export const slowAnalysisText = "当前网络较慢，本次分析超时了，请稍后重试";
-export const genericFailureText = "网络开了小差，请稍后重试";
-const maxErrorLength = 60;
-
-function isTimeout(error: unknown, textForm: string): boolean {
-  return isTimeoutFailure(error) || textForm.includes("TimeoutException") || textForm.includes("timed out");
-}
-
-/**
- * The short Chinese text of a failed analysis. Time-outs get advice by whether a screenshot is still
- * attached; a server or connectivity failure shows its message without the "Exception: " and
- * "HTTP 400: " prefixes and without any JSON fragment; anything long, empty or not worded for users
- * (transport and format failures) becomes the generic text.
- */
-export function analysisErrorText(error: unknown, withScreenshots: boolean): string {
-  const textForm = String(error);
-  if (isTimeout(error, textForm)) return withScreenshots ? slowUploadText : slowAnalysisText;
-  if (!(error instanceof ApiException)) return genericFailureText;
-  let text = withoutExceptionPrefix(textForm).replace("HTTP 400: ", "");
-  const brace = text.indexOf("{");
-  if (brace >= 0) text = text.slice(0, brace);
-  if (text.trim() === "" || text.length > maxErrorLength) return genericFailureText;
-  return text;
-}
 
 // ---- conversation records ----
 
@@ -160,7 +90,6 @@ const messageMs = 4000;
 const copyMessageMs = 2000;
 const scrollDelayMs = 100;
 const scrollDurationMs = 300;
-const screenshotOnlyText = "[上传了微信聊天截图，请识别并回复]";
 
 /** Everything the coach screen does: arguments, targets, the conversation, sending, screenshots, copying. */
 export class CoachPageState extends ChangeNotifier {
@@ -202,7 +131,7 @@ export class CoachPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Loads the profiles for the target menu; a failure leaves the menu as if there were none. */
+  /** Loads the profiles for the target menu; never fails: a failure leaves the menu as if there were none. */
   async loadTargets(): Promise<void> {
     try {
       const targets = targetsFromResponse(await this.deps.api.getTargets());
@@ -210,7 +139,7 @@ export class CoachPageState extends ChangeNotifier {
       this.targets = targets;
       this.notifyListeners();
     } catch (error) {
-      console.debug(`加载目标档案失败: ${error}`);
+      logFailure("加载目标档案失败", error);
     }
   }
 
@@ -255,7 +184,7 @@ export class CoachPageState extends ChangeNotifier {
     if (this.loading) return;
     const text = this.inputText.trim();
     if (!text && this.attachments.length === 0) {
-      this.deps.host.showMessage("请输入聊天内容或上传截图", messageMs);
+      this.deps.host.showMessage(emptyInputText, messageMs);
       return;
     }
     if (!(await this.passDisclaimer())) return;
@@ -278,7 +207,7 @@ export class CoachPageState extends ChangeNotifier {
         targetId: this.chosenTargetId,
         images: images.length > 0 ? images : undefined,
       });
-      const result = AnalysisResult.fromJson(dataMap(response, "the analysis record"));
+      const result = AnalysisResult.fromResponse(response);
       if (this.isDisposed) return;
       this.stopLoadingTimer();
       this.loading = false;
@@ -289,7 +218,7 @@ export class CoachPageState extends ChangeNotifier {
     } catch (error) {
       this.stopLoadingTimer();
       if (this.isDisposed) return;
-      console.debug(`分析失败: ${error}`);
+      logFailure("分析失败", error);
       this.loading = false;
       this.bubbles = [...this.bubbles, CoachBubble.error(analysisErrorText(error, this.attachments.length > 0))];
       this.notifyListeners();
@@ -304,7 +233,7 @@ export class CoachPageState extends ChangeNotifier {
     try {
       accepted = await this.deps.host.confirmDisclaimer();
     } catch (error) {
-      console.debug(`使用须知显示失败: ${error}`);
+      logFailure("使用须知显示失败", error);
       return false;
     }
     if (accepted !== true || this.isDisposed) return false;
@@ -312,7 +241,7 @@ export class CoachPageState extends ChangeNotifier {
       await this.deps.storage.setDisclaimerAccepted();
     } catch (error) {
       // The user has accepted; a failed write only means the notice is shown again next time.
-      console.debug(`保存使用须知失败: ${error}`);
+      logFailure("保存使用须知失败", error);
     }
     return !this.isDisposed;
   }
@@ -389,13 +318,13 @@ export class CoachPageState extends ChangeNotifier {
 
   // ---- replies ----
 
-  /** Copies the message of a strategy text and confirms it with a 2-second message. */
+  /** Copies the message of a strategy text and confirms it with a 2-second message. Never fails. */
   async copyReply(strategy: string): Promise<void> {
     const message = extractMessage(strategy);
     try {
       await this.deps.clipboard(message);
     } catch (error) {
-      console.debug(`复制失败: ${error}`);
+      logFailure("复制失败", error);
       return;
     }
     if (!this.isDisposed) this.deps.host.showMessage(copyConfirmation(message), copyMessageMs);

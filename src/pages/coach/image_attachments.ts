@@ -1,5 +1,7 @@
 // Screenshot input of the coach: one gallery picture, re-encoded within 1920 × 1920 at quality 60,
 // refused above 1 MiB, sent as plain Base64 inside the analysis request.
+
+import { logFailure } from "../../core/utils/debug_log";
 import type { ImagePicker, PickImageOptions } from "../../platform/image_picker";
 import { bytesToBase64 } from "../../widgets/avatar_picture";
 
@@ -70,7 +72,7 @@ export async function pickScreenshot(
     console.debug(`Base64长度: ${Math.floor(base64.length / 1024)}KB`);
     return new ImageAttachment(source.toPath(file), base64);
   } catch (error) {
-    console.debug(`图片选取失败: ${error}`);
+    logFailure("图片选取失败", error);
     if (host.isOpen()) host.showMessage("图片选取失败，请重试");
     return undefined;
   }
