@@ -18,6 +18,7 @@ import { profileRoutes } from "./routes/profile_routes";
 import { TargetStore, targetRoutes } from "./routes/target_routes";
 import { CaptchaService } from "./stores/captcha";
 import { openDatabase } from "./stores/db";
+import { PlantedNotifications } from "./stores/planted_notifications";
 import { SessionService } from "./stores/sessions";
 import { DevSmsOutbox, SmsService } from "./stores/sms";
 import { UserStore } from "./stores/users";
@@ -76,6 +77,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     captchas: new CaptchaService(db, clock),
     sms: new SmsService(db, clock, outbox),
     outbox,
+    plantedNotifications: new PlantedNotifications(),
     targets: new TargetStore(db, clock),
     coach: coach ?? (config.model ? modelCoach(config.model, app.log) : offlineCoach),
   };
