@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
-import { withoutExceptionPrefix } from "../../core/utils/error_mapper";
+import { failureReason } from "../../core/utils/error_mapper";
 import { type FeedbackModel, FeedbackPage } from "../../models/feedback_model";
 import type { JsonMap } from "../../models/json_fields";
 
@@ -48,7 +48,7 @@ export class MyFeedbackPageState extends ChangeNotifier {
       console.debug(`加载反馈失败: ${error}`);
       this.isLoading = false;
       this.notifyListeners();
-      this.host.showMessage(`加载失败: ${withoutExceptionPrefix(String(error))}`);
+      this.host.showMessage(`加载失败: ${failureReason(error)}`);
     }
   }
 

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
-import { withoutExceptionPrefix } from "../../core/utils/error_mapper";
+import { failureReason } from "../../core/utils/error_mapper";
 import type { JsonMap } from "../../models/json_fields";
 import { RouteNames } from "../../utils/route_names";
 
@@ -54,7 +54,7 @@ export class FeedbackDialogState extends ChangeNotifier {
     } catch (error) {
       this.submitting = false;
       this.notifyListeners();
-      this.report(`提交失败: ${withoutExceptionPrefix(String(error))}`);
+      this.report(`提交失败: ${failureReason(error)}`);
       return;
     }
     this.submitted = true;
