@@ -34,3 +34,15 @@ export function watchConsole(page: Page): string[] {
   });
   return problems;
 }
+
+/** The transient message at the bottom of the screen with exactly `text`. */
+export function bottomMessage(page: Page, text: string) {
+  return page.locator("ion-toast").getByText(text, { exact: true });
+}
+
+/** Requests of this page only meet what the development controls plant for the returned scope. */
+export async function scopeRequests(page: Page, prefix: string): Promise<string> {
+  const scope = `${prefix}-${Math.random().toString(36).slice(2)}`;
+  await page.setExtraHTTPHeaders({ "x-lanqi-scope": scope });
+  return scope;
+}
