@@ -7,23 +7,17 @@ export { type AlertButton, type AlertOptions, showAlert } from "./alerts";
 export interface DialogOptions {
   /** Whether a tap outside (or the back key) closes the dialog, answering undefined. Default true. */
   dismissible?: boolean;
-  /**
-   * Bottom sheet instead of a centred dialog: `true` fits its content; stops open it at fractions of the
-   * screen height, to be dragged between them (0 among the stops lets a drag close it).
-   */
-  sheet?: boolean | SheetStops;
-  /** Whether a sheet shows the toolkit's drag handle (default true); off for sheets that draw their own. */
-  sheetHandle?: boolean;
+  /** Bottom sheet instead of a centred dialog. */
+  sheet?: boolean;
+  /** A sheet's resting heights, as fractions of its full height; 0 lets a drag close it. Default [0, 1]. */
+  breakpoints?: number[];
+  /** The resting height a sheet opens at. Default 1. */
+  initialBreakpoint?: number;
+  /** Whether a sheet shows the toolkit's drag handle. Default true; off for a sheet that draws its own. */
+  handle?: boolean;
   /** Extra class on the modal, for a screen's own sizing. */
   className?: string;
 }
-
-export interface SheetStops {
-  breakpoints: number[];
-  initialBreakpoint: number;
-}
-
-const fitContent: SheetStops = { breakpoints: [0, 1], initialBreakpoint: 1 };
 
 type CloseFn<T> = (answer: T | undefined) => void;
 
@@ -91,19 +85,14 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }) {
     answer.current = value;
     setIsOpen(false);
   };
-  const { sheet, sheetHandle = true } = dialog.options;
-  const stops = sheet === true ? fitContent : sheet || undefined;
-  const sheetProps = stops ? { ...stops, handle: sheetHandle } : {};
+  const { sheet, breakpoints = [0, 1], initialBreakpoint = 1, handle = true } = dialog.options;
+  const sheetProps = sheet ? { breakpoints, initialBreakpoint, handle } : {};
   return (
     <IonModal
       isOpen={isOpen}
       backdropDismiss={dismissible}
       canDismiss={dismissible ? true : async (_data, role) => role !== "backdrop" && role !== "gesture"}
-      className={[
-        stops ? "app-sheet" : "app-dialog",
-        stops && stops !== fitContent ? "app-sheet--stops" : "",
-        dialog.options.className ?? "",
-      ].join(" ")}
+      className={[dialog.options.sheet ? "app-sheet" : "app-dialog", dialog.options.className ?? ""].join(" ")}
       onDidDismiss={() => {
         openDialogs = openDialogs.filter((d) => d.id !== dialog.id);
         dialog.resolve(answer.current);

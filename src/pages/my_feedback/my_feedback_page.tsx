@@ -4,6 +4,7 @@ import type { CSSProperties } from "react";
 import { cssColor, emerald, standardGrey, standardOrange } from "../../core/constants/app_design_tokens";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
+import { usePageReentry } from "../../core/state/page_reentry";
 import { usePageState } from "../../core/state/use_page_state";
 import { ProgressRing } from "../../core/widgets/progress_ring";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
@@ -108,6 +109,7 @@ export function MyFeedbackPage() {
     created.initState();
     return created;
   });
+  usePageReentry(() => void state.refresh());
   const listShown = !state.isLoading && state.items.length > 0;
   return (
     <FigmaScaffold

@@ -3,6 +3,7 @@ import { chevronForwardOutline, notificationsOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
 import { cssColor } from "../../core/constants/app_design_tokens";
 import { showDialog } from "../../core/state/dialogs";
+import { usePageReentry } from "../../core/state/page_reentry";
 import { usePageState } from "../../core/state/use_page_state";
 import { showSnackBar } from "../../core/utils/extensions";
 import { ProgressRing } from "../../core/widgets/progress_ring";
@@ -57,8 +58,10 @@ function notificationDependencies(): NotificationDependencies {
       showSnackBar: (message, isError) => showSnackBar(message, { isError }),
       showDetail: async (notification) => {
         await showDialog<void>(() => <NotificationDetail notification={notification} />, {
-          sheet: { breakpoints: [0, 0.3, 0.6, 0.9], initialBreakpoint: 0.6 },
-          sheetHandle: false,
+          sheet: true,
+          breakpoints: [0, 0.3, 0.6, 0.9],
+          initialBreakpoint: 0.6,
+          handle: false,
           className: "notification-detail-sheet",
         });
       },
@@ -147,6 +150,7 @@ export function NotificationPage() {
     created.initState();
     return created;
   });
+  usePageReentry(() => state.initState());
   const listShown = !state.isLoading && state.notifications.length > 0;
   return (
     <FigmaScaffold

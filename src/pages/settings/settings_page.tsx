@@ -85,7 +85,7 @@ function settingsDependencies(theme: ThemeProvider): SettingsDependencies {
               }}
             />
           ),
-          { sheet: true, sheetHandle: false, className: "theme-sheet-modal" },
+          { sheet: true, handle: false, className: "theme-sheet-modal" },
         );
       },
       open: (route) => void appNavigator.push(route),
