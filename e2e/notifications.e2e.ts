@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { openFromHome, openSignedIn, signIn } from "./session";
-import { activePage, readPreference, scopeRequests, watchConsole } from "./support";
+import { activePage, pullDown, readPreference, scopeRequests, watchConsole } from "./support";
 
 /** Serves `notifications` to this page's requests only. */
 async function plantNotifications(request: APIRequestContext, scope: string, notifications: unknown[]) {
@@ -163,24 +163,7 @@ test("a list with a wrongly typed field fails as a whole with the error toast; p
     { id: "ok", title: "正常" },
     { id: "new", title: "新来的" },
   ]);
-  await pullDown(page);
+  await pullDown(page, cards(page).first());
   await expect(cards(page)).toHaveCount(2);
   expect(problems).toEqual([]);
 });
-
-/** Drags the list down from its top with a finger, far enough to start a refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await cards(page).first().boundingBox();
-  if (!box) throw new Error("the list is not on screen");
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  // One move a frame, as a finger gives them: the toolkit's pull gesture follows frames.
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 20 }] });
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}

@@ -109,7 +109,7 @@ export function MyFeedbackPage() {
     created.initState();
     return created;
   });
-  usePageReentry(() => void state.refresh());
+  usePageReentry(() => state.reopen());
   const listShown = !state.isLoading && state.items.length > 0;
   return (
     <FigmaScaffold

@@ -150,7 +150,7 @@ export function NotificationPage() {
     created.initState();
     return created;
   });
-  usePageReentry(() => state.initState());
+  usePageReentry(() => state.reopen());
   const listShown = !state.isLoading && state.notifications.length > 0;
   return (
     <FigmaScaffold
