@@ -81,7 +81,9 @@ test("read one by one and all at once: dots, badge and the stored read set follo
   await card(page, "春日活动").click();
   await expect(detailSheet(page).getByRole("heading", { name: "春日活动" })).toBeVisible();
   await expect(detailSheet(page).locator("hr")).toHaveCount(0);
-  await closeSheet(page);
+  await page.keyboard.press("Escape");
+  await expect(detailSheet(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/notifications$/);
 
   await appBar(page).getByRole("button", { name: "全部已读" }).click();
   await expect(page.getByText("已全部标记为已读")).toBeVisible();

@@ -206,3 +206,55 @@ test("every row leads where it says, and back returns to settings", async ({ pag
   await expect(settings.getByRole("button", { name: /^使用说明/ })).toHaveCount(0);
   expect(problems).toEqual([]);
 });
+
+test("help centre: entries open independently and every visit starts with all of them closed", async ({
+  page,
+  request,
+}) => {
+  const problems = watchConsole(page);
+  await signIn(page, request);
+  await openSignedIn(page, "/settings");
+  await row(page, "帮助中心").click();
+  const help = activePage(page);
+  const questions = ["如何修改个人资料？", "我的聊天内容会被保存吗？", "AI 使用的是哪个模型？", "如何联系客服？"];
+  for (const question of questions) await expect(help.getByText(question)).toBeVisible();
+  const modelAnswer = help.getByText(/^本应用使用国内领先的 AI 大模型（DeepSeek 系列）/);
+  const contactAnswer = help.getByText(/客服邮箱：/);
+  await expect(modelAnswer).toBeHidden();
+  await expect(contactAnswer).toBeHidden();
+
+  await help.getByText("AI 使用的是哪个模型？").click();
+  await help.getByText("如何联系客服？").click();
+  await expect(modelAnswer).toBeVisible();
+  await expect(contactAnswer).toBeVisible();
+  await help.getByText("AI 使用的是哪个模型？").click();
+  await expect(modelAnswer).toBeHidden();
+  await expect(contactAnswer).toBeVisible();
+
+  await back(page);
+  await row(page, "帮助中心").click();
+  await expect(page).toHaveURL(/\/help-center$/);
+  await expect(activePage(page).getByText(/客服邮箱：/)).toBeHidden();
+  await expect(activePage(page).getByText(/^本应用使用国内领先的 AI 大模型/)).toBeHidden();
+  expect(problems).toEqual([]);
+});
+
+test("Escape closes the topmost sheet or dialog first", async ({ page, request }) => {
+  await signIn(page, request);
+  await openSignedIn(page, "/settings");
+  await row(page, "主题模式").click();
+  await expect(page.locator("ion-modal.theme-sheet-modal")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.locator("ion-modal.theme-sheet-modal")).toHaveCount(0);
+  await expect(page).toHaveURL(/\/settings$/);
+
+  await row(page, "意见反馈").click();
+  await activePage(page)
+    .getByRole("button", { name: /^提交反馈/ })
+    .click();
+  const dialog = page.locator("ion-modal.feedback-dialog-modal");
+  await dialog.getByRole("textbox", { name: "反馈内容" }).fill("草稿");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/support$/);
+});
