@@ -6,11 +6,11 @@ import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageReentry } from "../../core/state/page_reentry";
 import { usePageState } from "../../core/state/use_page_state";
-import { ProgressRing } from "../../core/widgets/progress_ring";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import { type FeedbackModel, type FeedbackStatus, shortTime } from "../../models/feedback_model";
 import { ApiService } from "../../services/api_service";
 import { FigmaAppBar, FigmaCard, FigmaScaffold } from "../../widgets/figma_widgets";
+import { ListEmpty, ListLoading } from "../../widgets/list_states";
 import { MyFeedbackPageState } from "./my_feedback_page_state";
 import "./my_feedback_page.css";
 
@@ -66,22 +66,14 @@ function Pager({ state }: { state: MyFeedbackPageState }) {
 }
 
 function MyFeedbackBody({ state }: { state: MyFeedbackPageState }) {
-  if (state.isLoading) {
-    return (
-      <div className="feedback-centre">
-        <ProgressRing size={32} stroke={3} className="feedback-spinner" />
-      </div>
-    );
-  }
+  if (state.isLoading) return <ListLoading />;
   if (state.items.length === 0) {
     return (
-      <div className="feedback-centre feedback-empty">
-        <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-        <p>暂无反馈记录</p>
+      <ListEmpty icon={chatbubbleEllipsesOutline} text="暂无反馈记录">
         <button type="button" className="app-button-text" onClick={() => state.goSubmit()}>
           去提交反馈
         </button>
-      </div>
+      </ListEmpty>
     );
   }
   return (
@@ -114,7 +106,7 @@ export function MyFeedbackPage() {
   return (
     <FigmaScaffold
       className="my-feedback-page"
-      contentClassName="my-feedback-page-body"
+      contentClassName="list-state-body"
       appBar={<FigmaAppBar title="我的反馈" />}
       refresher={<PullToRefresh disabled={!listShown} onRefresh={() => void state.refresh()} />}
     >

@@ -6,12 +6,12 @@ import { showDialog } from "../../core/state/dialogs";
 import { usePageReentry } from "../../core/state/page_reentry";
 import { usePageState } from "../../core/state/use_page_state";
 import { showSnackBar } from "../../core/utils/extensions";
-import { ProgressRing } from "../../core/widgets/progress_ring";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import type { NotificationModel } from "../../models/notification_model";
 import { ApiService } from "../../services/api_service";
 import { StorageService } from "../../services/storage_service";
 import { FigmaAppBar, FigmaScaffold } from "../../widgets/figma_widgets";
+import { ListEmpty, ListLoading } from "../../widgets/list_states";
 import { type NotificationDependencies, NotificationPageState } from "./notification_page_state";
 import { notificationTypeLook } from "./notification_types";
 import "./notification_page.css";
@@ -116,21 +116,8 @@ function AppBarActions({ state }: { state: NotificationPageState }) {
 }
 
 function NotificationBody({ state }: { state: NotificationPageState }) {
-  if (state.isLoading) {
-    return (
-      <div className="notification-centre">
-        <ProgressRing size={32} stroke={3} className="notification-spinner" />
-      </div>
-    );
-  }
-  if (state.notifications.length === 0) {
-    return (
-      <div className="notification-centre notification-empty">
-        <IonIcon icon={notificationsOutline} aria-hidden="true" />
-        <p>暂无通知</p>
-      </div>
-    );
-  }
+  if (state.isLoading) return <ListLoading />;
+  if (state.notifications.length === 0) return <ListEmpty icon={notificationsOutline} text="暂无通知" />;
   return (
     <ul className="notification-list" aria-label="通知">
       {state.notifications.map((notification, index) => (
@@ -155,7 +142,7 @@ export function NotificationPage() {
   return (
     <FigmaScaffold
       className="notification-page"
-      contentClassName="notification-page-body"
+      contentClassName="list-state-body"
       appBar={<FigmaAppBar title="通知中心" actions={<AppBarActions state={state} />} />}
       refresher={<PullToRefresh disabled={!listShown} onRefresh={() => void state.loadNotifications()} />}
     >
