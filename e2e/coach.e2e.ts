@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { expect, test } from "./fixtures";
 import { openSignedIn, signIn } from "./session";
-import { activePage, readPreference, watchConsole } from "./support";
+import { activePage, bottomMessage, readPreference, scopeRequests, watchConsole } from "./support";
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
@@ -32,13 +32,6 @@ const chatShot = writePng("chat.png", 720, 1280, false);
 
 const chat = "她：这周末你有空吗？\n我：有呀，怎么啦\n她：想去看那个新展览哈哈";
 
-/** Failures planted through the development controls reach only this page's requests. */
-async function scopeRequests(page: Page): Promise<string> {
-  const scope = `coach-${Math.random().toString(36).slice(2)}`;
-  await page.setExtraHTTPHeaders({ "x-lanqi-scope": scope });
-  return scope;
-}
-
 async function plantFault(page: Page, fault: Record<string, unknown>): Promise<void> {
   const response = await page.request.post("/api/v1/__dev/faults", { data: { method: "POST", ...fault } });
   expect(response.status()).toBe(201);
@@ -50,10 +43,6 @@ function analyzeBodies(page: Page): Record<string, unknown>[] {
     if (request.url().endsWith("/api/v1/coach/analyze")) bodies.push(JSON.parse(request.postData() ?? "{}"));
   });
   return bodies;
-}
-
-function bottomMessage(page: Page, text: string) {
-  return page.locator("ion-toast").getByText(text, { exact: true });
 }
 
 async function send(page: Page, text?: string): Promise<void> {
@@ -84,7 +73,7 @@ test("reply_only: disclaimer once, waiting line, cards only, and the clipboard g
 }) => {
   const problems = watchConsole(page);
   await signIn(page, request);
-  const scope = await scopeRequests(page);
+  const scope = await scopeRequests(page, "coach");
   const bodies = analyzeBodies(page);
   await openSignedIn(page, "/coach", { mode: "reply_only" });
   const coach = activePage(page);
@@ -210,7 +199,7 @@ test("a server failure gives a short error bubble and keeps the screenshot for a
   request,
 }) => {
   await signIn(page, request, { disclaimer_accepted: true });
-  const scope = await scopeRequests(page);
+  const scope = await scopeRequests(page, "coach");
   const bodies = analyzeBodies(page);
   await openSignedIn(page, "/coach", { mode: "full" });
   const coach = activePage(page);
@@ -242,7 +231,7 @@ test("a refresh the server cannot answer keeps the session: the send fails with 
   request,
 }) => {
   const session = await signIn(page, request, { disclaimer_accepted: true });
-  const scope = await scopeRequests(page);
+  const scope = await scopeRequests(page, "coach");
   const targetsLoaded = page.waitForResponse((r) => r.url().endsWith("/api/v1/coach/targets"));
   await openSignedIn(page, "/coach", { mode: "full" });
   await targetsLoaded;

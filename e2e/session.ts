@@ -43,6 +43,11 @@ export async function signIn(
  */
 export async function openSignedIn(page: Page, route: string, args?: unknown): Promise<void> {
   await page.goto("/");
+  await openFromHome(page, route, args);
+}
+
+/** From the home screen, opens `route` with `args` the way a tap would. */
+export async function openFromHome(page: Page, route: string, args?: unknown): Promise<void> {
   await page.waitForURL(/\/home$/);
   await page.waitForFunction(() => "__appNavigator" in window);
   await page.evaluate(

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 
 /** Ionic keeps hidden pages in the DOM; this is the one on screen. */
 export function activePage(page: Page) {
@@ -33,4 +33,39 @@ export function watchConsole(page: Page): string[] {
     if (message.text().startsWith("未捕获错误")) problems.push(message.text());
   });
   return problems;
+}
+
+/** The transient message at the bottom of the screen with exactly `text`. */
+export function bottomMessage(page: Page, text: string) {
+  return page.locator("ion-toast").getByText(text, { exact: true });
+}
+
+/** Requests of this page only meet what the development controls plant for the returned scope. */
+export async function scopeRequests(page: Page, prefix: string): Promise<string> {
+  const scope = `${prefix}-${Math.random().toString(36).slice(2)}`;
+  await page.setExtraHTTPHeaders({ "x-lanqi-scope": scope });
+  return scope;
+}
+
+/**
+ * Drags a list down with a finger from just inside the top of `from` (its first entry), one move a
+ * frame as a finger gives them, far enough to start a pull-to-refresh.
+ */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  // A finger pulls a page at rest: once the page's own transition has ended, so the list stays put.
+  const list = await from.elementHandle();
+  await page.waitForFunction((element) => element?.closest(".ion-page")?.getAnimations().length === 0, list);
+  await from.evaluate((element) => element.closest("ion-content")?.scrollToTop());
+  const box = await from.boundingBox();
+  if (!box) throw new Error("the list is not on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 20 }] });
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
 }

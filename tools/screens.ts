@@ -7,7 +7,7 @@ import { chromium, type Page } from "playwright";
 import { chromiumArgs, chromiumPath } from "./chromium_path.ts";
 
 const outDir = process.argv[2] ?? "/tmp/lanqi-screens";
-const port = 4399;
+const port = Number(process.env.SCREENS_PORT ?? 4399);
 const base = `http://127.0.0.1:${port}`;
 
 interface Shot {
@@ -15,6 +15,8 @@ interface Shot {
   prefs: Record<string, string | boolean>;
   /** Starts the app signed in as a set-up user. */
   signedIn?: boolean;
+  /** Puts server data in place for the signed-in user before the app starts. */
+  seed?: (token: string) => Promise<void>;
   /** Brings the page to the state to capture. */
   reach: (page: Page) => Promise<void>;
   themes: ("light" | "dark")[];
@@ -23,6 +25,194 @@ interface Shot {
 }
 
 const consented = { privacy_policy_agreed: "1" };
+
+/** Waits for home, then opens `route` the way a tap would (needs the end-to-end hooks in the build). */
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.waitForURL(/\/home$/);
+  await page.waitForFunction(() => "__appNavigator" in window);
+  await page.evaluate((name) => {
+    const nav = (window as unknown as { __appNavigator: { push(n: string): unknown } }).__appNavigator;
+    void nav.push(name);
+  }, route);
+  await page.waitForURL(new RegExp(`${route}$`));
+  await page.waitForTimeout(700);
+}
+
+async function api(path: string, method: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${base}/api/v1${path}`, {
+    method,
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+const sampleNotifications = [
+  {
+    id: "s1",
+    title: "岚栖 v1.2.0 发布：截图识别更准了",
+    content: "本次更新提升了截图识别的准确率。",
+    type: "update",
+    published_at: "2026-03-01 10:00",
+  },
+  {
+    id: "s2",
+    title: "系统维护公告",
+    content: "3月5日凌晨2点至4点进行系统维护。",
+    type: "announcement",
+    published_at: "2026-03-02 09:30",
+  },
+  {
+    id: "s3",
+    title: "春日脱单挑战赛开启，连续打卡七天赢取会员体验卡，名额有限先到先得",
+    content: "活动详情见首页。",
+    type: "activity",
+    published_at: "2026-03-03 12:00",
+  },
+  { id: "s4", title: "欢迎来到岚栖", content: "<b>不是粗体</b>", type: "general", published_at: "2026-03-04 08:00" },
+];
+
+async function seedFeedback(token: string): Promise<void> {
+  const first = "截图识别有时会把对方的话认成我的，能不能优化一下？";
+  await api("/feedback", "POST", { content: first }, token);
+  for (let i = 0; i < 21; i++)
+    await api("/feedback", "POST", { content: `第${i + 2}条建议：希望增加更多开场白风格。` }, token);
+  const list = (await api("/feedback?page=1&page_size=20", "GET", undefined, token)) as {
+    data: { items: { id: string }[] };
+  };
+  const [newest, second] = list.data.items;
+  await api(`/__dev/feedback/${newest.id}/reply`, "POST", { reply: "感谢建议！下个版本会加入三种新的开场白风格。" });
+  await api(`/__dev/feedback/${second.id}/reply`, "POST", { reply: "该问题已记录。", status: "closed" });
+}
+
+const messageAndSettingsShots: Shot[] = [
+  {
+    name: "settings",
+    prefs: consented,
+    signedIn: true,
+    reach: (page) => openRoute(page, "/settings"),
+    themes: ["light", "dark"],
+  },
+  {
+    name: "settings-theme-sheet",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page) => {
+      await openRoute(page, "/settings");
+      await page.getByRole("button", { name: /主题模式/ }).click();
+      await page.getByRole("button", { name: "深色模式" }).waitFor();
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "settings-clear-cache",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page) => {
+      await openRoute(page, "/settings");
+      await page.getByRole("button", { name: /清理缓存/ }).click();
+      await page.locator("ion-alert").getByRole("button", { name: "确定" }).waitFor();
+      await page.waitForTimeout(500);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "notifications",
+    prefs: { ...consented, read_notification_ids: JSON.stringify(["s2"]) },
+    signedIn: true,
+    seed: async () => {
+      await api("/__dev/notifications", "PUT", { notifications: sampleNotifications });
+    },
+    reach: (page) => openRoute(page, "/notifications"),
+    themes: ["light", "dark"],
+  },
+  {
+    name: "notification-detail",
+    prefs: consented,
+    signedIn: true,
+    seed: async () => {
+      await api("/__dev/notifications", "PUT", { notifications: sampleNotifications });
+    },
+    reach: async (page) => {
+      await openRoute(page, "/notifications");
+      await page.getByRole("button", { name: /系统维护公告/ }).click();
+      await page.getByRole("article", { name: "通知详情" }).waitFor();
+      await page.waitForTimeout(700);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "notifications-empty",
+    prefs: consented,
+    signedIn: true,
+    seed: async () => {
+      await api("/__dev/notifications", "PUT", { notifications: [] });
+    },
+    reach: (page) => openRoute(page, "/notifications"),
+    themes: ["light", "dark"],
+  },
+  {
+    name: "support",
+    prefs: consented,
+    signedIn: true,
+    reach: (page) => openRoute(page, "/support"),
+    themes: ["light", "dark"],
+  },
+  {
+    name: "support-feedback-dialog",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page) => {
+      await openRoute(page, "/support");
+      await page.getByRole("button", { name: /提交反馈/ }).click();
+      await page
+        .getByRole("textbox", { name: "反馈内容" })
+        .fill("首页的模式卡片在深色模式下文字有点暗，希望能调亮一些。");
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "my-feedback",
+    prefs: consented,
+    signedIn: true,
+    seed: seedFeedback,
+    reach: (page) => openRoute(page, "/my-feedback"),
+    themes: ["light", "dark"],
+  },
+  {
+    name: "my-feedback-pager",
+    prefs: consented,
+    signedIn: true,
+    seed: seedFeedback,
+    reach: async (page) => {
+      await openRoute(page, "/my-feedback");
+      await page.getByRole("button", { name: "下一页" }).scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+    },
+    themes: ["light"],
+  },
+  {
+    name: "my-feedback-empty",
+    prefs: consented,
+    signedIn: true,
+    reach: (page) => openRoute(page, "/my-feedback"),
+    themes: ["light", "dark"],
+  },
+  {
+    name: "help-center",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page) => {
+      await openRoute(page, "/help-center");
+      await page.getByText("我的聊天内容会被保存吗？").click();
+      await page.getByText("如何联系客服？").click();
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+  },
+];
 
 const shots: Shot[] = [
   {
@@ -103,7 +293,7 @@ const shots: Shot[] = [
 ];
 
 /** A set-up user's stored state, with a fresh session from the development controls. */
-async function signedInPrefs(): Promise<Record<string, string | boolean>> {
+async function signedInPrefs(): Promise<{ prefs: Record<string, string | boolean>; token: string }> {
   const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
   const response = await fetch(`${base}/api/v1/__dev/session`, {
     method: "POST",
@@ -113,7 +303,7 @@ async function signedInPrefs(): Promise<Record<string, string | boolean>> {
   const { data } = (await response.json()) as {
     data: { access_token: string; refresh_token: string; user: Record<string, unknown> };
   };
-  return {
+  const prefs = {
     onboarding_completed: true,
     profile_setup_completed: "true",
     user_data: JSON.stringify(data.user),
@@ -121,6 +311,7 @@ async function signedInPrefs(): Promise<Record<string, string | boolean>> {
     auth_token: data.access_token,
     refresh_token: data.refresh_token,
   };
+  return { prefs, token: data.access_token };
 }
 
 function stopServer(server: ChildProcess): void {
@@ -151,7 +342,12 @@ async function main() {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    for (const shot of shots) {
+    // SCREENS_ONLY=settings,support takes only the shots whose names start with one of those.
+    const only = process.env.SCREENS_ONLY?.split(",");
+    const chosen = [...shots, ...messageAndSettingsShots].filter(
+      (shot) => !only || only.some((prefix) => shot.name.startsWith(prefix)),
+    );
+    for (const shot of chosen) {
       for (const theme of shot.themes) {
         const context = await browser.newContext({
           viewport: { width: 412, height: 915 },
@@ -160,8 +356,10 @@ async function main() {
           hasTouch: true,
           locale: "zh-CN",
         });
+        const session = shot.signedIn ? await signedInPrefs() : undefined;
+        if (session && shot.seed) await shot.seed(session.token);
         const prefs = {
-          ...(shot.signedIn ? await signedInPrefs() : {}),
+          ...session?.prefs,
           ...shot.prefs,
           ...(theme === "dark" ? { theme_mode: "dark" } : {}),
         };

@@ -21,6 +21,7 @@ import { targetRoutes } from "./routes/target_routes";
 import { CaptchaService } from "./stores/captcha";
 import { CaptchaPainter } from "./stores/captcha_painter";
 import { openDatabase } from "./stores/db";
+import { PlantedNotifications } from "./stores/planted_notifications";
 import { SessionService } from "./stores/sessions";
 import { DevSmsOutbox, SmsService } from "./stores/sms";
 import { TargetStore } from "./stores/targets";
@@ -90,6 +91,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     captchas: new CaptchaService(db, clock, painter),
     sms: new SmsService(db, clock, outbox),
     outbox,
+    plantedNotifications: new PlantedNotifications(),
     targets: new TargetStore(db, clock),
     coach: coach ?? (config.model ? modelCoach(config.model, app.log) : offlineCoach),
   };

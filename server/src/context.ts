@@ -5,6 +5,7 @@ import type { ServerConfig } from "./config";
 import { ApiError } from "./errors";
 import type { CaptchaService } from "./stores/captcha";
 import type { Db } from "./stores/db";
+import type { PlantedNotifications } from "./stores/planted_notifications";
 import type { SessionService } from "./stores/sessions";
 import type { DevSmsOutbox, SmsService } from "./stores/sms";
 import type { TargetStore } from "./stores/targets";
@@ -21,6 +22,8 @@ export interface AppContext {
   sms: SmsService;
   /** Present only where development controls exist. */
   outbox: DevSmsOutbox | null;
+  /** Notification lists the development controls put in place of the stored ones. */
+  plantedNotifications: PlantedNotifications;
   targets: TargetStore;
   coach: Coach;
 }

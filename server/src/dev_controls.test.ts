@@ -83,10 +83,58 @@ describe("development controls", () => {
     expect((await api.call("POST", "/__dev/tokens/revoke", { body: { phone: "13400009999" } })).status).toBe(404);
   });
 
+  it("serves planted notifications as they are, to their scope only, until they are cleared", async () => {
+    const planted = [
+      { id: "x1", title: "<b>粗体</b>", type: "mystery" },
+      { title: "没有编号" },
+      { id: 7, is_read: "yes" },
+    ];
+    const scoped = { headers: { "x-lanqi-scope": "notes-a" } };
+    const answer = await api.call("PUT", "/__dev/notifications", {
+      body: { notifications: planted, scope: "notes-a" },
+    });
+    expect(answer.body.data).toEqual({ scope: "notes-a", count: 3 });
+    expect((await api.call("GET", "/app/notifications", scoped)).body.data).toEqual(planted);
+    const stored = (await api.call("GET", "/app/notifications")).body.data;
+    expect(stored.length).toBe(4);
+
+    await api.call("PUT", "/__dev/notifications", { body: { notifications: [] } });
+    expect((await api.call("GET", "/app/notifications")).body.data).toEqual([]);
+    expect((await api.call("GET", "/app/notifications", scoped)).body.data).toEqual(planted);
+
+    expect((await api.call("DELETE", "/__dev/notifications?scope=notes-a")).body.data).toEqual({ cleared: 1 });
+    expect((await api.call("GET", "/app/notifications", scoped)).body.data).toEqual([]);
+    expect((await api.call("DELETE", "/__dev/notifications")).body.data).toEqual({ cleared: 1 });
+    expect((await api.call("GET", "/app/notifications", scoped)).body.data).toEqual(stored);
+    expect((await api.call("PUT", "/__dev/notifications", { body: { notifications: {} } })).status).toBe(422);
+  });
+
+  it("adds the service team's reply to a feedback", async () => {
+    const session = await api.signIn("13400000004");
+    const send = (content: string) => api.call("POST", "/feedback", { token: session.access_token, body: { content } });
+    await send("第一条");
+    const second = (await send("第二条")).body.data;
+    expect(second).toMatchObject({ status: "pending", admin_reply: null, replied_at: null });
+
+    const replied = await api.call("POST", `/__dev/feedback/${second.id}/reply`, { body: { reply: "已修复" } });
+    expect(replied.body.data).toMatchObject({ id: second.id, status: "replied", admin_reply: "已修复" });
+    expect(replied.body.data.replied_at).toEqual(expect.any(String));
+    const closed = await api.call("POST", `/__dev/feedback/${second.id}/reply`, {
+      body: { reply: "不再跟进", status: "closed" },
+    });
+    expect(closed.body.data).toMatchObject({ status: "closed", admin_reply: "不再跟进" });
+    const listed = (await api.call("GET", "/feedback?page=1", { token: session.access_token })).body.data.items;
+    expect(listed[0]).toMatchObject({ id: second.id, status: "closed", admin_reply: "不再跟进" });
+
+    expect((await api.call("POST", "/__dev/feedback/nope/reply", { body: { reply: "x" } })).status).toBe(404);
+    expect((await api.call("POST", `/__dev/feedback/${second.id}/reply`, { body: { reply: "" } })).status).toBe(422);
+  });
+
   it("signs a user in directly and resets everything", async () => {
     const session = (await api.call("POST", "/__dev/session", { body: { phone: "13400000003" } })).body.data;
     expect((await api.call("GET", "/auth/me", { token: session.access_token })).body.data.phone).toBe("13400000003");
     await plant({ path: "/feedback", status: 500 });
+    await api.call("PUT", "/__dev/notifications", { body: { notifications: [] } });
     expect((await api.call("POST", "/__dev/reset")).status).toBe(200);
     expect((await api.call("GET", "/auth/me", { token: session.access_token })).status).toBe(401);
     expect((await api.call("GET", "/__dev/faults")).body.data).toEqual([]);

@@ -1,9 +1,15 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 export const API_PREFIX = "/api/v1";
 export const DEV_PREFIX = `${API_PREFIX}/__dev`;
 /** Requests carrying this header only meet faults planted for the same scope (parallel tests stay apart). */
 export const SCOPE_HEADER = "x-lanqi-scope";
+
+/** The test scope a request carries, if any. */
+export function requestScope(request: FastifyRequest): string | null {
+  const header = request.headers[SCOPE_HEADER];
+  return typeof header === "string" ? header : null;
+}
 
 export interface FaultSpec {
   path: string;
@@ -91,9 +97,7 @@ export function installFaultHook(app: FastifyInstance, plan: FaultPlan): void {
   app.addHook("onRequest", async (request, reply) => {
     const path = request.url.split("?")[0];
     if (!path.startsWith(`${API_PREFIX}/`) || path.startsWith(DEV_PREFIX)) return;
-    const scopeHeader = request.headers[SCOPE_HEADER];
-    const scope = typeof scopeHeader === "string" ? scopeHeader : null;
-    const rule = plan.take(request.method, path.slice(API_PREFIX.length), scope);
+    const rule = plan.take(request.method, path.slice(API_PREFIX.length), requestScope(request));
     if (!rule) return;
     if (rule.delay_ms > 0) await sleep(rule.delay_ms);
     if (rule.drop) {

@@ -11,7 +11,8 @@ export const floatingWindowPluginName = "FloatingWindow";
 
 /** One target profile as the floating window receives it. */
 export interface FloatingWindowTarget {
-  id: string;
+  /** The record's id; the settings screen passes the server's value unconverted (text or number). */
+  id: string | number;
   name: string;
   platform: string;
   relation_stage: number;

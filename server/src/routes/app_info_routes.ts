@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context";
+import { requestScope } from "../faults";
 import type { Db } from "../stores/db";
 import { objectSchema } from "../validation";
 
@@ -73,8 +74,10 @@ export function appInfoRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   // Read state lives on the device, so is_read is always false here.
-  app.get("/app/notifications", async () => ({
-    data: newestFirst.all().map((n) => ({ ...n, is_read: false })),
+  app.get("/app/notifications", async (request) => ({
+    data:
+      ctx.plantedNotifications.forScope(requestScope(request)) ??
+      newestFirst.all().map((n) => ({ ...n, is_read: false })),
   }));
 
   app.get<{ Querystring: { platform: string; version_code: string } }>(

@@ -8,6 +8,7 @@ import { userRecord } from "../stores/users";
 import { objectSchema, text } from "../validation";
 import { seedNotifications } from "./app_info_routes";
 import { PHONE_PATTERN } from "./auth_routes";
+import { replyToFeedback } from "./feedback_routes";
 
 const phoneBody = objectSchema({ phone: { type: "string", pattern: PHONE_PATTERN } }, ["phone"]);
 const phoneQuery = phoneBody;
@@ -25,6 +26,17 @@ const faultSchema = objectSchema(
     scope: text(100, 1),
   },
   ["path"],
+);
+
+const plantNotificationsSchema = objectSchema(
+  // The entries are served as they are: tests plant wrongly typed and incomplete ones on purpose.
+  { notifications: { type: "array", maxItems: 1000 }, scope: text(100, 1) },
+  ["notifications"],
+);
+
+const feedbackReplySchema = objectSchema(
+  { reply: text(2000, 1), status: { type: "string", enum: ["replied", "closed", "pending"] } },
+  ["reply"],
 );
 
 /** Controls for tests and local debugging. They exist only in development and test mode. */
@@ -83,9 +95,37 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultPl
     return { data: { ...ctx.sessions.start(user.id), user: userRecord(user) } };
   });
 
+  app.put<{ Body: { notifications: unknown[]; scope?: string } }>(
+    "/notifications",
+    { schema: { body: plantNotificationsSchema } },
+    async (request) => {
+      const { notifications, scope = null } = request.body;
+      ctx.plantedNotifications.plant(scope, notifications);
+      return { data: { scope, count: notifications.length } };
+    },
+  );
+
+  app.delete<{ Querystring: { scope?: string } }>(
+    "/notifications",
+    { schema: { querystring: objectSchema({ scope: text(100, 1) }) } },
+    async (request) => ({ data: { cleared: ctx.plantedNotifications.clear(request.query.scope) } }),
+  );
+
+  app.post<{ Params: { id: string }; Body: { reply: string; status?: string } }>(
+    "/feedback/:id/reply",
+    { schema: { body: feedbackReplySchema } },
+    async (request) => {
+      const { reply, status = "replied" } = request.body;
+      const record = replyToFeedback(ctx, request.params.id, reply, status);
+      if (!record) throw new ApiError(404, "没有这条反馈");
+      return { data: record };
+    },
+  );
+
   app.post("/reset", async () => {
     clearDatabase(ctx.db);
     seedNotifications(ctx.db);
+    ctx.plantedNotifications.clear();
     outbox.clear();
     faults.clear();
     return { data: { reset: true } };

@@ -34,6 +34,20 @@ function feedbackRecord(row: FeedbackRow) {
   };
 }
 
+/**
+ * The service team answers a feedback (a development control stands in for their tool): the reply, its
+ * time and the new status. Undefined for an unknown id.
+ */
+export function replyToFeedback(ctx: AppContext, id: string, reply: string, status: string) {
+  const updated = ctx.db
+    .prepare<[string, number, string, string], FeedbackRow>(
+      `UPDATE feedback SET admin_reply = ?, replied_at = ?, status = ? WHERE id = ?
+       RETURNING id, content, status, admin_reply, replied_at, created_at`,
+    )
+    .get(reply, ctx.clock(), status, id);
+  return updated && feedbackRecord(updated);
+}
+
 export function feedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
   const countOfUser = ctx.db.prepare<[string], { count: number }>(
     "SELECT COUNT(*) AS count FROM feedback WHERE user_id = ?",

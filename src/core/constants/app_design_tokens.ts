@@ -34,6 +34,8 @@ export const emerald = 0xff10b981;
 export const amber = 0xfff59e0b;
 export const violet = 0xff8b5cf6;
 export const teal = 0xff14b8a6;
+/** Category colour of notifications without a type of their own. */
+export const slateGrey = 0xff6b7280;
 
 export const white = 0xffffffff;
 export const black = 0xff000000;

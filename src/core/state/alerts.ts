@@ -7,6 +7,8 @@ export interface AlertButton {
   role: string;
   /** Draws the button in the destructive colour. */
   destructive?: boolean;
+  /** Draws the button filled, as the dialog's main action. */
+  filled?: boolean;
 }
 
 export interface AlertOptions {
@@ -28,7 +30,9 @@ export async function showAlert(options: AlertOptions): Promise<string | undefin
     buttons: options.buttons.map((b) => ({
       text: b.text,
       role: b.role,
-      cssClass: b.destructive ? "app-alert-destructive" : undefined,
+      cssClass:
+        [b.destructive && "app-alert-destructive", b.filled && "app-alert-filled"].filter(Boolean).join(" ") ||
+        undefined,
     })),
   });
   await alert.present();

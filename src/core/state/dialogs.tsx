@@ -9,6 +9,12 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Bottom sheet instead of a centred dialog. */
   sheet?: boolean;
+  /** A sheet's resting heights, as fractions of its full height; 0 lets a drag close it. Default [0, 1]. */
+  breakpoints?: number[];
+  /** The resting height a sheet opens at. Default 1. */
+  initialBreakpoint?: number;
+  /** Whether a sheet shows the toolkit's drag handle. Default true; off for a sheet that draws its own. */
+  handle?: boolean;
   /** Extra class on the modal, for a screen's own sizing. */
   className?: string;
 }
@@ -79,7 +85,8 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }) {
     answer.current = value;
     setIsOpen(false);
   };
-  const sheetProps = dialog.options.sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {};
+  const { sheet, breakpoints = [0, 1], initialBreakpoint = 1, handle = true } = dialog.options;
+  const sheetProps = sheet ? { breakpoints, initialBreakpoint, handle } : {};
   return (
     <IonModal
       isOpen={isOpen}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../../models/json_fields";
 import { ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
-import { ErrorMapper, genericFailureText, shownFailureText } from "./error_mapper";
+import { ErrorMapper, failureReason, genericFailureText, shownFailureText } from "./error_mapper";
 
 function withCode(code: string, message = "boom"): Error {
   return Object.assign(new Error(message), { code });
@@ -58,5 +58,22 @@ describe("shownFailureText", () => {
     ["a thrown text", "Exception: 服务暂不可用", genericFailureText],
   ])("shows %s as %j", (_name, error, text) => {
     expect(shownFailureText(error)).toBe(text);
+  });
+});
+
+describe("failureReason", () => {
+  it.each<[string, unknown, string]>([
+    ["a server message, as worded", new ApiException("反馈内容不能为空"), "反馈内容不能为空"],
+    [
+      "the connectivity failure, as worded",
+      new ApiException("网络连接不可用，请检查网络设置"),
+      "网络连接不可用，请检查网络设置",
+    ],
+    ["an expired session", new UnauthorizedException("登录已过期"), "登录已过期"],
+    ["a record that cannot be read", new FormatException('"items" should be a list'), "数据解析失败，请稍后重试"],
+    ["fetch's own failure", new TypeError("Failed to fetch"), connectionText],
+    ["a time-out", new TimeoutException("GET /feedback timed out after 30000 ms"), timeoutText],
+  ])("%s", (_name, error, expected) => {
+    expect(failureReason(error)).toBe(expected);
   });
 });

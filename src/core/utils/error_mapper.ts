@@ -123,3 +123,14 @@ export const ErrorMapper = {
     return "操作失败，请稍后重试";
   },
 };
+
+/**
+ * The reason a screen shows after its own prefix ("提交失败: ", "加载失败: "): a server or connectivity
+ * failure in its own Chinese words, without "Exception: "; anything else (transport, time-out, a record
+ * that cannot be read) in the words `ErrorMapper` gives it, never as a programmer's message.
+ */
+export function failureReason(error: unknown): string {
+  const name = nameOf(error);
+  if (name === "ApiException" || name === "UnauthorizedException") return withoutExceptionPrefix(textOf(error));
+  return ErrorMapper.toUserMessage(error);
+}

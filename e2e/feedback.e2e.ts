@@ -1,0 +1,196 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { openFromHome, openSignedIn, type Session, signIn } from "./session";
+import { activePage, bottomMessage, pullDown, scopeRequests, watchConsole } from "./support";
+
+interface FeedbackRecord {
+  id: string;
+  content: string;
+  status: string;
+}
+
+async function submitElsewhere(request: APIRequestContext, session: Session, content: string): Promise<void> {
+  const answer = await request.post("/api/v1/feedback", {
+    headers: { Authorization: `Bearer ${session.accessToken}` },
+    data: { content },
+  });
+  expect(answer.status()).toBe(201);
+}
+
+async function newestFeedback(request: APIRequestContext, session: Session): Promise<FeedbackRecord> {
+  const answer = await request.get("/api/v1/feedback?page=1&page_size=20", {
+    headers: { Authorization: `Bearer ${session.accessToken}` },
+  });
+  return ((await answer.json()) as { data: { items: FeedbackRecord[] } }).data.items[0];
+}
+
+function feedbackDialog(page: Page) {
+  return page.locator("ion-modal.feedback-dialog-modal");
+}
+
+function history(page: Page) {
+  return activePage(page).getByRole("list", { name: "反馈记录" }).getByRole("listitem");
+}
+
+test("feedback: spaces are refused, a real one goes out trimmed and shows up with its status and reply", async ({
+  page,
+  request,
+}) => {
+  const problems = watchConsole(page);
+  const session = await signIn(page, request);
+  // The first feedback of an account gets the welcome reply; this journey follows a later one.
+  await submitElsewhere(request, session, "第一条反馈");
+  await openSignedIn(page, "/settings");
+  await activePage(page)
+    .getByRole("button", { name: /^意见反馈/ })
+    .click();
+  await expect(page).toHaveURL(/\/support$/);
+  const support = activePage(page);
+  await expect(support.getByText("提交问题或建议，我们会在24小时内回复")).toBeVisible();
+
+  await support.getByRole("button", { name: /^提交反馈/ }).click();
+  const dialog = feedbackDialog(page);
+  await expect(dialog.getByRole("heading", { name: "提交反馈" })).toBeVisible();
+  await expect(dialog.getByText("请描述你遇到的问题或建议，我们会在24小时内回复")).toBeVisible();
+  const field = dialog.getByRole("textbox", { name: "反馈内容" });
+  await expect(field).toHaveAttribute("placeholder", "描述你遇到的问题或建议...");
+
+  const posts: unknown[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/api/v1/feedback") && r.method() === "POST") posts.push(r.postDataJSON());
+  });
+  await field.fill("     ");
+  await dialog.getByRole("button", { name: "提交" }).click();
+  await expect(bottomMessage(page, "请输入反馈内容")).toBeVisible();
+  await expect(dialog).toBeVisible();
+  expect(posts).toEqual([]);
+
+  // The 501st character is not taken.
+  await field.fill("字".repeat(500));
+  await field.press("End");
+  await field.pressSequentially("多");
+  await expect(field).toHaveValue("字".repeat(500));
+  await expect(dialog.getByText("已达上限")).toBeVisible();
+
+  await field.fill("  截图识别把对方的话认成我的了  ");
+  await expect(dialog.getByText("18/500")).toBeVisible();
+  await dialog.getByRole("button", { name: "提交" }).click();
+  await expect(bottomMessage(page, "反馈已提交，我们会尽快回复")).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  expect(posts).toEqual([{ content: "截图识别把对方的话认成我的了" }]);
+
+  await support.getByRole("button", { name: /^我的反馈/ }).click();
+  await expect(page).toHaveURL(/\/my-feedback$/);
+  const newest = history(page).first();
+  await expect(newest).toContainText("截图识别把对方的话认成我的了");
+  await expect(newest).toContainText("处理中");
+  await expect(newest).not.toContainText("官方回复");
+  await expect(history(page).nth(1)).toContainText("已回复");
+
+  // The service team answers; the next visit shows the reply box.
+  const record = await newestFeedback(request, session);
+  const reply = await request.post(`/api/v1/__dev/feedback/${record.id}/reply`, {
+    data: { reply: "<script>alert(1)</script>已在新版本修复，感谢反馈！" },
+  });
+  expect(reply.ok()).toBe(true);
+  await activePage(page).getByRole("button", { name: "返回" }).click();
+  await expect(page).toHaveURL(/\/support$/);
+  await activePage(page)
+    .getByRole("button", { name: /^我的反馈/ })
+    .click();
+  const answered = history(page).first();
+  await expect(answered).toContainText("已回复");
+  await expect(answered).toContainText("官方回复");
+  await expect(answered).toContainText("<script>alert(1)</script>已在新版本修复，感谢反馈！");
+  await expect(answered).toContainText(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/);
+  expect(problems).toEqual([]);
+});
+
+test("a failed submission keeps the dialog and the text, with the reason", async ({ page, request }) => {
+  const problems = watchConsole(page);
+  await signIn(page, request);
+  const scope = await scopeRequests(page, "feedback");
+  await request.post("/api/v1/__dev/faults", {
+    data: { path: "/feedback", method: "POST", status: 503, body: { detail: "反馈服务维护中" }, delay_ms: 600, scope },
+  });
+  await openSignedIn(page, "/support");
+  await activePage(page)
+    .getByRole("button", { name: /^提交反馈/ })
+    .click();
+  const dialog = feedbackDialog(page);
+  await dialog.getByRole("textbox", { name: "反馈内容" }).fill("按钮太小了");
+  await dialog.getByRole("button", { name: "提交" }).click();
+  await expect(dialog.getByRole("button", { name: "提交中..." })).toBeDisabled();
+  await expect(dialog.getByRole("button", { name: "取消" })).toBeDisabled();
+  await expect(bottomMessage(page, "提交失败: 反馈服务维护中")).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "提交" })).toBeEnabled();
+  await expect(dialog.getByRole("textbox", { name: "反馈内容" })).toHaveValue("按钮太小了");
+  await dialog.getByRole("button", { name: "取消" }).click();
+  await expect(dialog).toHaveCount(0);
+  // The browser itself logs the refused request.
+  expect(problems.filter((p) => !p.includes("Failed to load resource"))).toEqual([]);
+});
+
+test("the pager: 1 / 3 with only 下一页, page by page, and a pull goes back to page 1", async ({ page, request }) => {
+  const problems = watchConsole(page);
+  const session = await signIn(page, request);
+  for (let i = 1; i <= 41; i++) await submitElsewhere(request, session, `第${i}条`);
+  await openSignedIn(page, "/my-feedback");
+  const pager = activePage(page).getByRole("navigation", { name: "翻页" });
+  await expect(history(page)).toHaveCount(20);
+  await expect(history(page).first()).toContainText("第41条");
+  await expect(pager).toHaveText(/^1 \/ 3下一页$/);
+  await expect(pager.getByRole("button")).toHaveCount(1);
+
+  await pager.getByRole("button", { name: "下一页" }).click();
+  await expect(history(page).first()).toContainText("第21条");
+  await expect(pager.getByRole("button", { name: "上一页" })).toBeVisible();
+  await pager.getByRole("button", { name: "下一页" }).click();
+  await expect(history(page)).toHaveCount(1);
+  await expect(history(page).first()).toContainText("第1条");
+  await expect(pager).toHaveText(/^上一页3 \/ 3$/);
+
+  await pullDown(page, history(page).first());
+  await expect(history(page).first()).toContainText("第41条");
+  await expect(pager).toContainText("1 / 3");
+  expect(problems).toEqual([]);
+});
+
+test("history records with wrong or missing fields: fallbacks, or the load fails with a message", async ({
+  page,
+  request,
+}) => {
+  const problems = watchConsole(page);
+  await signIn(page, request);
+  const scope = await scopeRequests(page, "feedback");
+  const plant = (body: unknown) =>
+    request.post("/api/v1/__dev/faults", { data: { path: "/feedback", method: "GET", body, scope } });
+  await plant({
+    data: {
+      items: [
+        { status: "escalated", created_at: "2026-01", content: "<b>未知状态</b>", admin_reply: "" },
+        { status: "closed", created_at: 1767225600, admin_reply: "不再跟进", replied_at: null },
+        {},
+      ],
+    },
+  });
+  await openSignedIn(page, "/my-feedback");
+  const [odd, closed, empty] = [history(page).nth(0), history(page).nth(1), history(page).nth(2)];
+  await expect(odd).toContainText("处理中");
+  await expect(odd).toContainText("2026-01");
+  await expect(odd).toContainText("<b>未知状态</b>");
+  await expect(odd).not.toContainText("官方回复");
+  await expect(closed).toContainText("已关闭");
+  await expect(closed).toContainText("1767225600");
+  await expect(closed).toContainText("不再跟进");
+  await expect(empty).toContainText("处理中");
+  await expect(activePage(page).getByRole("navigation", { name: "翻页" })).toHaveCount(0);
+
+  await plant({ data: { items: [{ status: 2 }], pages: 1 } });
+  await activePage(page).getByRole("button", { name: "返回" }).click();
+  await openFromHome(page, "/my-feedback");
+  await expect(bottomMessage(page, "加载失败: 数据解析失败，请稍后重试")).toBeVisible();
+  await expect(activePage(page).getByText("暂无反馈记录")).toBeVisible();
+  await activePage(page).getByRole("button", { name: "去提交反馈" }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(problems).toEqual([]);
+});

@@ -1,0 +1,98 @@
+import { dataMap, FormatException, intField, isJsonMap, type JsonMap, textField } from "./json_fields";
+
+export type FeedbackStatus = "replied" | "closed" | "pending";
+
+/** Text form of a JSON value the screen shows as it came (times may come as texts or numbers). */
+function shownText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+/** One feedback the user submitted, with the service team's answer once there is one. Immutable. */
+export class FeedbackModel {
+  constructor(
+    /** As the server sent it; `statusKind` is what the screen goes by. */
+    readonly status: string,
+    /** Text form of `created_at`; null when missing. */
+    readonly createdAt: string | null,
+    readonly content: string,
+    /** Null or "" when there is no reply. */
+    readonly adminReply: string | null,
+    /** Text form of `replied_at`; null when missing. */
+    readonly repliedAt: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Strict: a present `status`, `content` or `admin_reply` that is not text fails. */
+  static fromJson(json: JsonMap): FeedbackModel {
+    const adminReply = json.admin_reply;
+    if (adminReply !== undefined && adminReply !== null && typeof adminReply !== "string") {
+      throw new FormatException(`"admin_reply" should be text but was ${JSON.stringify(adminReply)}`);
+    }
+    return new FeedbackModel(
+      textField(json, "status", "pending"),
+      shownText(json.created_at),
+      textField(json, "content", ""),
+      adminReply ?? null,
+      shownText(json.replied_at),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      status: this.status,
+      created_at: this.createdAt,
+      content: this.content,
+      admin_reply: this.adminReply,
+      replied_at: this.repliedAt,
+    };
+  }
+
+  /** A status the app has no label for counts as still being handled. */
+  get statusKind(): FeedbackStatus {
+    return this.status === "replied" || this.status === "closed" ? this.status : "pending";
+  }
+
+  get hasReply(): boolean {
+    return !!this.adminReply;
+  }
+}
+
+/** What a screen shows of a time: its first 16 characters (an ISO time up to the minutes). */
+export function shortTime(text: string): string {
+  return text.slice(0, 16);
+}
+
+/** One page of the user's feedback history from GET /feedback. */
+export class FeedbackPage {
+  constructor(
+    readonly items: readonly FeedbackModel[],
+    readonly pages: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** `items` must be a list of objects; `pages` is 1 when missing. */
+  static fromJson(json: JsonMap): FeedbackPage {
+    const items = json.items;
+    if (!Array.isArray(items)) throw new FormatException(`"items" should be a list but was ${JSON.stringify(items)}`);
+    return new FeedbackPage(
+      items.map((item, index) => {
+        if (!isJsonMap(item)) {
+          throw new FormatException(`"items[${index}]" should be an object but was ${JSON.stringify(item)}`);
+        }
+        return FeedbackModel.fromJson(item);
+      }),
+      intField(json, "pages", 1),
+    );
+  }
+
+  static fromResponse(response: JsonMap): FeedbackPage {
+    return FeedbackPage.fromJson(dataMap(response, "the feedback page"));
+  }
+
+  toJson(): JsonMap {
+    return { items: this.items.map((item) => item.toJson()), pages: this.pages };
+  }
+}

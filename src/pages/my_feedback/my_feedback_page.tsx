@@ -1,0 +1,118 @@
+import { IonIcon } from "@ionic/react";
+import { arrowUndoOutline, chatbubbleEllipsesOutline } from "ionicons/icons";
+import type { CSSProperties } from "react";
+import { cssColor, emerald, standardGrey, standardOrange } from "../../core/constants/app_design_tokens";
+import { showToast } from "../../core/state/messages";
+import { appNavigator } from "../../core/state/navigator";
+import { usePageReentry } from "../../core/state/page_reentry";
+import { usePageState } from "../../core/state/use_page_state";
+import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
+import { type FeedbackModel, type FeedbackStatus, shortTime } from "../../models/feedback_model";
+import { ApiService } from "../../services/api_service";
+import { FigmaAppBar, FigmaCard, FigmaScaffold } from "../../widgets/figma_widgets";
+import { ListEmpty, ListLoading } from "../../widgets/list_states";
+import { MyFeedbackPageState } from "./my_feedback_page_state";
+import "./my_feedback_page.css";
+
+const statusLooks: Record<FeedbackStatus, { label: string; color: number }> = {
+  replied: { label: "已回复", color: emerald },
+  closed: { label: "已关闭", color: standardGrey },
+  pending: { label: "处理中", color: standardOrange },
+};
+
+const colourVariables = { "--feedback-reply": cssColor(emerald) } as CSSProperties;
+
+function FeedbackCard({ item }: { item: FeedbackModel }) {
+  const look = statusLooks[item.statusKind];
+  return (
+    <FigmaCard className="feedback-card">
+      <div className="feedback-card-head">
+        <span className="feedback-status" style={{ "--feedback-status": cssColor(look.color) } as CSSProperties}>
+          {look.label}
+        </span>
+        {item.createdAt !== null && <span className="feedback-card-time">{shortTime(item.createdAt)}</span>}
+      </div>
+      <p className="feedback-card-content">{item.content}</p>
+      {item.hasReply && (
+        <div className="feedback-reply">
+          <div className="feedback-reply-head">
+            <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
+            <span className="feedback-reply-label">官方回复</span>
+            {item.repliedAt !== null && <span className="feedback-reply-time">{shortTime(item.repliedAt)}</span>}
+          </div>
+          <p className="feedback-reply-text">{item.adminReply}</p>
+        </div>
+      )}
+    </FigmaCard>
+  );
+}
+
+function Pager({ state }: { state: MyFeedbackPageState }) {
+  return (
+    <nav className="feedback-pager" aria-label="翻页">
+      {state.hasPrevious && (
+        <button type="button" className="app-button-text" onClick={() => state.previousPage()}>
+          上一页
+        </button>
+      )}
+      <span className="feedback-pager-position">{`${state.page} / ${state.pages}`}</span>
+      {state.hasNext && (
+        <button type="button" className="app-button-text" onClick={() => state.nextPage()}>
+          下一页
+        </button>
+      )}
+    </nav>
+  );
+}
+
+function MyFeedbackBody({ state }: { state: MyFeedbackPageState }) {
+  if (state.isLoading) return <ListLoading />;
+  if (state.items.length === 0) {
+    return (
+      <ListEmpty icon={chatbubbleEllipsesOutline} text="暂无反馈记录">
+        <button type="button" className="app-button-text" onClick={() => state.goSubmit()}>
+          去提交反馈
+        </button>
+      </ListEmpty>
+    );
+  }
+  return (
+    <div className="feedback-list">
+      <ul aria-label="反馈记录">
+        {state.items.map((item, index) => (
+          // Each load replaces the page whole; a record's place on it is its identity.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the records carry no id the screen relies on.
+          <li key={index}>
+            <FeedbackCard item={item} />
+          </li>
+        ))}
+      </ul>
+      {state.hasPager && <Pager state={state} />}
+    </div>
+  );
+}
+
+export function MyFeedbackPage() {
+  const state = usePageState(() => {
+    const created = new MyFeedbackPageState(ApiService.instance, {
+      showMessage: (text) => void showToast(text),
+      close: () => appNavigator.pop(),
+    });
+    created.initState();
+    return created;
+  });
+  usePageReentry(() => state.reopen());
+  const listShown = !state.isLoading && state.items.length > 0;
+  return (
+    <FigmaScaffold
+      className="my-feedback-page"
+      contentClassName="list-state-body"
+      appBar={<FigmaAppBar title="我的反馈" />}
+      refresher={<PullToRefresh disabled={!listShown} onRefresh={() => void state.refresh()} />}
+    >
+      <div className="my-feedback-colours" style={colourVariables}>
+        <MyFeedbackBody state={state} />
+      </div>
+    </FigmaScaffold>
+  );
+}

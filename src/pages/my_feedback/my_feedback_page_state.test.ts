@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from "vitest";
+import type { JsonMap } from "../../models/json_fields";
+import { ApiException } from "../../services/api_service";
+import { deferred } from "../../test_support/deferred";
+import { MyFeedbackPageState } from "./my_feedback_page_state";
+
+const pageOf = (page: number, pages = 3): JsonMap => ({
+  data: { items: [{ content: `第${page}页`, status: "pending" }], pages },
+});
+
+function setup(answer: (page: number) => Promise<JsonMap> = async (page) => pageOf(page)) {
+  const api = { getMyFeedback: vi.fn(answer) };
+  const host = { showMessage: vi.fn(), close: vi.fn() };
+  const state = new MyFeedbackPageState(api, host);
+  return { state, api, host };
+}
+
+const shown = (state: MyFeedbackPageState) => state.items.map((item) => item.content);
+
+describe("MyFeedbackPageState", () => {
+  it("starts on page 1 of 3 with only the way forward", async () => {
+    const { state, api } = setup();
+    await state.load();
+    expect(api.getMyFeedback).toHaveBeenCalledWith(1);
+    expect([state.page, state.pages, state.hasPager, state.hasPrevious, state.hasNext]).toEqual([
+      1,
+      3,
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it.each([
+    [1, false],
+    [undefined, false],
+    [2, true],
+  ])("shows the pager for %s pages: %s", async (pages, pager) => {
+    const { state } = setup(async () => ({ data: { items: [{ content: "x" }], pages } }));
+    await state.load();
+    expect(state.hasPager).toBe(pager);
+  });
+
+  it("moves page by page, replacing the list, and a pull goes back to page 1", async () => {
+    const { state, api } = setup();
+    await state.load();
+    state.nextPage();
+    expect(state.isLoading).toBe(true);
+    await vi.waitFor(() => expect(shown(state)).toEqual(["第2页"]));
+    state.nextPage();
+    await vi.waitFor(() => expect(shown(state)).toEqual(["第3页"]));
+    expect(state.hasNext).toBe(false);
+    state.nextPage();
+    expect(api.getMyFeedback).toHaveBeenCalledTimes(3);
+    await state.refresh();
+    expect(state.page).toBe(1);
+    expect(shown(state)).toEqual(["第1页"]);
+    state.previousPage();
+    expect(state.page).toBe(1);
+  });
+
+  it("keeps what was shown after a failure, and the page the pager moved to", async () => {
+    let fail = false;
+    const { state, host } = setup(async (page) => {
+      if (fail) throw new ApiException("网络连接不可用，请检查网络设置");
+      return pageOf(page);
+    });
+    await state.load();
+    fail = true;
+    state.nextPage();
+    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    expect(shown(state)).toEqual(["第1页"]);
+    expect(state.page).toBe(2);
+    expect(host.showMessage).toHaveBeenCalledWith("加载失败: 网络连接不可用，请检查网络设置");
+  });
+
+  it.each([
+    ["a record of the wrong type", { data: { items: [{ status: 3 }] } }],
+    ["items missing", { data: { pages: 2 } }],
+  ])("reports %s and keeps the empty state", async (_, response) => {
+    const { state, host } = setup(async () => response);
+    await state.load();
+    expect(state.items).toEqual([]);
+    expect(host.showMessage).toHaveBeenCalledWith("加载失败: 数据解析失败，请稍后重试");
+  });
+
+  it("lets only the latest load set the list, and drops loads of a closed screen", async () => {
+    const slow = deferred<JsonMap>();
+    const { state, host } = setup((page) => (page === 1 ? slow.promise : Promise.resolve(pageOf(page))));
+    const first = state.load();
+    state.page = 2;
+    await state.load();
+    slow.resolve(pageOf(1));
+    await first;
+    expect(shown(state)).toEqual(["第2页"]);
+    const late = deferred<JsonMap>();
+    const closed = setup(() => late.promise);
+    const load = closed.state.load();
+    closed.state.dispose();
+    late.reject(new Error("late"));
+    await load;
+    expect(closed.host.showMessage).not.toHaveBeenCalled();
+    expect(host.showMessage).not.toHaveBeenCalled();
+  });
+
+  it("opens again as a new screen: page 1, nothing kept from the last visit", async () => {
+    let fail = false;
+    const { state } = setup(async (page) => {
+      if (fail) throw new Error("offline");
+      return pageOf(page);
+    });
+    await state.load();
+    state.nextPage();
+    await vi.waitFor(() => expect(shown(state)).toEqual(["第2页"]));
+    fail = true;
+    state.reopen();
+    expect([state.page, state.items.length, state.isLoading]).toEqual([1, 0, true]);
+    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    expect(state.items).toEqual([]);
+  });
+
+  it("goes back to the support screen from the empty state", () => {
+    const { state, host } = setup();
+    state.goSubmit();
+    expect(host.close).toHaveBeenCalled();
+  });
+});

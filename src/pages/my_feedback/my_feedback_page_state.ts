@@ -1,0 +1,97 @@
+import { ChangeNotifier } from "../../core/state/change_notifier";
+import { failureReason } from "../../core/utils/error_mapper";
+import { type FeedbackModel, FeedbackPage } from "../../models/feedback_model";
+import type { JsonMap } from "../../models/json_fields";
+
+export interface MyFeedbackHost {
+  /** A bottom message, 4 s. */
+  showMessage(text: string): void;
+  /** Back to the support screen. */
+  close(): void;
+}
+
+/** The feedback history, one page of 20 at a time. */
+export class MyFeedbackPageState extends ChangeNotifier {
+  items: readonly FeedbackModel[] = [];
+  isLoading = true;
+  page = 1;
+  pages = 1;
+
+  // Only the latest load may set the list; an earlier one that ends later is dropped.
+  private loadGeneration = 0;
+
+  constructor(
+    private readonly api: { getMyFeedback(page: number): Promise<JsonMap> },
+    private readonly host: MyFeedbackHost,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    void this.load();
+  }
+
+  /** Loads `page`; a failure keeps what was shown before. */
+  async load(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const loaded = FeedbackPage.fromResponse(await this.api.getMyFeedback(this.page));
+      if (this.isDisposed || generation !== this.loadGeneration) return;
+      this.items = loaded.items;
+      this.pages = loaded.pages;
+      this.isLoading = false;
+      this.notifyListeners();
+    } catch (error) {
+      if (this.isDisposed || generation !== this.loadGeneration) return;
+      console.debug(`加载反馈失败: ${error}`);
+      this.isLoading = false;
+      this.notifyListeners();
+      this.host.showMessage(`加载失败: ${failureReason(error)}`);
+    }
+  }
+
+  /** Opened again after it was left: as a new screen, from the first page with nothing shown yet. */
+  reopen(): void {
+    this.items = [];
+    this.page = 1;
+    this.pages = 1;
+    void this.load();
+  }
+
+  /** Pull-to-refresh: back to the first page. */
+  async refresh(): Promise<void> {
+    this.page = 1;
+    await this.load();
+  }
+
+  get hasPager(): boolean {
+    return this.pages > 1;
+  }
+
+  get hasPrevious(): boolean {
+    return this.page > 1;
+  }
+
+  get hasNext(): boolean {
+    return this.page < this.pages;
+  }
+
+  previousPage(): void {
+    if (!this.hasPrevious) return;
+    this.page -= 1;
+    void this.load();
+  }
+
+  nextPage(): void {
+    if (!this.hasNext) return;
+    this.page += 1;
+    void this.load();
+  }
+
+  /** The empty state's "去提交反馈". */
+  goSubmit(): void {
+    this.host.close();
+  }
+}

@@ -1,0 +1,152 @@
+import { IonContent, IonIcon, IonRippleEffect } from "@ionic/react";
+import { chevronForwardOutline, notificationsOutline } from "ionicons/icons";
+import type { CSSProperties } from "react";
+import { cssColor } from "../../core/constants/app_design_tokens";
+import { showDialog } from "../../core/state/dialogs";
+import { usePageReentry } from "../../core/state/page_reentry";
+import { usePageState } from "../../core/state/use_page_state";
+import { showSnackBar } from "../../core/utils/extensions";
+import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
+import type { NotificationModel } from "../../models/notification_model";
+import { ApiService } from "../../services/api_service";
+import { StorageService } from "../../services/storage_service";
+import { FigmaAppBar, FigmaScaffold } from "../../widgets/figma_widgets";
+import { ListEmpty, ListLoading } from "../../widgets/list_states";
+import { type NotificationDependencies, NotificationPageState } from "./notification_page_state";
+import { notificationTypeLook } from "./notification_types";
+import "./notification_page.css";
+
+/** The type colour as a CSS variable, so the stylesheet can mix it at the opacities it needs. */
+function typeColour(type: string): CSSProperties {
+  return { "--notification-type": cssColor(notificationTypeLook(type).color) } as CSSProperties;
+}
+
+function TypeChip({ type, className }: { type: string; className: string }) {
+  return <span className={className}>{notificationTypeLook(type).label}</span>;
+}
+
+function NotificationDetail({ notification }: { notification: NotificationModel }) {
+  const look = notificationTypeLook(notification.type);
+  return (
+    <IonContent className="notification-detail-content">
+      <article className="notification-detail" style={typeColour(notification.type)} aria-label="通知详情">
+        <div className="notification-detail-grab" aria-hidden="true" />
+        <div className="notification-detail-type">
+          <span className="notification-detail-tile" aria-hidden="true">
+            <IonIcon icon={look.icon} />
+          </span>
+          <TypeChip type={notification.type} className="notification-detail-chip" />
+        </div>
+        <h2 className="notification-detail-title">{notification.title}</h2>
+        {notification.publishedAt !== null && <p className="notification-detail-time">{notification.publishedAt}</p>}
+        {notification.content && (
+          <>
+            <hr className="notification-detail-divider" />
+            <p className="notification-detail-body">{notification.content}</p>
+          </>
+        )}
+      </article>
+    </IonContent>
+  );
+}
+
+function notificationDependencies(): NotificationDependencies {
+  return {
+    api: ApiService.instance,
+    storage: StorageService.instance,
+    host: {
+      showSnackBar: (message, isError) => showSnackBar(message, { isError }),
+      showDetail: async (notification) => {
+        await showDialog<void>(() => <NotificationDetail notification={notification} />, {
+          sheet: true,
+          breakpoints: [0, 0.3, 0.6, 0.9],
+          initialBreakpoint: 0.6,
+          handle: false,
+          className: "notification-detail-sheet",
+        });
+      },
+    },
+  };
+}
+
+function NotificationCard({ notification, state }: { notification: NotificationModel; state: NotificationPageState }) {
+  const read = state.isRead(notification);
+  const look = notificationTypeLook(notification.type);
+  return (
+    <button
+      type="button"
+      className={`notification-card ion-activatable${read ? "" : " notification-card--unread"}`}
+      style={typeColour(notification.type)}
+      onClick={() => void state.showDetail(notification)}
+    >
+      <span className="notification-card-tile" aria-hidden="true">
+        <IonIcon icon={look.icon} />
+      </span>
+      <span className="notification-card-texts">
+        <span className="notification-card-title-line">
+          {!read && <span className="notification-card-dot" role="img" aria-label="未读" />}
+          <span className="notification-card-title">{notification.title}</span>
+        </span>
+        <span className="notification-card-meta">
+          <TypeChip type={notification.type} className="notification-card-chip" />
+          {notification.publishedAt !== null && (
+            <span className="notification-card-time">{notification.publishedAt}</span>
+          )}
+        </span>
+      </span>
+      <IonIcon className="notification-card-chevron" icon={chevronForwardOutline} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function AppBarActions({ state }: { state: NotificationPageState }) {
+  const unread = state.unreadCount;
+  if (unread === 0) return null;
+  return (
+    <>
+      {state.canMarkAllRead && (
+        <button type="button" className="app-button-text notification-mark-all" onClick={() => state.markAllRead()}>
+          全部已读
+        </button>
+      )}
+      <span className="notification-unread-badge">{unread} 条未读</span>
+    </>
+  );
+}
+
+function NotificationBody({ state }: { state: NotificationPageState }) {
+  if (state.isLoading) return <ListLoading />;
+  if (state.notifications.length === 0) return <ListEmpty icon={notificationsOutline} text="暂无通知" />;
+  return (
+    <ul className="notification-list" aria-label="通知">
+      {state.notifications.map((notification, index) => (
+        // Ids may be missing or repeated; the list is replaced whole by each load.
+        // biome-ignore lint/suspicious/noArrayIndexKey: a position is the only identity every entry has.
+        <li key={index}>
+          <NotificationCard notification={notification} state={state} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function NotificationPage() {
+  const state = usePageState(() => {
+    const created = new NotificationPageState(notificationDependencies());
+    created.initState();
+    return created;
+  });
+  usePageReentry(() => state.reopen());
+  const listShown = !state.isLoading && state.notifications.length > 0;
+  return (
+    <FigmaScaffold
+      className="notification-page"
+      contentClassName="list-state-body"
+      appBar={<FigmaAppBar title="通知中心" actions={<AppBarActions state={state} />} />}
+      refresher={<PullToRefresh disabled={!listShown} onRefresh={() => void state.loadNotifications()} />}
+    >
+      <NotificationBody state={state} />
+    </FigmaScaffold>
+  );
+}

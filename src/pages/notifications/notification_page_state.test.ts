@@ -1,0 +1,148 @@
+import { describe, expect, it, vi } from "vitest";
+import type { JsonMap } from "../../models/json_fields";
+import { countUnread } from "../../models/notification_model";
+import { deferred } from "../../test_support/deferred";
+import { NotificationPageState } from "./notification_page_state";
+import { notificationTypeLook } from "./notification_types";
+
+function setup(options: { stored?: string; answers?: (() => Promise<JsonMap>)[] } = {}) {
+  const answers = [...(options.answers ?? [])];
+  const storage = {
+    stored: options.stored,
+    getReadNotificationIds: () => storage.stored,
+    setReadNotificationIds: vi.fn(async (encoded: string) => {
+      storage.stored = encoded;
+    }),
+  };
+  const host = { showSnackBar: vi.fn(), showDetail: vi.fn(async () => {}) };
+  const api = { getNotifications: vi.fn(() => (answers.shift() ?? (async () => ({ data: [] })))()) };
+  const state = new NotificationPageState({ api, storage, host });
+  return { state, storage, host, api };
+}
+
+const list =
+  (...items: unknown[]) =>
+  async () => ({ data: items });
+
+async function loaded(options: Parameters<typeof setup>[0]) {
+  const context = setup(options);
+  context.state.loadReadIds();
+  await context.state.loadNotifications();
+  return context;
+}
+
+describe("NotificationPageState", () => {
+  it.each<[string, string | undefined, number]>([
+    ["nothing stored", undefined, 3],
+    ["a damaged value", "[not json", 3],
+    ["a value that is not a list", '{"a":1}', 3],
+    ["one id read", '["a"]', 2],
+    ["every id read", '["a","b","c"]', 0],
+  ])("counts unread notifications with %s", async (_, stored, unread) => {
+    const { state } = await loaded({ stored, answers: [list({ id: "a" }, { id: "b" }, { id: "c" })] });
+    expect(state.unreadCount).toBe(unread);
+    expect(state.canMarkAllRead).toBe(unread > 0);
+  });
+
+  it("ignores the server's read flag and reads two entries with one id together", async () => {
+    const { state } = await loaded({ answers: [list({ id: "a", is_read: true }, { id: "a" })] });
+    expect(state.unreadCount).toBe(2);
+    state.markAsRead("a");
+    expect(state.unreadCount).toBe(0);
+  });
+
+  it("marks one read at once and stores the set, without reporting", async () => {
+    const { state, storage, host } = await loaded({ stored: '["old"]', answers: [list({ id: "a" }, { id: "b" })] });
+    await state.showDetail(state.notifications[1]);
+    expect(state.isRead(state.notifications[1])).toBe(true);
+    expect(JSON.parse(storage.stored ?? "")).toEqual(["old", "b"]);
+    expect(host.showDetail).toHaveBeenCalledWith(state.notifications[1]);
+    expect(host.showSnackBar).not.toHaveBeenCalled();
+    state.markAsRead("b");
+    expect(storage.setReadNotificationIds).toHaveBeenCalledTimes(1);
+  });
+
+  it("marks all read with the success toast, and does nothing when nothing is unread", async () => {
+    const { state, storage, host } = await loaded({ answers: [list({ id: "a" }, { id: "b" })] });
+    state.markAllRead();
+    expect(state.unreadCount).toBe(0);
+    expect(JSON.parse(storage.stored ?? "")).toEqual(["a", "b"]);
+    expect(host.showSnackBar).toHaveBeenCalledWith("已全部标记为已读", false);
+    state.markAllRead();
+    expect(host.showSnackBar).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a notification without an id unread, as the home badge counts it", async () => {
+    const entries = [{ id: "a" }, { title: "无编号" }];
+    const { state, storage } = await loaded({ answers: [list(...entries)] });
+    await state.showDetail(state.notifications[1]);
+    expect(state.isRead(state.notifications[1])).toBe(false);
+    state.markAllRead();
+    expect(state.unreadCount).toBe(1);
+    expect(state.canMarkAllRead).toBe(false);
+    expect(countUnread({ data: entries }, new Set(JSON.parse(storage.stored ?? "[]")))).toBe(state.unreadCount);
+  });
+
+  it("keeps the earlier list and shows the error toast when a reload fails", async () => {
+    const { state, host } = await loaded({
+      answers: [list({ id: "a" }), list({ id: 1 }), async () => Promise.reject(new Error("offline"))],
+    });
+    for (let reload = 0; reload < 2; reload++) {
+      await state.loadNotifications();
+      expect(state.isLoading).toBe(false);
+      expect(state.notifications.map((n) => n.id)).toEqual(["a"]);
+    }
+    expect(host.showSnackBar).toHaveBeenCalledTimes(2);
+    expect(host.showSnackBar).toHaveBeenCalledWith("加载通知失败", true);
+  });
+
+  it("shows the spinner while a reload runs and lets only the latest load set the list", async () => {
+    const first = deferred<JsonMap>();
+    const second = deferred<JsonMap>();
+    const { state } = setup({ answers: [() => first.promise, () => second.promise] });
+    const a = state.loadNotifications();
+    const b = state.loadNotifications();
+    expect(state.isLoading).toBe(true);
+    second.resolve({ data: [{ id: "new" }] });
+    await b;
+    first.resolve({ data: [{ id: "old" }] });
+    await a;
+    expect(state.notifications.map((n) => n.id)).toEqual(["new"]);
+  });
+
+  it("opens again as a new screen, with the read set as stored", async () => {
+    const { state, storage } = await loaded({
+      answers: [list({ id: "a" }), async () => Promise.reject(new Error("x"))],
+    });
+    state.markAsRead("a");
+    storage.stored = '["a","b"]';
+    state.reopen();
+    expect(state.notifications).toEqual([]);
+    expect([...state.readIds]).toEqual(["a", "b"]);
+    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    expect(state.notifications).toEqual([]);
+  });
+
+  it("drops a load that ends after the screen closed", async () => {
+    const answer = deferred<JsonMap>();
+    const { state, host } = setup({ answers: [() => answer.promise] });
+    const load = state.loadNotifications();
+    state.dispose();
+    answer.reject(new Error("late"));
+    await load;
+    expect(host.showSnackBar).not.toHaveBeenCalled();
+  });
+});
+
+describe("notificationTypeLook", () => {
+  it.each([
+    ["update", "版本更新"],
+    ["announcement", "系统公告"],
+    ["activity", "活动通知"],
+    ["general", "系统通知"],
+    ["Update", "系统通知"],
+    ["toString", "系统通知"],
+  ])("labels %s as %s", (type, label) => {
+    expect(notificationTypeLook(type).label).toBe(label);
+  });
+});

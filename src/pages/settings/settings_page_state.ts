@@ -1,0 +1,112 @@
+import { ChangeNotifier } from "../../core/state/change_notifier";
+import type { JsonMap } from "../../models/json_fields";
+import type { ThemeMode } from "../../providers/theme_provider";
+import {
+  type FloatingWindowBridge,
+  fetchFloatingTargets,
+  launchFloatingWindow,
+  type StoredTokens,
+} from "../../services/floating_window_launch";
+
+export interface SettingsStorage extends StoredTokens {
+  getNotificationsEnabled(): boolean;
+  setNotificationsEnabled(enabled: boolean): Promise<void>;
+}
+
+export interface SettingsTheme {
+  readonly themeMode: ThemeMode;
+  setThemeMode(mode: ThemeMode): void;
+}
+
+/** What the settings state needs from the screen around it. */
+export interface SettingsHost {
+  showMessage(text: string, durationMs: number): void;
+  /** The "清除缓存" dialog; true for "确定". */
+  confirmClearCache(): Promise<boolean>;
+  /** The floating window's permission dialog; true for "去设置". */
+  confirmOverlayPermission(): Promise<boolean>;
+  /** The theme sheet; `choose` runs on the tap of an option, before the sheet closes. */
+  showThemePicker(current: ThemeMode, choose: (mode: ThemeMode) => void): Promise<void>;
+  /** Pushes a route on top of the settings screen. */
+  open(route: string): void;
+}
+
+export interface SettingsDependencies {
+  storage: SettingsStorage;
+  theme: SettingsTheme;
+  api: { getTargets(): Promise<JsonMap> };
+  floatingWindow: FloatingWindowBridge;
+  clearTemporaryData(): Promise<void>;
+  host: SettingsHost;
+}
+
+const messageMs = 4000;
+
+/** The settings screen: the notifications switch, the cache, the theme and the floating window. */
+export class SettingsPageState extends ChangeNotifier {
+  notificationsEnabled = true;
+
+  constructor(private readonly deps: SettingsDependencies) {
+    super();
+  }
+
+  initState(): void {
+    this.notificationsEnabled = this.deps.storage.getNotificationsEnabled();
+  }
+
+  get themeMode(): ThemeMode {
+    return this.deps.theme.themeMode;
+  }
+
+  /** The switch moves only once the value is stored; a failed write leaves it where it was. */
+  async setNotifications(value: boolean): Promise<void> {
+    try {
+      await this.deps.storage.setNotificationsEnabled(value);
+    } catch (error) {
+      console.debug(`保存通知设置失败: ${error}`);
+      if (!this.isDisposed) this.deps.host.showMessage("设置保存失败，请重试", messageMs);
+      return;
+    }
+    if (this.isDisposed) return;
+    this.notificationsEnabled = value;
+    this.notifyListeners();
+  }
+
+  async showThemePicker(): Promise<void> {
+    await this.deps.host.showThemePicker(this.themeMode, (mode) => this.deps.theme.setThemeMode(mode));
+  }
+
+  /** Removes temporary data only: tokens, the user record, read marks and settings stay. */
+  async clearCache(): Promise<void> {
+    if (!(await this.deps.host.confirmClearCache()) || this.isDisposed) return;
+    try {
+      await this.deps.clearTemporaryData();
+    } catch (error) {
+      console.debug(`清除缓存失败: ${error}`);
+      if (!this.isDisposed) this.deps.host.showMessage("清除缓存失败，请稍后重试", messageMs);
+      return;
+    }
+    if (!this.isDisposed) this.deps.host.showMessage("缓存已清除", messageMs);
+  }
+
+  /** Starts the floating window with a fresh target list, after handing the tokens over. */
+  async toggleFloatingWindow(): Promise<void> {
+    const { api, floatingWindow, storage, host } = this.deps;
+    await launchFloatingWindow({
+      bridge: floatingWindow,
+      tokens: storage,
+      targets: () => fetchFloatingTargets(api),
+      handOverTokens: true,
+      onlyWhileShown: true,
+      host: {
+        isShown: () => !this.isDisposed,
+        showMessage: (text, durationMs) => host.showMessage(text, durationMs),
+        confirmPermission: () => host.confirmOverlayPermission(),
+      },
+    });
+  }
+
+  open(route: string): void {
+    this.deps.host.open(route);
+  }
+}

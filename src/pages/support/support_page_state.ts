@@ -1,0 +1,89 @@
+import { ChangeNotifier } from "../../core/state/change_notifier";
+import { failureReason } from "../../core/utils/error_mapper";
+import type { JsonMap } from "../../models/json_fields";
+import { RouteNames } from "../../utils/route_names";
+
+export const feedbackMaxLength = 500;
+
+export interface FeedbackApi {
+  submitFeedback(content: string): Promise<JsonMap>;
+}
+
+export interface SupportHost {
+  /** A bottom message on the support screen, 4 s. */
+  showMessage(text: string): void;
+  /** Opens the feedback dialog over `dialog` and settles when it has closed, however that happened. */
+  showFeedbackDialog(dialog: FeedbackDialogState): Promise<void>;
+  open(route: string): void;
+}
+
+/**
+ * The feedback dialog's text and its `submitting` flag, alive while the dialog is open. A submission
+ * that ends after the dialog was closed from outside still reports on the support screen, and touches
+ * nothing else.
+ */
+export class FeedbackDialogState extends ChangeNotifier {
+  text = "";
+  submitting = false;
+  /** Set once the feedback is sent: the dialog closes. */
+  submitted = false;
+
+  constructor(
+    private readonly api: FeedbackApi,
+    private readonly report: (text: string) => void,
+  ) {
+    super();
+  }
+
+  setText(text: string): void {
+    this.text = text.slice(0, feedbackMaxLength);
+    this.notifyListeners();
+  }
+
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    const content = this.text.trim();
+    if (!content) {
+      this.report("请输入反馈内容");
+      return;
+    }
+    this.submitting = true;
+    this.notifyListeners();
+    try {
+      await this.api.submitFeedback(content);
+    } catch (error) {
+      this.submitting = false;
+      this.notifyListeners();
+      this.report(`提交失败: ${failureReason(error)}`);
+      return;
+    }
+    this.submitted = true;
+    this.notifyListeners();
+    this.report("反馈已提交，我们会尽快回复");
+  }
+}
+
+/** The support screen: the feedback dialog and the way to the feedback history. */
+export class SupportPageState extends ChangeNotifier {
+  constructor(
+    private readonly api: FeedbackApi,
+    private readonly host: SupportHost,
+  ) {
+    super();
+  }
+
+  async showFeedbackDialog(): Promise<void> {
+    const dialog = new FeedbackDialogState(this.api, (text) => {
+      if (!this.isDisposed) this.host.showMessage(text);
+    });
+    try {
+      await this.host.showFeedbackDialog(dialog);
+    } finally {
+      dialog.dispose();
+    }
+  }
+
+  openMyFeedback(): void {
+    this.host.open(RouteNames.myFeedback);
+  }
+}

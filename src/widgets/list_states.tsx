@@ -1,0 +1,27 @@
+import { IonIcon } from "@ionic/react";
+import type { ReactNode } from "react";
+import { ProgressRing } from "../core/widgets/progress_ring";
+import "./list_states.css";
+
+// The two bodies a list screen shows instead of its list. The screen's body is a flex column
+// (`list-state-body` on its scaffold content), so they fill what is left under the app bar.
+
+/** While the list loads: a spinner in the middle. */
+export function ListLoading() {
+  return (
+    <div className="list-state">
+      <ProgressRing size={32} stroke={3} className="list-state-spinner" />
+    </div>
+  );
+}
+
+/** Nothing to list: a 64-px icon, a line of text and, when given, an action below. */
+export function ListEmpty({ icon, text, children }: { icon: string; text: string; children?: ReactNode }) {
+  return (
+    <div className="list-state list-state--empty">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <p>{text}</p>
+      {children}
+    </div>
+  );
+}
