@@ -17,17 +17,28 @@ if (import.meta.env.VITE_E2E_HOOKS === "true") Object.assign(window, { __appNavi
 
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
+/** Where the current entry stands in the browser history, as the router numbers its entries. */
+function historyPosition(): number {
+  return (window.history.state as { idx?: number } | null)?.idx ?? 0;
+}
+
+function leaveApp(): void {
+  exitApp().catch((error: unknown) => console.debug(`退出应用失败: ${error}`));
+}
+
 /** Connects the navigator facade to Ionic's router and keeps its stack in step with back navigation. */
 function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
   const router = useIonRouter();
-  const [bound] = useState(() => {
+  useState(() => {
     appNavigator.bind(
       {
         push: (path) => router.push(path, "forward", "push"),
         replace: (path) => router.push(path, "forward", "replace"),
         root: (path) => router.navigateRoot(path),
-        back: () => router.goBack(),
-        canGoBack: () => router.canGoBack(),
+        // Through the browser history, as the system back key goes, so a back right after a push is
+        // never lost while the router has yet to take the push in.
+        back: () => window.history.back(),
+        position: historyPosition,
       },
       AppRoutes.splash,
       async (name) => {
@@ -36,22 +47,23 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
     );
     return true;
   });
-  const { routeInfo } = router;
   useEffect(() => {
     // Back from the first real screen leaves the app, also when the browser still has older entries.
-    if (bound && routeInfo?.routeAction === "pop" && !appNavigator.didPop()) {
-      exitApp().catch((error: unknown) => console.debug(`退出应用失败: ${error}`));
-    }
-  }, [bound, routeInfo]);
-  useEffect(() => {
+    const onPopState = () => {
+      if (!appNavigator.didGoBackTo(historyPosition())) leaveApp();
+    };
     // The system back key: go back while there is somewhere to go, otherwise close the app.
     const onBackKey = (event: Event) =>
-      (event as BackButtonEvent).detail.register(1, (processNextHandler) => {
-        if (appNavigator.canPop()) processNextHandler();
-        else exitApp().catch((error: unknown) => console.debug(`退出应用失败: ${error}`));
+      (event as BackButtonEvent).detail.register(1, () => {
+        if (appNavigator.canPop()) appNavigator.pop();
+        else leaveApp();
       });
+    window.addEventListener("popstate", onPopState);
     document.addEventListener("ionBackButton", onBackKey);
-    return () => document.removeEventListener("ionBackButton", onBackKey);
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      document.removeEventListener("ionBackButton", onBackKey);
+    };
   }, []);
   return null;
 }

@@ -47,7 +47,9 @@ function ConsentApp({ onAgree }: { onAgree: () => Promise<void> }) {
   const [openPage, setOpenPage] = useState<ComponentType<{ onBack?: () => void }> | null>(null);
   useLayoutEffect(() => applyTheme(new ThemeProvider(StorageService.instance).lightTheme), []);
 
-  useEffect(() => {
+  // Before paint: the document's history entry and its back handlers are in place before the user can
+  // see the document, so a quick back closes it instead of leaving the app.
+  useLayoutEffect(() => {
     if (!openPage) return;
     const close = () => setOpenPage(null);
     // The system back key and the browser's back both close the document page.
