@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   captchaAnswer,
   captchaDialog,
@@ -9,7 +9,7 @@ import {
   touchDrag,
   uniquePhone,
 } from "./login_support";
-import { watchConsole } from "./support";
+import { expect, test, watchConsole } from "./support";
 
 async function openPuzzle(page: Page) {
   const login = await openLogin(page);

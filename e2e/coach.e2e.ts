@@ -1,10 +1,10 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { openSignedIn, signIn } from "./session";
-import { activePage, readPreference, watchConsole } from "./support";
+import { activePage, expect, readPreference, test, watchConsole } from "./support";
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 

@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-import { activePage, readPreference, seedPreferences, watchConsole } from "./support";
+import { activePage, expect, readPreference, seedPreferences, test, watchConsole } from "./support";
 
 const consentTexts = [
   "岚栖AI情感对话教练",

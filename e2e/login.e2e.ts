@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   captchaAnswer,
   captchaDialog,
@@ -11,7 +11,7 @@ import {
   uniquePhone,
 } from "./login_support";
 import { signIn } from "./session";
-import { activePage, watchConsole } from "./support";
+import { activePage, expect, test, watchConsole } from "./support";
 
 function fields(page: Page) {
   const screen = page.locator(".auth-page");

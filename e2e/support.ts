@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 
 /** Ionic keeps hidden pages in the DOM; this is the one on screen. */
 export function activePage(page: Page) {
@@ -34,3 +34,28 @@ export function watchConsole(page: Page): string[] {
   });
   return problems;
 }
+
+/** The browser's own line for an HTTP error answer: expected wherever a journey plants a failure. */
+function isFailedResource(problem: string): boolean {
+  return problem.includes("Failed to load resource");
+}
+
+/**
+ * Playwright's `test` with one rule for every journey: a journey that leaves an error in the console
+ * (React's development warnings included) or an uncaught error fails, in both builds.
+ */
+export const test = base.extend<{ consoleStaysClean: void }>({
+  consoleStaysClean: [
+    async ({ page }, use) => {
+      const problems = watchConsole(page);
+      await use();
+      expect(
+        problems.filter((problem) => !isFailedResource(problem)),
+        "console errors",
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

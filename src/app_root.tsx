@@ -68,9 +68,12 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
   return null;
 }
 
-/** Renders a route's screen; the navigator loads it before navigating, so this rarely suspends. */
+/**
+ * Renders a route's screen. `use()` is called on every render (React needs the same hooks each time);
+ * the navigator loads the screen before navigating, so this rarely suspends.
+ */
 function RouteScreen({ page }: { page: RoutePage }) {
-  const Screen = page.loaded ?? use(page.load());
+  const Screen = use(page.load());
   return (
     <ErrorBoundary wrap={(screen) => <IonPage>{screen}</IonPage>}>
       <Screen />
