@@ -44,11 +44,11 @@ function isFailedResource(problem: string): boolean {
  * Playwright's `test` with one rule for every journey: a journey that leaves an error in the console
  * (React's development warnings included) or an uncaught error fails, in both builds.
  */
-export const test = base.extend<{ consoleStaysClean: void }>({
+export const test = base.extend<{ consoleStaysClean: undefined }>({
   consoleStaysClean: [
     async ({ page }, use) => {
       const problems = watchConsole(page);
-      await use();
+      await use(undefined);
       expect(
         problems.filter((problem) => !isFailedResource(problem)),
         "console errors",

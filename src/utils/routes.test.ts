@@ -51,9 +51,12 @@ describe("AppRoutes.routes", () => {
   });
 });
 
+function Screen() {
+  return null;
+}
+
 describe("RoutePage", () => {
   it("hands out one promise, marked resolved for React's use() once the screen is loaded", async () => {
-    const Screen = () => null;
     let loads = 0;
     const routePage = new RoutePage(async () => {
       loads++;
@@ -72,7 +75,7 @@ describe("RoutePage", () => {
     const routePage = new RoutePage(async () => {
       attempt++;
       if (attempt === 1) throw new Error("offline");
-      return { Screen: () => null };
+      return { Screen };
     }, "Screen");
     await expect(routePage.load()).rejects.toThrow("offline");
     await expect(routePage.load()).resolves.toBeTypeOf("function");
