@@ -271,6 +271,15 @@ test("declining the disclaimer with the back key sends nothing and keeps the inp
   await expect(coach.locator(".coach-bubble--user")).toHaveCount(0);
   expect(bodies).toEqual([]);
   expect(await readPreference(page, "disclaimer_accepted")).toBeUndefined();
+
+  // The browser's back declines it too, and the coach screen stays.
+  await send(page, chat);
+  await expect(dialog.getByRole("heading", { name: "使用须知" })).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/coach$/);
+  await expect(coach.getByRole("textbox", { name: "聊天内容" })).toHaveValue(chat);
+  expect(bodies).toEqual([]);
 });
 
 test("the target menu offers creating a profile, then lists it after coming back", async ({ page, request }) => {

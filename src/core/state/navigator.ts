@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { overlayHistorySettled } from "./overlay_back_key";
 
 /** What the navigator facade needs from the router underneath (bound by the app root). */
 export interface RouterDriver {
@@ -45,11 +46,15 @@ export class AppNavigator {
     this.stack = [{ name: initialRoute, args: undefined, settle: () => {}, position: driver.position() }];
   }
 
-  /** Runs navigations one after another, each once its screen's code is loaded. */
+  /**
+   * Runs navigations one after another, each once its screen's code is loaded and the history entry of
+   * an overlay that has just closed is gone.
+   */
   private enqueue(name: string, step: () => void): void {
     this.queue = this.queue
       .then(() => this.preload(name))
       .catch((error: unknown) => console.debug(`加载页面失败: ${error}`))
+      .then(overlayHistorySettled)
       .then(step);
   }
 
