@@ -72,6 +72,29 @@ test("the policy links open the documents and back returns to the consent screen
   expect(await readPreference(page, "privacy_policy_agreed")).toBeUndefined();
 });
 
+test("a policy document that fails to draw shows the error screen in its place; back returns", async ({
+  page,
+  consoleErrors,
+}) => {
+  // React reports the failure it caught to the console, as it should.
+  consoleErrors.allow(/文档渲染失败/);
+  await page.route("**/assets/privacy_page-*.js", (route) =>
+    route.fulfill({
+      contentType: "text/javascript",
+      body: 'export function PrivacyPage() { throw new Error("文档渲染失败"); }',
+    }),
+  );
+  await page.goto("/");
+  await page.getByRole("button", { name: "《隐私政策》" }).click();
+  const failure = page.locator(".consent-document-layer").getByRole("alert");
+  await expect(failure).toContainText("出现了一些问题");
+  await expect(failure).toContainText("文档渲染失败");
+  await page.goBack();
+  await expect(page.locator(".consent-document-layer")).toHaveCount(0);
+  await page.getByRole("button", { name: "《用户协议》" }).click();
+  await expect(page.getByRole("heading", { name: "用户协议", level: 1 }).first()).toBeVisible();
+});
+
 test("disagreeing opens the leave dialog; 再看看 stays, 退出应用 leaves the page", async ({ page }) => {
   await page.goto("/");
   await page.getByRole("button", { name: "不同意并退出" }).click();

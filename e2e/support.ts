@@ -40,19 +40,25 @@ function isFailedResource(problem: string): boolean {
   return problem.includes("Failed to load resource");
 }
 
+export interface ConsoleErrors {
+  /** Lets errors matching `pattern` through, where a journey provokes them on purpose. */
+  allow(pattern: RegExp): void;
+}
+
 /**
  * Playwright's `test` with one rule for every journey: a journey that leaves an error in the console
  * (React's development warnings included) or an uncaught error fails, in both builds.
  */
-export const test = base.extend<{ consoleStaysClean: undefined }>({
-  consoleStaysClean: [
+export const test = base.extend<{ consoleErrors: ConsoleErrors }>({
+  consoleErrors: [
     async ({ page }, use) => {
       const problems = watchConsole(page);
-      await use(undefined);
-      expect(
-        problems.filter((problem) => !isFailedResource(problem)),
-        "console errors",
-      ).toEqual([]);
+      const allowed: RegExp[] = [];
+      await use({ allow: (pattern) => allowed.push(pattern) });
+      const unexpected = problems.filter(
+        (problem) => !isFailedResource(problem) && !allowed.some((pattern) => pattern.test(problem)),
+      );
+      expect(unexpected, "console errors").toEqual([]);
     },
     { auto: true },
   ],

@@ -6,7 +6,7 @@ import { Route } from "react-router-dom";
 import { useListenable } from "./core/state/change_notifier";
 import { DialogHost } from "./core/state/dialogs";
 import { appNavigator } from "./core/state/navigator";
-import { ErrorBoundary } from "./core/widgets/error_screen";
+import { ErrorBoundary, ErrorPage } from "./core/widgets/error_screen";
 import { exitApp } from "./platform/app_exit";
 import { AuthContext, AuthProvider } from "./providers/auth_provider";
 import { applyTheme, ThemeContext, type ThemeProvider } from "./providers/theme_provider";
@@ -75,7 +75,7 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
 function RouteScreen({ page }: { page: RoutePage }) {
   const Screen = use(page.load());
   return (
-    <ErrorBoundary wrap={(screen) => <IonPage>{screen}</IonPage>}>
+    <ErrorBoundary wrap={(screen) => <ErrorPage>{screen}</ErrorPage>}>
       <Screen />
     </ErrorBoundary>
   );

@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ErrorBoundary } from "./core/widgets/error_screen";
 import { type PolicyDocument, PrivacyConsentPage } from "./pages/privacy_consent_page";
 import { applyTheme, ThemeProvider } from "./providers/theme_provider";
 import { PrefKeys, StorageService } from "./services/storage_service";
@@ -76,10 +77,15 @@ function ConsentApp({ onAgree }: { onAgree: () => Promise<void> }) {
   const DocumentPage = openPage;
   return (
     <div className="consent-app">
-      <PrivacyConsentPage onAgree={onAgree} onOpenDocument={openDocument} />
+      <ErrorBoundary>
+        <PrivacyConsentPage onAgree={onAgree} onOpenDocument={openDocument} />
+      </ErrorBoundary>
       {DocumentPage && (
         <div className="consent-document-layer">
-          <DocumentPage onBack={() => window.history.back()} />
+          {/* A failing document shows the error screen in its place; back still closes it. */}
+          <ErrorBoundary>
+            <DocumentPage onBack={() => window.history.back()} />
+          </ErrorBoundary>
         </div>
       )}
     </div>

@@ -1,5 +1,6 @@
 import { IonModal } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { ErrorBoundary } from "../widgets/error_screen";
 import { backKeyRole, notClosableClass } from "./overlay_back_key";
 
 /*
@@ -78,12 +79,14 @@ export function DialogHost() {
       hostListeners.delete(listener);
     };
   }, []);
+  // A dialog whose content fails shows the error screen inside it and can still be closed; the host's
+  // own boundary keeps a failure of the host from taking the app down.
   return (
-    <>
+    <ErrorBoundary>
       {openDialogs.map((dialog) => (
         <HostedDialog key={dialog.id} dialog={dialog} />
       ))}
-    </>
+    </ErrorBoundary>
   );
 }
 
@@ -122,7 +125,7 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }) {
       }}
       {...sheetProps}
     >
-      {dialog.render(close)}
+      <ErrorBoundary inline>{dialog.render(close)}</ErrorBoundary>
     </IonModal>
   );
 }
