@@ -146,6 +146,10 @@ test("full mode shows all four sections and the action box; opening shows five o
   }
   await expect(bubble.locator(".analysis-action")).toBeVisible();
   await expect(bubble.locator(".reply-card")).toHaveCount(4);
+  // Long texts reach the widest a bubble may be: 82 % of the screen's width, 92 % for the analysis.
+  const widthOf = async (selector: string) => (await coach.locator(selector).first().boundingBox())?.width ?? 0;
+  expect(await widthOf(".coach-bubble--welcome")).toBeCloseTo(412 * 0.82, 0);
+  expect(await widthOf(".analysis-bubble")).toBeCloseTo(412 * 0.92, 0);
 
   await coach.getByRole("button", { name: "返回" }).click();
   await page.waitForURL(/\/home$/);
