@@ -18,7 +18,7 @@ export function androidBuildProblem(env: Record<string, string | undefined>): st
   } catch {
     url = null;
   }
-  if (!url || url.protocol !== "https:") {
+  if (url?.protocol !== "https:") {
     return `An Android build needs VITE_API_BASE_URL set to an absolute https: address, such as https://api.example.com/api/v1 (it is ${base ? JSON.stringify(base) : "not set"}).`;
   }
   const switchedOn = developmentSwitches.filter((name) => env[name] === "true");
