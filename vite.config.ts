@@ -10,7 +10,9 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   versionCode: number;
 };
 
+// `npm start` runs the development server on PORT and Vite on WEB_PORT, which proxies to it.
 const devServerPort = Number(process.env.PORT ?? 8787);
+const webPort = Number(process.env.WEB_PORT ?? 5173);
 
 // Heavy dependencies are pre-bundled up front so browser tests never re-optimise mid-run.
 const optimizeDepsInclude = [
@@ -57,7 +59,7 @@ export default defineConfig({
     __APP_VERSION_CODE__: JSON.stringify(String(pkg.versionCode)),
   },
   server: {
-    port: 5173,
+    port: webPort,
     proxy: { "/api/v1": { target: `http://127.0.0.1:${devServerPort}`, changeOrigin: false } },
   },
   build: { target: "es2022" },

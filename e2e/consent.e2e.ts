@@ -20,6 +20,7 @@ test("first start shows the consent screen; agreeing opens the launch screen, th
   const consent = page.locator(".consent-page");
   for (const text of consentTexts) await expect(consent.getByText(text, { exact: true }).first()).toBeVisible();
   expect(new URL(page.url()).pathname).toBe("/");
+  await expect(page.locator("html")).toHaveAttribute("lang", "zh-CN");
 
   // Timed in the page: when the launch screen is put up, and when the address first reads /login.
   await page.evaluate(() => {

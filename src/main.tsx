@@ -33,8 +33,6 @@ async function start(): Promise<void> {
   setupIonic();
   installOverlayBackKey();
   document.title = appTitle;
-  // The toolkit's own texts follow en-US (the page language); the app's texts are Chinese.
-  document.body.lang = "zh-CN";
   // The process always starts at the launch screen, whatever address the page was opened with.
   window.history.replaceState(null, "", "/");
   await loadAppVersion();
