@@ -2,8 +2,28 @@ import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./tools/chromium_path.ts";
 
 // End-to-end journeys run against the production build, served by the local development server
-// with a fresh in-memory database.
+// with a fresh in-memory database. The journeys through the screens run a second time against
+// React's development build (served one port up), where React reports faults the production build
+// keeps quiet about; a console error fails a journey in either build.
 const port = Number(process.env.E2E_PORT ?? 4310);
+const developmentPort = port + 1;
+
+function devServer(serverPort: number, staticDir: string) {
+  return {
+    command: "npx tsx server/src/main.ts",
+    url: `http://127.0.0.1:${serverPort}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: String(serverPort),
+      LANQI_ENV: "test",
+      LANQI_DB_FILE: ":memory:",
+      // Every journey asks for its captchas from the same loopback address.
+      LANQI_CAPTCHA_PER_MINUTE: "0",
+      LANQI_STATIC_DIR: staticDir,
+    },
+  };
+}
 
 export default defineConfig({
   testDir: "e2e",
@@ -14,7 +34,6 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [["list"]],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
     isMobile: true,
@@ -22,19 +41,18 @@ export default defineConfig({
     locale: "zh-CN",
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
-  webServer: {
-    command: "npx tsx server/src/main.ts",
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      LANQI_ENV: "test",
-      LANQI_DB_FILE: ":memory:",
-      // Every journey asks for its captchas from the same loopback address.
-      LANQI_CAPTCHA_PER_MINUTE: "0",
-      // E2E_DIST lets several people test their own builds side by side.
-      LANQI_STATIC_DIR: process.env.E2E_DIST ?? "dist",
+  projects: [
+    { name: "production", use: { baseURL: `http://127.0.0.1:${port}` } },
+    {
+      name: "development",
+      // Every screen by its route, and the journeys of start-up, sign-in and the coach.
+      testMatch: ["routes.e2e.ts", "consent.e2e.ts", "login.e2e.ts", "coach.e2e.ts"],
+      use: { baseURL: `http://127.0.0.1:${developmentPort}` },
     },
-  },
+  ],
+  // E2E_DIST and E2E_DEV_DIST let several people test their own builds side by side.
+  webServer: [
+    devServer(port, process.env.E2E_DIST ?? "dist"),
+    devServer(developmentPort, process.env.E2E_DEV_DIST ?? "dist-dev"),
+  ],
 });

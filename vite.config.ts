@@ -4,6 +4,7 @@ import { playwright } from "@vitest/browser-playwright";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy } from "./src/shared/content_policy.ts";
+import { androidBuildCheck } from "./tools/android_build.ts";
 import { chromiumArgs, chromiumPath } from "./tools/chromium_path.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -11,7 +12,9 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   versionCode: number;
 };
 
+// `npm start` runs the development server on PORT and Vite on WEB_PORT, which proxies to it.
 const devServerPort = Number(process.env.PORT ?? 8787);
+const webPort = Number(process.env.WEB_PORT ?? 5173);
 
 // Heavy dependencies are pre-bundled up front so browser tests never re-optimise mid-run.
 const optimizeDepsInclude = [
@@ -71,13 +74,13 @@ function browserProvider() {
 }
 
 export default defineConfig({
-  plugins: [react(), contentPolicyMeta()],
+  plugins: [react(), contentPolicyMeta(), androidBuildCheck()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(String(pkg.versionCode)),
   },
   server: {
-    port: 5173,
+    port: webPort,
     proxy: { "/api/v1": { target: `http://127.0.0.1:${devServerPort}`, changeOrigin: false } },
   },
   build: { target: "es2022" },

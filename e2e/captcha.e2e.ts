@@ -1,5 +1,4 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
 import {
   captchaAnswer,
   captchaDialog,
@@ -10,7 +9,7 @@ import {
   touchDrag,
   uniquePhone,
 } from "./login_support";
-import { watchConsole } from "./support";
+import { expect, test, watchConsole } from "./support";
 
 async function openPuzzle(page: Page) {
   const login = await openLogin(page);
@@ -120,4 +119,22 @@ test("pictures are released when a new puzzle replaces them and when the dialog 
   await captchaDialog(page).getByRole("button", { name: "关闭" }).click();
   await expect(captchaDialog(page)).toHaveCount(0);
   await expect.poll(() => isServed(page, secondPiece)).toBe(false);
+});
+
+test("the back key closes the puzzle and stays on the login screen; a tap outside does not", async ({ page }) => {
+  const { login } = await openPuzzle(page);
+  await page.mouse.click(12, 12);
+  await expect(captchaDialog(page).getByText("安全验证")).toBeVisible();
+  await page.goBack();
+  await expect(captchaDialog(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+  const sendLabel = login.locator(".auth-send-code");
+  await expect(sendLabel).toHaveText("获取验证码");
+  await expect(sendLabel).toBeEnabled();
+
+  // Opened a second time, it closes on back just the same.
+  await nextPuzzle(page, () => sendLabel.click());
+  await page.goBack();
+  await expect(captchaDialog(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
 });

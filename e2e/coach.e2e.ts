@@ -3,9 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { expect, test } from "./fixtures";
 import { openSignedIn, signIn } from "./session";
-import { activePage, bottomMessage, readPreference, scopeRequests, watchConsole } from "./support";
+import { activePage, bottomMessage, expect, readPreference, scopeRequests, test, watchConsole } from "./support";
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
@@ -136,6 +135,10 @@ test("full mode shows all four sections and the action box; opening shows five o
   }
   await expect(bubble.locator(".analysis-action")).toBeVisible();
   await expect(bubble.locator(".reply-card")).toHaveCount(4);
+  // Long texts reach the widest a bubble may be: 82 % of the screen's width, 92 % for the analysis.
+  const widthOf = async (selector: string) => (await coach.locator(selector).first().boundingBox())?.width ?? 0;
+  expect(await widthOf(".coach-bubble--welcome")).toBeCloseTo(412 * 0.82, 0);
+  expect(await widthOf(".analysis-bubble")).toBeCloseTo(412 * 0.92, 0);
 
   await coach.getByRole("button", { name: "返回" }).click();
   await page.waitForURL(/\/home$/);
@@ -297,6 +300,15 @@ test("declining the disclaimer with the back key sends nothing and keeps the inp
   await expect(coach.locator(".coach-bubble--user")).toHaveCount(0);
   expect(bodies).toEqual([]);
   expect(await readPreference(page, "disclaimer_accepted")).toBeUndefined();
+
+  // The browser's back declines it too, and the coach screen stays.
+  await send(page, chat);
+  await expect(dialog.getByRole("heading", { name: "使用须知" })).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/coach$/);
+  await expect(coach.getByRole("textbox", { name: "聊天内容" })).toHaveValue(chat);
+  expect(bodies).toEqual([]);
 });
 
 test("the target menu offers creating a profile, then lists it after coming back", async ({ page, request }) => {

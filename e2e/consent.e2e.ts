@@ -1,5 +1,4 @@
-import { expect, test } from "./fixtures";
-import { activePage, readPreference, seedPreferences, watchConsole } from "./support";
+import { activePage, expect, readPreference, seedPreferences, test, watchConsole } from "./support";
 
 const consentTexts = [
   "岚栖AI情感对话教练",
@@ -21,31 +20,80 @@ test("first start shows the consent screen; agreeing opens the launch screen, th
   const consent = page.locator(".consent-page");
   for (const text of consentTexts) await expect(consent.getByText(text, { exact: true }).first()).toBeVisible();
   expect(new URL(page.url()).pathname).toBe("/");
+  await expect(page.locator("html")).toHaveAttribute("lang", "zh-CN");
 
+  // Timed in the page: when the launch screen is put up, and when the address first reads /login.
+  await page.evaluate(() => {
+    const times: { splash?: number; login?: number } = {};
+    Object.assign(window, { launchTimes: times });
+    new MutationObserver(() => {
+      times.splash ??= document.querySelector(".splash-page") ? performance.now() : undefined;
+      if (times.splash !== undefined && window.location.pathname === "/login") times.login ??= performance.now();
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
   await page.getByRole("button", { name: "同意并继续" }).click();
   await expect(page.locator(".splash-page")).toBeVisible();
-  const splashShownAt = Date.now();
   expect(await readPreference(page, "privacy_policy_agreed")).toBe("1");
   await expect(page).toHaveURL(/\/login$/);
-  expect(Date.now() - splashShownAt).toBeGreaterThanOrEqual(500);
+  await expect(activePage(page).getByRole("button", { name: "登录/注册" })).toBeVisible();
+  const times = await page.evaluate(
+    () => (window as unknown as { launchTimes: { splash: number; login: number } }).launchTimes,
+  );
+  // The launch screen waits 800 ms before it routes on.
+  expect(times.login - times.splash).toBeGreaterThanOrEqual(800);
   await expect(page.locator(".consent-page")).toHaveCount(0);
   expect(problems).toEqual([]);
 });
 
 test("the policy links open the documents and back returns to the consent screen unchanged", async ({ page }) => {
   await page.goto("/");
+  // Whether the document's history entry is there by the time the document is put on screen.
+  await page.evaluate(() => {
+    const seen: boolean[] = [];
+    Object.assign(window, { entryWhenShown: seen });
+    new MutationObserver(() => {
+      if (document.querySelector(".consent-document-layer") && seen.length === 0)
+        seen.push((window.history.state as { consentDocument?: boolean } | null)?.consentDocument === true);
+    }).observe(document, { subtree: true, childList: true });
+  });
   await page.getByRole("button", { name: "《隐私政策》" }).click();
-  const document = page.locator(".consent-document-layer");
-  await expect(document.getByRole("main").getByRole("heading", { name: "隐私政策", level: 1 })).toBeVisible();
+  const documentLayer = page.locator(".consent-document-layer");
+  await expect(documentLayer.getByRole("main").getByRole("heading", { name: "隐私政策", level: 1 })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { entryWhenShown: boolean[] }).entryWhenShown)).toEqual([
+    true,
+  ]);
   await page.getByRole("button", { name: "返回" }).first().click();
   await expect(page.locator(".consent-document-layer")).toHaveCount(0);
 
   await page.getByRole("button", { name: "《用户协议》" }).click();
-  await expect(document.getByRole("main").getByRole("heading", { name: "用户协议", level: 1 })).toBeVisible();
+  await expect(documentLayer.getByRole("main").getByRole("heading", { name: "用户协议", level: 1 })).toBeVisible();
   await page.goBack();
   await expect(page.locator(".consent-document-layer")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
   expect(await readPreference(page, "privacy_policy_agreed")).toBeUndefined();
+});
+
+test("a policy document that fails to draw shows the error screen in its place; back returns", async ({
+  page,
+  consoleErrors,
+}) => {
+  // React reports the failure it caught to the console, as it should.
+  consoleErrors.allow(/文档渲染失败/);
+  await page.route("**/assets/privacy_page-*.js", (route) =>
+    route.fulfill({
+      contentType: "text/javascript",
+      body: 'export function PrivacyPage() { throw new Error("文档渲染失败"); }',
+    }),
+  );
+  await page.goto("/");
+  await page.getByRole("button", { name: "《隐私政策》" }).click();
+  const failure = page.locator(".consent-document-layer").getByRole("alert");
+  await expect(failure).toContainText("出现了一些问题");
+  await expect(failure).toContainText("文档渲染失败");
+  await page.goBack();
+  await expect(page.locator(".consent-document-layer")).toHaveCount(0);
+  await page.getByRole("button", { name: "《用户协议》" }).click();
+  await expect(page.getByRole("heading", { name: "用户协议", level: 1 }).first()).toBeVisible();
 });
 
 test("disagreeing opens the leave dialog; 再看看 stays, 退出应用 leaves the page", async ({ page }) => {

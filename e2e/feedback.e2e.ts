@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { openFromHome, openSignedIn, type Session, signIn } from "./session";
-import { activePage, bottomMessage, pullDown, scopeRequests, watchConsole } from "./support";
+import { activePage, bottomMessage, expect, pullDown, scopeRequests, test, watchConsole } from "./support";
 
 interface FeedbackRecord {
   id: string;

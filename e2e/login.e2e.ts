@@ -1,5 +1,4 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
 import {
   captchaAnswer,
   captchaDialog,
@@ -12,7 +11,7 @@ import {
   uniquePhone,
 } from "./login_support";
 import { signIn } from "./session";
-import { activePage, watchConsole } from "./support";
+import { activePage, expect, test, watchConsole } from "./support";
 
 function fields(page: Page) {
   const screen = page.locator(".auth-page");
@@ -96,6 +95,43 @@ test("a 10-digit number is refused by both buttons without a request; a twelfth 
   await f.code.press("End");
   await f.code.pressSequentially("7x");
   await expect(f.code).toHaveValue("123456");
+});
+
+test("pasted numbers and codes keep their digits; a paste past the limit keeps what fits and says so", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openLogin(page);
+  const f = fields(page);
+  const paste = async (field: typeof f.phone, text: string) => {
+    await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+    await field.fill("");
+    await field.focus();
+    await page.keyboard.press("ControlOrMeta+V");
+  };
+
+  for (const pasted of ["138 0013 8000", "+86 13800138000", "8613800138000"]) {
+    await paste(f.phone, pasted);
+    await expect(f.phone).toHaveValue("13800138000");
+  }
+  await paste(f.code, "您的验证码是123456");
+  await expect(f.code).toHaveValue("123456");
+  await expect(page.getByText("最多输入6字")).toHaveCount(0);
+
+  await paste(f.code, "1234567");
+  await expect(f.code).toHaveValue("123456");
+  await expect(page.getByText("最多输入6字")).toBeVisible();
+
+  // Pasted into the middle, the paste is cut and the digits around it stay.
+  await f.phone.fill("1380000");
+  await page.evaluate((t) => navigator.clipboard.writeText(t), "99999");
+  await f.phone.focus();
+  await f.phone.evaluate((input: HTMLInputElement) => input.setSelectionRange(3, 3));
+  await page.keyboard.press("ControlOrMeta+V");
+  await expect(f.phone).toHaveValue("13899990000");
+  expect(await f.phone.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(7);
+  await expect(page.getByText("最多输入11字")).toBeVisible();
 });
 
 test("the agreement must be ticked; a wrong code shows the server's message", async ({ page, request }) => {

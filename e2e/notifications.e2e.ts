@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { openFromHome, openSignedIn, signIn } from "./session";
-import { activePage, pullDown, readPreference, scopeRequests, watchConsole } from "./support";
+import { activePage, expect, pullDown, readPreference, scopeRequests, test, watchConsole } from "./support";
 
 /** Serves `notifications` to this page's requests only. */
 async function plantNotifications(request: APIRequestContext, scope: string, notifications: unknown[]) {

@@ -1,7 +1,6 @@
 import { AppRoutes } from "../src/utils/routes";
-import { expect, test } from "./fixtures";
 import { openSignedIn, signIn } from "./session";
-import { activePage, watchConsole } from "./support";
+import { activePage, expect, test, watchConsole } from "./support";
 
 // Every named route opens its screen without an argument, shows no error screen, and back returns.
 const routes = [...AppRoutes.routes.keys()].filter((route) => route !== AppRoutes.splash && route !== AppRoutes.home);

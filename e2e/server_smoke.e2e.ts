@@ -1,5 +1,4 @@
-import { expect, test } from "./fixtures";
-import { seedPreferences } from "./support";
+import { expect, seedPreferences, test } from "./support";
 
 test("the development server serves the built app and its API on one origin", async ({ page, request }) => {
   const notifications = await request.get("/api/v1/app/notifications");

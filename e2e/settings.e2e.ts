@@ -1,6 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { openFromHome, openSignedIn, signIn } from "./session";
-import { activePage, bottomMessage, readPreference, watchConsole } from "./support";
+import { activePage, bottomMessage, expect, readPreference, test, watchConsole } from "./support";
 
 function row(page: Page, title: string) {
   return activePage(page).getByRole("button", { name: new RegExp(`^${title}`) });

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 
 /** Ionic keeps hidden pages in the DOM; this is the one on screen. */
 export function activePage(page: Page) {
@@ -69,3 +69,52 @@ export async function pullDown(page: Page, from: Locator): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
+
+/** The browser's own line for an HTTP error answer: expected wherever a journey plants a failure. */
+function isFailedResource(problem: string): boolean {
+  return problem.includes("Failed to load resource");
+}
+
+export interface ConsoleErrors {
+  /** Lets errors matching `pattern` through, where a journey provokes them on purpose. */
+  allow(pattern: RegExp): void;
+}
+
+/**
+ * Playwright's `test` with two rules for every journey: a journey that leaves an error in the console
+ * (React's development warnings included) or an uncaught error fails, in both builds; and so does one
+ * in which the page policy refused anything, whatever the journey allows.
+ */
+export const test = base.extend<{ consoleErrors: ConsoleErrors; contentPolicyGuard: undefined }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const problems = watchConsole(page);
+      const allowed: RegExp[] = [];
+      await use({ allow: (pattern) => allowed.push(pattern) });
+      const unexpected = problems.filter(
+        (problem) => !isFailedResource(problem) && !allowed.some((pattern) => pattern.test(problem)),
+      );
+      expect(unexpected, "console errors").toEqual([]);
+    },
+    { auto: true },
+  ],
+  contentPolicyGuard: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (event) => {
+          console.error(`content policy violation: ${event.effectiveDirective} ${event.blockedURI}`);
+        });
+      });
+      context.on("console", (message) => {
+        const text = message.text();
+        if (/content policy violation|Content Security Policy/i.test(text)) violations.push(text);
+      });
+      await use(undefined);
+      expect(violations, "content policy violations").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

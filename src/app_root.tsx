@@ -7,7 +7,7 @@ import { useListenable } from "./core/state/change_notifier";
 import { DialogHost } from "./core/state/dialogs";
 import { appNavigator } from "./core/state/navigator";
 import { failureLogger } from "./core/utils/debug_log";
-import { ErrorBoundary } from "./core/widgets/error_screen";
+import { ErrorBoundary, ErrorPage } from "./core/widgets/error_screen";
 import { exitApp } from "./platform/app_exit";
 import { AuthContext, AuthProvider } from "./providers/auth_provider";
 import { applyTheme, ThemeContext, type ThemeProvider } from "./providers/theme_provider";
@@ -18,17 +18,28 @@ if (import.meta.env.VITE_E2E_HOOKS === "true") Object.assign(window, { __appNavi
 
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
+/** Where the current entry stands in the browser history, as the router numbers its entries. */
+function historyPosition(): number {
+  return (window.history.state as { idx?: number } | null)?.idx ?? 0;
+}
+
+function leaveApp(): void {
+  exitApp().catch(failureLogger("退出应用失败"));
+}
+
 /** Connects the navigator facade to Ionic's router and keeps its stack in step with back navigation. */
 function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
   const router = useIonRouter();
-  const [bound] = useState(() => {
+  useState(() => {
     appNavigator.bind(
       {
         push: (path) => router.push(path, "forward", "push"),
         replace: (path) => router.push(path, "forward", "replace"),
         root: (path) => router.navigateRoot(path),
-        back: () => router.goBack(),
-        canGoBack: () => router.canGoBack(),
+        // Through the browser history, as the system back key goes, so a back right after a push is
+        // never lost while the router has yet to take the push in.
+        back: () => window.history.back(),
+        position: historyPosition,
       },
       AppRoutes.splash,
       async (name) => {
@@ -37,31 +48,35 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
     );
     return true;
   });
-  const { routeInfo } = router;
   useEffect(() => {
     // Back from the first real screen leaves the app, also when the browser still has older entries.
-    if (bound && routeInfo?.routeAction === "pop" && !appNavigator.didPop()) {
-      exitApp().catch(failureLogger("退出应用失败"));
-    }
-  }, [bound, routeInfo]);
-  useEffect(() => {
+    const onPopState = () => {
+      if (!appNavigator.didGoBackTo(historyPosition())) leaveApp();
+    };
     // The system back key: go back while there is somewhere to go, otherwise close the app.
     const onBackKey = (event: Event) =>
-      (event as BackButtonEvent).detail.register(1, (processNextHandler) => {
-        if (appNavigator.canPop()) processNextHandler();
-        else exitApp().catch(failureLogger("退出应用失败"));
+      (event as BackButtonEvent).detail.register(1, () => {
+        if (appNavigator.canPop()) appNavigator.pop();
+        else leaveApp();
       });
+    window.addEventListener("popstate", onPopState);
     document.addEventListener("ionBackButton", onBackKey);
-    return () => document.removeEventListener("ionBackButton", onBackKey);
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      document.removeEventListener("ionBackButton", onBackKey);
+    };
   }, []);
   return null;
 }
 
-/** Renders a route's screen; the navigator loads it before navigating, so this rarely suspends. */
+/**
+ * Renders a route's screen. `use()` is called on every render (React needs the same hooks each time);
+ * the navigator loads the screen before navigating, so this rarely suspends.
+ */
 function RouteScreen({ page }: { page: RoutePage }) {
-  const Screen = page.loaded ?? use(page.load());
+  const Screen = use(page.load());
   return (
-    <ErrorBoundary wrap={(screen) => <IonPage>{screen}</IonPage>}>
+    <ErrorBoundary wrap={(screen) => <ErrorPage>{screen}</ErrorPage>}>
       <Screen />
     </ErrorBoundary>
   );

@@ -2,6 +2,7 @@ import { type ComponentType, createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { loadAppVersion } from "./core/app_version";
 import { setupIonic } from "./core/ionic_setup";
+import { installOverlayBackKey } from "./core/state/overlay_back_key";
 import { PrefKeys, StorageService } from "./services/storage_service";
 import { appTitle } from "./utils/constants";
 
@@ -30,9 +31,8 @@ function installErrorHandlers(): void {
 
 async function start(): Promise<void> {
   setupIonic();
+  installOverlayBackKey();
   document.title = appTitle;
-  // The toolkit's own texts follow en-US (the page language); the app's texts are Chinese.
-  document.body.lang = "zh-CN";
   // The process always starts at the launch screen, whatever address the page was opened with.
   window.history.replaceState(null, "", "/");
   await loadAppVersion();

@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { failureLogger } from "./core/utils/debug_log";
+import { ErrorBoundary } from "./core/widgets/error_screen";
 import { type PolicyDocument, PrivacyConsentPage } from "./pages/privacy_consent_page";
 import { applyTheme, ThemeProvider } from "./providers/theme_provider";
 import { PrefKeys, StorageService } from "./services/storage_service";
@@ -48,7 +49,9 @@ function ConsentApp({ onAgree }: { onAgree: () => Promise<void> }) {
   const [openPage, setOpenPage] = useState<ComponentType<{ onBack?: () => void }> | null>(null);
   useLayoutEffect(() => applyTheme(new ThemeProvider(StorageService.instance).lightTheme), []);
 
-  useEffect(() => {
+  // Before paint: the document's history entry and its back handlers are in place before the user can
+  // see the document, so a quick back closes it instead of leaving the app.
+  useLayoutEffect(() => {
     if (!openPage) return;
     const close = () => setOpenPage(null);
     // The system back key and the browser's back both close the document page.
@@ -72,10 +75,15 @@ function ConsentApp({ onAgree }: { onAgree: () => Promise<void> }) {
   const DocumentPage = openPage;
   return (
     <div className="consent-app">
-      <PrivacyConsentPage onAgree={onAgree} onOpenDocument={openDocument} />
+      <ErrorBoundary>
+        <PrivacyConsentPage onAgree={onAgree} onOpenDocument={openDocument} />
+      </ErrorBoundary>
       {DocumentPage && (
         <div className="consent-document-layer">
-          <DocumentPage onBack={() => window.history.back()} />
+          {/* A failing document shows the error screen in its place; back still closes it. */}
+          <ErrorBoundary>
+            <DocumentPage onBack={() => window.history.back()} />
+          </ErrorBoundary>
         </div>
       )}
     </div>

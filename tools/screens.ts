@@ -7,6 +7,7 @@ import { chromium, type Page } from "playwright";
 import { chromiumArgs, chromiumPath } from "./chromium_path.ts";
 
 const outDir = process.argv[2] ?? "/tmp/lanqi-screens";
+// SCREENS_PORT lets several people take shots side by side.
 const port = Number(process.env.SCREENS_PORT ?? 4399);
 const base = `http://127.0.0.1:${port}`;
 

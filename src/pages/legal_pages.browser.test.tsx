@@ -65,7 +65,7 @@ describe("AboutPage", () => {
   });
 
   it("opens the algorithm notice from the 算法公示 row", async () => {
-    const driver = { push: vi.fn(), replace: vi.fn(), root: vi.fn(), back: vi.fn(), canGoBack: () => true };
+    const driver = { push: vi.fn(), replace: vi.fn(), root: vi.fn(), back: vi.fn(), position: () => 0 };
     appNavigator.bind(driver, "/about");
     render(<AboutPage />);
     await userEvent.click(page.getByText("算法公示", { exact: true }));

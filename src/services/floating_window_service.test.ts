@@ -111,6 +111,16 @@ describe("FloatingWindowService", () => {
     ]);
   });
 
+  it.each([
+    ["/api/v1", "https://localhost/home", "https://localhost/api/v1"],
+    ["api/v1", "http://127.0.0.1:5173/coach", "http://127.0.0.1:5173/api/v1"],
+    ["https://api.example.com/api/v1", "https://localhost/home", "https://api.example.com/api/v1"],
+  ])("hands over the base %j on the page %j as %j", async (base, pageUrl, serverUrl) => {
+    const plugin = fakePlugin("success");
+    await new FloatingWindowService(plugin, base, () => pageUrl).start([], "tok");
+    expect(plugin.calls).toEqual([["startFloatingWindow", { token: "tok", serverUrl, mode: "full", targets: [] }]]);
+  });
+
   it("behaves as missing in a browser without the native component", async () => {
     const service = new FloatingWindowService();
     await expect(service.isPermissionGranted()).resolves.toBe(false);
@@ -127,7 +137,11 @@ describe("SimulatedFloatingWindow", () => {
   });
 
   it("grants the permission when asked, succeeds and records every call with its arguments", async () => {
-    const service = new FloatingWindowService(new SimulatedFloatingWindow(), "/api/v1");
+    const service = new FloatingWindowService(
+      new SimulatedFloatingWindow(),
+      "/api/v1",
+      () => "http://127.0.0.1:5173/home",
+    );
     expect(await service.isPermissionGranted()).toBe(false);
     await service.requestPermission();
     expect(await service.isPermissionGranted()).toBe(true);
@@ -142,7 +156,7 @@ describe("SimulatedFloatingWindow", () => {
       { method: "isOverlayPermissionGranted", args: [] },
       {
         method: "startFloatingWindow",
-        args: [{ token: "tok", serverUrl: "/api/v1", mode: "full", targets: [target] }],
+        args: [{ token: "tok", serverUrl: "http://127.0.0.1:5173/api/v1", mode: "full", targets: [target] }],
       },
       { method: "updateToken", args: [{ token: "tok-2" }] },
       { method: "updateRefreshToken", args: [{ token: "ref-2" }] },

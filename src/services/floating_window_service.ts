@@ -5,7 +5,7 @@ import {
   type FloatingWindowTarget,
 } from "../platform/floating_window_plugin";
 import { isPluginMissing } from "../platform/native";
-import { apiBaseUrl } from "../utils/constants";
+import { absoluteAddress, apiBaseUrl } from "../utils/constants";
 
 export type { FloatingWindowTarget } from "../platform/floating_window_plugin";
 
@@ -31,9 +31,11 @@ export class FloatingWindowService {
     FloatingWindowService.shared = service;
   }
 
+  /** `pageUrl` is the page's address, against which a base on the page's own origin is resolved. */
   constructor(
     private readonly plugin: FloatingWindowPlugin = createFloatingWindowPlugin(),
     private readonly serverUrl: string = apiBaseUrl,
+    private readonly pageUrl: () => string | undefined = () => globalThis.location?.href,
   ) {}
 
   /** True when the app may draw over other apps; no answer counts as false. */
@@ -60,7 +62,9 @@ export class FloatingWindowService {
   /** Null when the window is up; otherwise the text the caller shows. */
   async start(targets: FloatingWindowTarget[], token: string | null | undefined): Promise<string | null> {
     try {
-      await this.plugin.startFloatingWindow({ token: token ?? null, serverUrl: this.serverUrl, mode: "full", targets });
+      // The native component calls the server itself, so it gets a full address, never a path.
+      const serverUrl = absoluteAddress(this.serverUrl, this.pageUrl());
+      await this.plugin.startFloatingWindow({ token: token ?? null, serverUrl, mode: "full", targets });
       return null;
     } catch (error) {
       return isPluginMissing(error) ? "悬浮窗功能不可用" : `启动失败: ${messageOf(error)}`;

@@ -4,6 +4,7 @@ import { IonApp, setupIonicReact } from "@ionic/react";
 import type { ReactElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll } from "vitest";
+import { installOverlayBackKey } from "../core/state/overlay_back_key";
 import { applyTheme, buildTheme } from "../providers/theme_provider";
 
 import "@ionic/react/css/core.css";
@@ -27,6 +28,7 @@ function cleanup(): void {
 export function setUpBrowserApp(): { render: (element: ReactElement) => HTMLElement; cleanup: () => void } {
   beforeAll(() => {
     setupIonicReact({ mode: "md" });
+    installOverlayBackKey();
     applyTheme(buildTheme("light"));
   });
   afterEach(cleanup);
@@ -41,4 +43,22 @@ export function setUpBrowserApp(): { render: (element: ReactElement) => HTMLElem
       return host;
     },
   };
+}
+
+/**
+ * What Ionic does on the system back key: ask every listener for handlers, then run the one of highest
+ * priority (which may hand on to the next).
+ */
+export function pressBackKey(): void {
+  const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+  document.dispatchEvent(
+    new CustomEvent("ionBackButton", {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority);
+  const runNext = () => handlers.shift()?.handler(runNext);
+  runNext();
 }

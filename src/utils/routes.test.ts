@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseCoachArgs } from "./route_names";
-import { AppRoutes } from "./routes";
+import { AppRoutes, RoutePage } from "./routes";
 
 describe("parseCoachArgs", () => {
   it.each([
@@ -48,5 +48,36 @@ describe("AppRoutes.routes", () => {
     ]);
     expect(routes.get("/register")).toBe(routes.get("/login"));
     expect(AppRoutes.routes).not.toBe(routes);
+  });
+});
+
+function Screen() {
+  return null;
+}
+
+describe("RoutePage", () => {
+  it("hands out one promise, marked resolved for React's use() once the screen is loaded", async () => {
+    let loads = 0;
+    const routePage = new RoutePage(async () => {
+      loads++;
+      return { Screen };
+    }, "Screen");
+    const first = routePage.load();
+    expect(routePage.load()).toBe(first);
+    expect(await first).toBe(Screen);
+    expect(first).toMatchObject({ status: "fulfilled", value: Screen });
+    expect(routePage.load()).toBe(first);
+    expect(loads).toBe(1);
+  });
+
+  it("tries again after a failed load", async () => {
+    let attempt = 0;
+    const routePage = new RoutePage(async () => {
+      attempt++;
+      if (attempt === 1) throw new Error("offline");
+      return { Screen };
+    }, "Screen");
+    await expect(routePage.load()).rejects.toThrow("offline");
+    await expect(routePage.load()).resolves.toBeTypeOf("function");
   });
 });

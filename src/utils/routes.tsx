@@ -3,26 +3,29 @@ import { RouteNames } from "./route_names";
 
 type PageModule = Record<string, unknown>;
 
+/** A promise that says, the way React's `use()` reads it, that it has already resolved. */
+type SettledPromise<T> = Promise<T> & { status?: "fulfilled"; value?: T };
+
 /** One screen of the route table, loaded on first use so the first screen pays only for itself. */
 export class RoutePage {
-  private component: ComponentType | null = null;
-  private loading: Promise<ComponentType> | null = null;
+  private loading: SettledPromise<ComponentType> | null = null;
 
   constructor(
     private readonly loader: () => Promise<PageModule>,
     private readonly exportName: string,
   ) {}
 
-  get loaded(): ComponentType | null {
-    return this.component;
-  }
-
+  /**
+   * The screen's component. Always the same promise once loading has begun; once loaded it is marked
+   * as resolved, so `use()` renders a preloaded screen at once instead of suspending for a frame.
+   */
   load(): Promise<ComponentType> {
-    this.loading ??= this.loader().then(
+    if (this.loading) return this.loading;
+    const loading: SettledPromise<ComponentType> = this.loader().then(
       (module) => {
         const component = module[this.exportName] as ComponentType | undefined;
         if (!component) throw new Error(`page module has no export ${this.exportName}`);
-        this.component = component;
+        Object.assign(loading, { status: "fulfilled", value: component });
         return component;
       },
       (error: unknown) => {
@@ -30,7 +33,8 @@ export class RoutePage {
         throw error;
       },
     );
-    return this.loading;
+    this.loading = loading;
+    return loading;
   }
 }
 

@@ -86,6 +86,29 @@ describe("FigmaScaffold", () => {
   });
 });
 
+function BrokenBody(): never {
+  throw new Error("正文渲染失败");
+}
+
+describe("FigmaScaffold with a failing body", () => {
+  it("shows the error screen below the app bar, whose back arrow still goes back", async () => {
+    const onBack = vi.fn();
+    const container = render(
+      <FigmaScaffold appBar={<FigmaAppBar title="标题" onBack={onBack} />}>
+        <BrokenBody />
+      </FigmaScaffold>,
+    );
+    const alert = page.getByRole("alert");
+    await expect.element(alert).toHaveTextContent("正文渲染失败");
+    const bar = (container.querySelector(".figma-app-bar") as HTMLElement).getBoundingClientRect();
+    const screen = alert.element().getBoundingClientRect();
+    expect(screen.top).toBeGreaterThanOrEqual(bar.bottom);
+    expect(screen.height).toBeGreaterThan(600);
+    await page.getByRole("button", { name: "返回" }).click();
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+});
+
 describe("FigmaScaffold and the on-screen keyboard", () => {
   // The phone viewport before each case, so only the keyboard changes the height.
   beforeEach(async () => {

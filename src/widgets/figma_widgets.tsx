@@ -3,6 +3,7 @@ import { chevronBackOutline } from "ionicons/icons";
 import { type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { iconTilePink } from "../core/constants/app_design_tokens";
 import { appNavigator } from "../core/state/navigator";
+import { ErrorBoundary } from "../core/widgets/error_screen";
 import "./figma_widgets.css";
 
 function classes(...names: (string | false | undefined)[]): string {
@@ -118,7 +119,8 @@ export function FigmaScaffold({
       <IonContent className="figma-scaffold-content" scrollY={scrollable}>
         {refresher}
         <div className={classes("figma-scaffold-body", !scrollable && "figma-scaffold-body--fixed", contentClassName)}>
-          {children}
+          {/* A failing body shows the error screen below the app bar, whose back arrow still works. */}
+          <ErrorBoundary>{children}</ErrorBoundary>
         </div>
       </IonContent>
       {floatingButton && <div className="figma-scaffold-fab">{floatingButton}</div>}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { DialogHost } from "../core/state/dialogs";
-import { setUpBrowserApp } from "../test_support/browser_app";
+import { pressBackKey, setUpBrowserApp } from "../test_support/browser_app";
 import { RiskDisclaimerDialog } from "./risk_disclaimer_dialog";
 
 const { render } = setUpBrowserApp();
@@ -12,17 +12,6 @@ async function open(): Promise<{ answer: Promise<boolean> }> {
   const answer = RiskDisclaimerDialog.show();
   await expect.element(page.getByRole("heading", { name: "使用须知" })).toBeVisible();
   return { answer };
-}
-
-/** What Ionic does on the system back key: ask for handlers, run the one of highest priority. */
-function pressBackKey(): void {
-  const handlers: { priority: number; handler: () => void }[] = [];
-  document.dispatchEvent(
-    new CustomEvent("ionBackButton", {
-      detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
-    }),
-  );
-  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
 }
 
 describe("RiskDisclaimerDialog", () => {

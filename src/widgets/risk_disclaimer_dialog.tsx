@@ -1,7 +1,6 @@
-import type { BackButtonEvent } from "@ionic/core";
 import { IonIcon } from "@ionic/react";
 import { informationCircle, warning } from "ionicons/icons";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { ChangeNotifier, useListenable } from "../core/state/change_notifier";
 import { showDialog } from "../core/state/dialogs";
 import "./risk_disclaimer_dialog.css";
@@ -35,30 +34,9 @@ export function DisclaimerItem({ number, text }: { number: number; text: string 
   );
 }
 
-// Above the overlays' own handler (100) and the navigator's (1): the back key closes this dialog first.
-const backKeyPriority = 150;
-
 function RiskDisclaimerContent({ onClose }: { onClose: (accepted: boolean) => void }) {
   const [state] = useState(() => new RiskDisclaimerDialogState());
   useListenable(state);
-
-  useEffect(() => {
-    // A tap outside never closes the notice; the back key (Escape in a desktop browser) declines it,
-    // and so does leaving the screen through the browser's back.
-    const decline = () => onClose(false);
-    const onBackKey = (event: Event) => (event as BackButtonEvent).detail.register(backKeyPriority, decline);
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") decline();
-    };
-    document.addEventListener("ionBackButton", onBackKey);
-    document.addEventListener("keydown", onKey);
-    window.addEventListener("popstate", decline);
-    return () => {
-      document.removeEventListener("ionBackButton", onBackKey);
-      document.removeEventListener("keydown", onKey);
-      window.removeEventListener("popstate", decline);
-    };
-  }, [onClose]);
 
   return (
     <div className="risk-disclaimer" role="document">
@@ -101,8 +79,10 @@ function RiskDisclaimerContent({ onClose }: { onClose: (accepted: boolean) => vo
 export const RiskDisclaimerDialog = {
   /** Shows the notice; true only when the user ticked the box and pressed "同意并继续". */
   async show(): Promise<boolean> {
+    // A tap outside never closes the notice; the back key (Escape in a desktop browser) declines it.
     const answer = await showDialog<boolean>((close) => <RiskDisclaimerContent onClose={close} />, {
       dismissible: false,
+      backAnswer: false,
       className: "risk-disclaimer-dialog",
     });
     return answer === true;

@@ -83,8 +83,10 @@ export const SliderCaptcha = {
       requestFrame: (frame) => requestAnimationFrame(frame),
       cancelFrame: (handle) => cancelAnimationFrame(handle),
     });
+    // The back key closes the puzzle as its close icon does.
     const result = showDialog<boolean>((close) => <SliderCaptchaDialog state={state} closer={closer} close={close} />, {
       dismissible: false,
+      backAnswer: false,
       className: "slider-captcha-modal",
     });
     void result.then(() => state.dispose());

@@ -1,48 +1,52 @@
 import { screenshotOnlyText, stageDescription, stageName } from "../../../src/shared/coach_contract";
 import type { AnalysisMode, Coach, CoachDraft, CoachRequest } from "./analysis_record";
+import { type ChatSignal, readSignals, signalNames } from "./chat_signals";
 
-type Situation = "meet" | "cold" | "question" | "warm" | "neutral" | "conflict" | "silence";
+/** What the reply answers: the other side's mood, how they take the chat, or what the chat is about. */
+export type Situation =
+  | "angry"
+  | "sad"
+  | "tired"
+  | "stressed"
+  | "busy"
+  | "missing"
+  | "bored"
+  | "meet"
+  | "cold"
+  | "question"
+  | "warm"
+  | "neutral"
+  | "conflict"
+  | "silence";
 
-interface Reading {
+export interface Reading {
   quote: string | null;
   mine: number;
   theirs: number;
   questions: number;
+  /** Happy and interested words. */
   warm: number;
   cold: number;
   meet: number;
   intimate: number;
   committed: number;
   conflict: number;
+  /** The signal the reply answers, and every signal found. */
+  signal: ChatSignal | null;
+  signals: ChatSignal[];
   topic: string | null;
   screenshotOnly: boolean;
 }
 
 const words = {
-  warm: [
-    "哈哈",
-    "嘻嘻",
-    "嘿嘿",
-    "😂",
-    "😄",
-    "😊",
-    "🥰",
-    "❤",
-    "好呀",
-    "好啊",
-    "可以呀",
-    "真的吗",
-    "好可爱",
-    "厉害",
-    "~",
-    "～",
-  ],
-  cold: ["嗯", "哦", "噢", "呵呵", "随便", "忙", "再说", "改天", "睡了", "还行"],
   meet: ["见面", "约", "一起去", "出来玩", "出来坐", "吃饭", "喝咖啡", "看电影", "逛街"],
   intimate: ["想你", "晚安", "宝贝", "抱抱", "亲亲", "喜欢你", "心动", "想见你", "梦到"],
   committed: ["男朋友", "女朋友", "在一起", "老公", "老婆", "纪念日", "对象"],
-  conflict: ["生气", "分手", "算了", "冷静", "不理", "拉黑", "失望", "吵架", "对不起", "别联系"],
+  conflict: ["分手", "算了", "冷静一下", "不理", "拉黑", "失望", "吵架", "对不起", "别联系"],
 };
+
+/** Moods that get replies of their own. */
+const moodSituations: ChatSignal[] = ["angry", "sad", "tired", "stressed", "busy"];
 
 const topics: [RegExp, string][] = [
   [/猫/, "猫咪"],
@@ -66,7 +70,7 @@ function occurrences(text: string, list: string[]): number {
 }
 
 /** Reads the chat: who spoke how often, the other side's last line, and the signals in their words. */
-function readChat(text: string): Reading {
+export function readChat(text: string): Reading {
   const screenshotOnly = text.trim() === screenshotOnlyText;
   const lines = screenshotOnly
     ? []
@@ -78,20 +82,24 @@ function readChat(text: string): Reading {
   const mine = lines.filter((l) => selfPrefix.test(l)).length;
   // Without speaker names every line is taken as the other side's.
   const spoken = theirLines.length > 0 ? theirLines : lines.filter((l) => !selfPrefix.test(l));
-  const theirText = spoken.map((l) => l.replace(speakerPrefix, "")).join("\n");
-  const last = spoken.at(-1)?.replace(speakerPrefix, "") ?? null;
+  const theirWords = spoken.map((l) => l.replace(speakerPrefix, ""));
+  const theirText = theirWords.join("\n");
+  const last = theirWords.at(-1) ?? null;
   const count = (list: string[]) => occurrences(theirText, list);
+  const signals = readSignals(theirWords);
   return {
     quote: last && (last.length > 30 ? `${last.slice(0, 30)}…` : last),
     mine,
     theirs: theirLines.length,
     questions: (theirText.match(/[？?]/g) ?? []).length,
-    warm: count(words.warm),
-    cold: count(words.cold),
+    warm: signals.counts.happy + signals.counts.interested,
+    cold: signals.counts.cold,
     meet: count(words.meet),
     intimate: count(words.intimate),
     committed: count(words.committed),
     conflict: count(words.conflict),
+    signal: signals.signal,
+    signals: signals.found,
     topic: topics.find(([pattern]) => pattern.test(text))?.[1] ?? null,
     screenshotOnly,
   };
@@ -107,20 +115,37 @@ function inferStage(r: Reading): number {
 }
 
 function interestScore(r: Reading): number {
-  const score = 50 + 12 * r.warm + 8 * r.questions + 10 * r.meet + 12 * r.intimate - 15 * r.cold - 10 * r.conflict;
+  const missing = r.signals.includes("missing") ? 1 : 0;
+  const score =
+    50 + 12 * r.warm + 8 * r.questions + 10 * r.meet + 12 * r.intimate + 10 * missing - 15 * r.cold - 10 * r.conflict;
   return Math.max(5, Math.min(95, score));
 }
 
-function situationOf(r: Reading, mode: AnalysisMode): Situation {
+/**
+ * What the reply answers: a quarrel first, then a mood that asks to be met (someone tired is comforted
+ * before anything else), then plans to meet, longing, boredom, a question, and the tone of the chat.
+ */
+export function situationOf(r: Reading, mode: AnalysisMode): Situation {
   if (mode === "recovery") return r.conflict > 0 ? "conflict" : "silence";
+  if (r.conflict > 0) return "conflict";
+  const signal = r.signal;
+  if (signal && moodSituations.includes(signal)) return signal as Situation;
   if (r.meet > 0) return "meet";
-  if (r.cold > 0 && r.cold >= r.warm) return "cold";
-  if (r.quote && /[？?]\s*$/.test(r.quote)) return "question";
+  if (signal === "missing" || signal === "bored") return signal;
+  if (r.quote && /[？?吗呢]\s*$/.test(r.quote)) return "question";
+  if (signal === "cold") return "cold";
   if (r.warm > 0) return "warm";
   return "neutral";
 }
 
 const surface: Record<Situation, string> = {
+  angry: "对方在生气或吐槽，情绪正在上头。",
+  sad: "对方情绪低落，话里带着难过和委屈。",
+  tired: "对方在说自己很累，今天的精力已经被工作或生活耗得差不多了。",
+  stressed: "对方在表达压力和焦虑，心里正绷着一根弦。",
+  busy: "对方正被事情追着跑，回复的空当都是挤出来的。",
+  missing: "对方在表达想念，话里带着明显的情感依恋。",
+  bored: "对方说自己很无聊，正闲着想找点乐子。",
   meet: "对方在聊见面或时间安排，话题已经落到现实场景。",
   cold: "回复简短、信息量少，更像是在礼貌回应。",
   question: "对方在向你提问，把话题的主动权交到了你手上。",
@@ -131,6 +156,13 @@ const surface: Record<Situation, string> = {
 };
 
 const subtext: Record<Situation, string> = {
+  angry: "火气多半不是冲你来的，对方需要有人站在自己这边；先认同情绪，再谈道理。",
+  sad: "低落时愿意开口，是在寻找被理解的感觉；陪伴比分析更重要。",
+  tired: "愿意跟你说累，说明把你当成可以示弱的人；这时需要的是心疼和体贴，不是建议和大道理。",
+  stressed: "压力大的人最怕被说教，先被理解，才有余力听你的想法。",
+  busy: "忙不等于冷淡，在忙里还回你已经是一种在意；别让聊天变成对方的负担。",
+  missing: "主动说想念是很强的好感信号，对方在等你给出同样温度的回应。",
+  bored: "无聊时想到你，说明你在对方的候选名单里；这是制造有趣互动、甚至约见面的好时机。",
   meet: "愿意聊到见面，说明对你有基本的信任和兴趣，关键是把模糊的「改天」变成具体的时间地点。",
   cold: "可能是真的在忙，也可能是兴趣还不够；此时追问只会增加压力，给空间比找话题更重要。",
   question: "提问是投入的信号，对方想更了解你；回答时留一个钩子，让对方有话可接。",
@@ -159,6 +191,13 @@ const stageGoals: Record<number, string> = {
 };
 
 const tactics: Record<Situation, string> = {
+  angry: "站在对方这边，认同火气的合理，等情绪降下来再聊怎么办。",
+  sad: "先陪伴、后开导：接住情绪，不急着讲道理，也不急着转移话题。",
+  tired: "先心疼再体贴：少问为什么累，多说辛苦了，然后把聊天收短一点，让对方去休息。",
+  stressed: "先肯定对方已经很努力，再问一句需要吐槽还是需要帮忙，按对方的需要回应。",
+  busy: "表示理解并主动放手，约好忙完再聊，把关心留到对方有空的时候。",
+  missing: "给出同样温度的回应，再顺势把想念落到一次见面上。",
+  bored: "抛一个轻松有趣的小游戏或话题，顺便试探一下周末的安排。",
   meet: "对方已经接住了见面的话题，趁热把计划定下来。",
   cold: "降低回复频率和长度，和对方保持同样的节奏，把精力放回自己的生活。",
   question: "认真回答，但只说一半，把问题抛回去，形成一来一回。",
@@ -169,6 +208,13 @@ const tactics: Record<Situation, string> = {
 };
 
 const actions: Record<Situation | "opening", string> = {
+  angry: "**先站在对方这边认同火气**，等对方平静下来再聊怎么解决。",
+  sad: "**先抱抱对方、陪着说说话**，不讲道理，不急着给建议。",
+  tired: "**先说一句「辛苦了」，再让对方早点休息**，今天不展开新话题。",
+  stressed: "**先肯定对方的努力，再问需要吐槽还是帮忙**，照对方的选择回应。",
+  busy: "**告诉对方先忙，忙完再聊**，这段时间不要连续发消息。",
+  missing: "**真诚回应想念，再约一个具体的见面时间**。",
+  bored: "**发起一个轻松的小游戏或话题**，聊开了再提周末一起出去玩。",
   meet: "**趁热定下时间和地点**，用一个具体的选项代替「改天」。",
   cold: "**先停一停，今天不再追问**，等对方主动，或者明天换个轻松的话题再开口。",
   question: "**认真回答对方的问题，再反问一句**，把对话变成一来一回。",
@@ -188,6 +234,160 @@ interface Reply {
 const replyLabels = ["A·高情商", "B·边界", "C·幽默", "D·直击"];
 
 const replies: Record<Situation, Reply[]> = {
+  angry: [
+    {
+      message: "换我也会生气，这事确实太让人火大了，你没反应过度",
+      remark: "先站在对方这边，别急着讲道理",
+      strategy: "认同情绪，让对方感觉被支持",
+    },
+    {
+      message: "先别气坏自己，这件事不值得你搭上一整天的好心情，你比它重要多了",
+      remark: "语气平稳，不评判谁对谁错",
+      strategy: "帮对方降温，同时表达关心",
+    },
+    {
+      message: "要不要我陪你在心里把这事骂一百遍？我先来：太离谱了！",
+      remark: "只在对方不是生你的气时用",
+      strategy: "用夸张的同仇敌忾化解火气",
+    },
+    {
+      message: "到底发生什么了？说给我听听，我陪你一起想想怎么办",
+      remark: "先听完，再给建议",
+      strategy: "直接邀请对方倾诉，把情绪变成对话",
+    },
+  ],
+  sad: [
+    {
+      message: "抱抱你，难过的时候不用硬撑，想说就说，不想说我就安静陪着你",
+      remark: "不急着讲道理，也不急着转移话题",
+      strategy: "先陪伴，让对方感到被理解",
+    },
+    {
+      message: "我可能不太会安慰人，但我会认真听。发生什么事了？",
+      remark: "问一次就好，不追问细节",
+      strategy: "真诚表达在意，把话题交给对方",
+    },
+    {
+      message: "给你寄一份「快乐补给包」：一个会讲冷笑话的我，随时可以拆封",
+      remark: "等对方情绪缓和一点再发",
+      strategy: "用温柔的幽默轻轻转移注意力",
+    },
+    {
+      message: "心疼你，要是愿意的话，今晚给你打个电话，听你慢慢说",
+      remark: "对方拒绝也没关系，别勉强",
+      strategy: "主动提供陪伴，表达重视",
+    },
+  ],
+  tired: [
+    {
+      message: "辛苦啦，忙了一整天肯定累坏了，先别想别的，吃点好的早点休息",
+      remark: "先心疼，不急着给建议",
+      strategy: "接住对方的疲惫，给情绪价值而不是讲道理",
+    },
+    {
+      message: "那今天就不拉着你聊太久了，你先好好歇会儿，缓过来了再跟我说说",
+      remark: "说完就真的让对方去休息",
+      strategy: "体贴地收住话题，让对方记住和你聊天不累",
+    },
+    {
+      message: "特批你今晚「打工人续命券」一张，可兑换奶茶一杯或者吐槽时长不限",
+      remark: "配一个可爱的表情",
+      strategy: "用轻松的玩笑冲淡疲惫感",
+    },
+    {
+      message: "累成这样有点心疼，要不要我给你点杯热的，喝完早点睡",
+      remark: "对方说不用就别坚持",
+      strategy: "用具体的小行动表达关心",
+    },
+  ],
+  stressed: [
+    {
+      message: "听起来压力真的不小，你已经做得很好了，别对自己太狠",
+      remark: "先肯定，不急着分析问题",
+      strategy: "情绪先被接住，压力才会松下来",
+    },
+    {
+      message: "你是想让我帮你理一理，还是只想吐槽一下？两种我都在",
+      remark: "让对方选需要什么",
+      strategy: "尊重对方的需要，不强行给建议",
+    },
+    {
+      message: "压力大的时候允许自己摆烂五分钟，我给你计时，五分钟后再一起想办法",
+      remark: "语气轻松，别显得不当回事",
+      strategy: "幽默地给对方一个喘息的出口",
+    },
+    {
+      message: "是哪件事最让你焦虑？说出来，我陪你一起想想",
+      remark: "对方愿意说再往下聊",
+      strategy: "直接而真诚地提供支持",
+    },
+  ],
+  busy: [
+    {
+      message: "这么忙还抽空回我，有点感动。你先忙，忙完记得喝口水歇一歇",
+      remark: "先肯定对方，再体贴放手",
+      strategy: "认可对方的付出，不占用对方的时间",
+    },
+    {
+      message: "好，那你先专心忙，我晚点再找你，不用急着回我",
+      remark: "说到做到，晚点再联系",
+      strategy: "给空间，保持自己的节奏",
+    },
+    {
+      message: "收到，本人已自动进入待机模式，等你下班打卡我再上线",
+      remark: "俏皮但不黏人",
+      strategy: "用玩笑表达理解，降低回复压力",
+    },
+    {
+      message: "忙完这阵子我请你吃顿好的，犒劳一下这么拼的你",
+      remark: "时间等对方来定",
+      strategy: "把关心落到一个具体的约定上",
+    },
+  ],
+  missing: [
+    {
+      message: "被你想着的感觉真好，其实我也一直在想你",
+      remark: "语气真诚，不要开玩笑带过",
+      strategy: "回应想念，给对方确定的情感反馈",
+    },
+    {
+      message: "想我就多找我聊天呀，我可是随时在线的",
+      remark: "轻松不腻",
+      strategy: "把想念变成更多的互动",
+    },
+    {
+      message: "想我的话建议每天按时打卡，连续七天可兑换一次见面",
+      remark: "带着笑意说",
+      strategy: "用玩笑把关系往前推一步",
+    },
+    {
+      message: "那我们找个时间见一面吧，这周哪天你方便？",
+      remark: "时间让对方挑",
+      strategy: "把想念落到见面上",
+    },
+  ],
+  bored: [
+    {
+      message: "无聊的时候第一个想到我，荣幸。来玩个游戏：互相问三个问题，必须说真话",
+      remark: "游戏要简单好接",
+      strategy: "把无聊变成了解彼此的机会",
+    },
+    {
+      message: "巧了，我刚好也闲着，陪你聊十块钱的",
+      remark: "调侃着说",
+      strategy: "制造轻松的陪伴感",
+    },
+    {
+      message: "官方推荐解闷方案：一、找我聊天；二、继续找我聊天；三、见第一条",
+      remark: "配一个得意的表情",
+      strategy: "用幽默让对方主动来找你",
+    },
+    {
+      message: "无聊的话，周末一起去找点好玩的事做？",
+      remark: "邀约要具体",
+      strategy: "把闲暇变成见面的理由",
+    },
+  ],
   cold: [
     {
       message: "看你今天回得有点简短，是不是忙坏了？先忙你的，忙完记得跟我说说今天最离谱的一件事",
@@ -431,8 +631,10 @@ function signalSection(r: Reading, score: number): string {
     else if (r.theirs > r.mine * 1.5) balance += "，对方更主动，记得多给回应";
     else balance += "，双方投入比较均衡";
   }
+  const moods = r.signals.length > 0 ? r.signals.map((signal) => signalNames[signal]).join("、") : "未发现明显情绪";
   return [
     `- **兴趣指数**：${stars(score)} ${level}（${score}/100）`,
+    `- **情绪信号**：${moods}`,
     `- **主动提问**：${r.questions} 次`,
     `- **积极信号**：${r.warm + r.meet + r.intimate} 个`,
     `- **冷淡信号**：${r.cold} 个`,

@@ -1,5 +1,6 @@
 import { alertController } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import { notClosableClass } from "./overlay_back_key";
 
 export interface AlertButton {
   text: string;
@@ -17,6 +18,8 @@ export interface AlertOptions {
   buttons: AlertButton[];
   /** Whether a tap outside closes the dialog (answering undefined). Default true. */
   backdropDismiss?: boolean;
+  /** Whether the system back key closes the dialog (answering undefined). Default true. */
+  closable?: boolean;
 }
 
 /** A simple modal dialog; resolves with the role of the button that closed it, or undefined. */
@@ -26,7 +29,7 @@ export async function showAlert(options: AlertOptions): Promise<string | undefin
     header: options.header,
     message: options.message,
     backdropDismiss: options.backdropDismiss ?? true,
-    cssClass: "app-alert",
+    cssClass: options.closable === false ? ["app-alert", notClosableClass] : "app-alert",
     buttons: options.buttons.map((b) => ({
       text: b.text,
       role: b.role,

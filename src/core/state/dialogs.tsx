@@ -1,12 +1,29 @@
 import { IonModal } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { ErrorBoundary } from "../widgets/error_screen";
+import { backKeyRole, notClosableClass } from "./overlay_back_key";
+
+/*
+ * How a screen opens a dialog or a sheet: `showDialog` here (await the answer), `showAlert` for a simple
+ * confirmation, or an inline Ionic overlay (`IonModal` with breakpoints for a sheet, `IonPopover` for a
+ * menu). All of them follow the back-key rule of `overlay_back_key.ts` with no code of their own: the
+ * system back key, the browser's back and Escape close the topmost one first. A dialog that must not be
+ * closed takes `closable: false` here, or `notClosableClass` in the `className` of an inline overlay.
+ */
 
 // Simple dialogs live in their own module so screens that need only them stay light.
 export { type AlertButton, type AlertOptions, showAlert } from "./alerts";
 
-export interface DialogOptions {
-  /** Whether a tap outside (or the back key) closes the dialog, answering undefined. Default true. */
+export interface DialogOptions<T = unknown> {
+  /** Whether a tap outside (or a downward swipe of a sheet) closes the dialog, answering undefined. Default true. */
   dismissible?: boolean;
+  /**
+   * Whether the system back key closes the dialog, answering `backAnswer`. Default true; false makes
+   * the dialog swallow the key, for a dialog the user has to answer (a forced update).
+   */
+  closable?: boolean;
+  /** The answer when the back key closes the dialog. Default undefined. */
+  backAnswer?: T;
   /** Bottom sheet instead of a centred dialog. */
   sheet?: boolean;
   /** A sheet's resting heights, as fractions of its full height; 0 lets a drag close it. Default [0, 1]. */
@@ -24,7 +41,7 @@ type CloseFn<T> = (answer: T | undefined) => void;
 interface OpenDialog {
   id: number;
   render: (close: CloseFn<unknown>) => ReactNode;
-  options: DialogOptions;
+  options: DialogOptions<unknown>;
   resolve: (answer: unknown) => void;
 }
 
@@ -42,7 +59,7 @@ function changed(): void {
  */
 export function showDialog<T>(
   render: (close: CloseFn<T>) => ReactNode,
-  options: DialogOptions = {},
+  options: DialogOptions<T> = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     openDialogs = [
@@ -50,7 +67,7 @@ export function showDialog<T>(
       {
         id: nextId++,
         render: render as (close: CloseFn<unknown>) => ReactNode,
-        options,
+        options: options as DialogOptions<unknown>,
         resolve: resolve as (answer: unknown) => void,
       },
     ];
@@ -68,39 +85,54 @@ export function DialogHost() {
       hostListeners.delete(listener);
     };
   }, []);
+  // A dialog whose content fails shows the error screen inside it and can still be closed; the host's
+  // own boundary keeps a failure of the host from taking the app down.
   return (
-    <>
+    <ErrorBoundary>
       {openDialogs.map((dialog) => (
         <HostedDialog key={dialog.id} dialog={dialog} />
       ))}
-    </>
+    </ErrorBoundary>
   );
+}
+
+/** What may close a dialog besides its own `close`: a tap outside, a swipe, the back key. */
+function mayDismiss(options: DialogOptions<unknown>, role: string | undefined): boolean {
+  if (role === "backdrop" || role === "gesture") return options.dismissible ?? true;
+  if (role === backKeyRole) return options.closable ?? true;
+  return true;
 }
 
 function HostedDialog({ dialog }: { dialog: OpenDialog }) {
   const [isOpen, setIsOpen] = useState(true);
   const answer = useRef<unknown>(undefined);
-  const dismissible = dialog.options.dismissible ?? true;
+  const { options } = dialog;
+  const dismissible = options.dismissible ?? true;
   const close: CloseFn<unknown> = (value) => {
     answer.current = value;
     setIsOpen(false);
   };
-  const { sheet, breakpoints = [0, 1], initialBreakpoint = 1, handle = true } = dialog.options;
+  const { sheet, breakpoints = [0, 1], initialBreakpoint = 1, handle = true } = options;
   const sheetProps = sheet ? { breakpoints, initialBreakpoint, handle } : {};
+  const className = [
+    sheet ? "app-sheet" : "app-dialog",
+    options.closable === false ? notClosableClass : "",
+    options.className ?? "",
+  ];
   return (
     <IonModal
       isOpen={isOpen}
       backdropDismiss={dismissible}
-      canDismiss={dismissible ? true : async (_data, role) => role !== "backdrop" && role !== "gesture"}
-      className={[dialog.options.sheet ? "app-sheet" : "app-dialog", dialog.options.className ?? ""].join(" ")}
-      onDidDismiss={() => {
+      canDismiss={async (_data, role) => mayDismiss(options, role)}
+      className={className.filter(Boolean).join(" ")}
+      onDidDismiss={(event) => {
         openDialogs = openDialogs.filter((d) => d.id !== dialog.id);
-        dialog.resolve(answer.current);
+        dialog.resolve(event.detail.role === backKeyRole ? options.backAnswer : answer.current);
         changed();
       }}
       {...sheetProps}
     >
-      {dialog.render(close)}
+      <ErrorBoundary inline>{dialog.render(close)}</ErrorBoundary>
     </IonModal>
   );
 }

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { failureLogger } from "../utils/debug_log";
+import { overlayHistorySettled } from "./overlay_back_key";
 
 /** What the navigator facade needs from the router underneath (bound by the app root). */
 export interface RouterDriver {
@@ -7,19 +8,26 @@ export interface RouterDriver {
   replace(path: string): void;
   /** Replaces the whole stack with `path`, so back from it leaves the app. */
   root(path: string): void;
+  /** One step back in the browser history, as the system back key does. */
   back(): void;
-  canGoBack(): boolean;
+  /** Position of the current entry in the browser history (it grows with each push). */
+  position(): number;
 }
 
 interface StackEntry {
   name: string;
   args: unknown;
   settle: (result: unknown) => void;
+  /** Where the screen's entry stands in the browser history. */
+  position: number;
 }
 
 /**
  * Named-route navigation over the router. Route arguments travel as plain JSON next to the stack and
  * are read by the pushed page once, on mount; `push` settles when the pushed screen closes.
+ *
+ * The navigator's own stack decides what back does: the router's view of its history is updated only
+ * when React renders the navigation, so it lags behind a push that a fast tap follows.
  */
 export class AppNavigator {
   private driver: RouterDriver | null = null;
@@ -36,14 +44,18 @@ export class AppNavigator {
     this.driver = driver;
     if (preload) this.preload = preload;
     this.settleAll();
-    this.stack = [{ name: initialRoute, args: undefined, settle: () => {} }];
+    this.stack = [{ name: initialRoute, args: undefined, settle: () => {}, position: driver.position() }];
   }
 
-  /** Runs navigations one after another, each once its screen's code is loaded. */
+  /**
+   * Runs navigations one after another, each once its screen's code is loaded and the history entry of
+   * an overlay that has just closed is gone.
+   */
   private enqueue(name: string, step: () => void): void {
     this.queue = this.queue
       .then(() => this.preload(name))
       .catch(failureLogger("加载页面失败"))
+      .then(overlayHistorySettled)
       .then(step);
   }
 
@@ -61,8 +73,13 @@ export class AppNavigator {
     const copied = cloneArgs(args);
     return new Promise<T | undefined>((resolve) => {
       this.enqueue(name, () => {
-        this.stack.push({ name, args: copied, settle: resolve as (result: unknown) => void });
         this.router.push(name);
+        this.stack.push({
+          name,
+          args: copied,
+          settle: resolve as (result: unknown) => void,
+          position: this.router.position(),
+        });
       });
     });
   }
@@ -71,21 +88,21 @@ export class AppNavigator {
     const copied = cloneArgs(args);
     this.enqueue(name, () => {
       const replaced = this.stack.pop();
-      this.stack.push({ name, args: copied, settle: replaced?.settle ?? (() => {}) });
       this.router.replace(name);
+      this.stack.push({ name, args: copied, settle: replaced?.settle ?? (() => {}), position: this.router.position() });
     });
   }
 
   clearAndPush(name: string): void {
     this.enqueue(name, () => {
       this.settleAll();
-      this.stack = [{ name, args: undefined, settle: () => {} }];
       this.router.root(name);
+      this.stack = [{ name, args: undefined, settle: () => {}, position: this.router.position() }];
     });
   }
 
   canPop(): boolean {
-    return this.stack.length > 1 && this.router.canGoBack();
+    return this.stack.length > 1;
   }
 
   /** Closes the current screen, settling its `push` with `result`. */
@@ -96,14 +113,23 @@ export class AppNavigator {
   }
 
   /**
-   * The router has gone back, through `pop` or on its own (system back key, browser back): drop the top
-   * entry and settle its `push`. Answers false when there was nothing to go back to.
+   * The browser history has moved back to `position`, through `pop` or on its own (system back key,
+   * browser back): drop the screens above it and settle their pushes. Answers false when the history
+   * went behind the first screen, which leaves the app.
    */
-  didPop(): boolean {
+  didGoBackTo(position: number): boolean {
     const result = this.pendingResult;
     this.pendingResult = undefined;
-    if (this.stack.length <= 1) return false;
-    this.stack.pop()?.settle(result);
+    const root = this.stack[0];
+    if (!root || position < root.position) return false;
+    let top = this.stack.at(-1);
+    let closedResult = result;
+    while (top && top !== root && top.position > position) {
+      this.stack.pop();
+      top.settle(closedResult);
+      closedResult = undefined;
+      top = this.stack.at(-1);
+    }
     return true;
   }
 

@@ -1,6 +1,14 @@
+import { IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
+import { IonReactRouter } from "@ionic/react-router";
+import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { Route } from "react-router-dom";
 import { describe, expect, it } from "vitest";
-import { ErrorBoundary } from "./error_screen";
+import { page } from "vitest/browser";
+import { setUpBrowserApp } from "../../test_support/browser_app";
+import { ErrorBoundary, ErrorPage } from "./error_screen";
+
+const { render } = setUpBrowserApp();
 
 function Broken(): never {
   throw new Error("渲染失败的部件");
@@ -30,5 +38,60 @@ describe("ErrorBoundary", () => {
     expect(host.textContent).toContain("仍在运行");
     root.unmount();
     host.remove();
+  });
+});
+
+/** A screen that draws its page until its button makes it fail. */
+function FailingScreen() {
+  const [failed, setFailed] = useState(false);
+  if (failed) throw new Error("页面渲染失败");
+  return (
+    <IonPage>
+      <button type="button" onClick={() => setFailed(true)}>
+        出错
+      </button>
+    </IonPage>
+  );
+}
+
+function StartScreen() {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <button type="button" onClick={() => router.push("/next", "forward", "push")}>
+        前往
+      </button>
+    </IonPage>
+  );
+}
+
+describe("ErrorPage", () => {
+  it("is visible when it replaces a screen that was already showing", async () => {
+    render(
+      <IonReactRouter>
+        <IonRouterOutlet>
+          <Route path="/" element={<StartScreen />} />
+          <Route
+            path="/next"
+            element={
+              <ErrorBoundary wrap={(screen) => <ErrorPage>{screen}</ErrorPage>}>
+                <FailingScreen />
+              </ErrorBoundary>
+            }
+          />
+        </IonRouterOutlet>
+      </IonReactRouter>,
+    );
+    await page.getByRole("button", { name: "前往" }).click();
+    const fail = page.getByRole("button", { name: "出错" });
+    await expect.element(fail).toBeVisible();
+    // Once the page has entered, it fails.
+    await expect.poll(() => fail.element().closest(".ion-page")?.classList.contains("ion-page-invisible")).toBe(false);
+    await fail.click();
+    const alert = page.getByRole("alert");
+    await expect.element(alert).toHaveTextContent("页面渲染失败");
+    const errorPage = alert.element().closest(".ion-page") as HTMLElement;
+    expect(getComputedStyle(errorPage).opacity).toBe("1");
+    window.history.replaceState(null, "", "/");
   });
 });

@@ -1,12 +1,15 @@
-import { IonIcon } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
 import { alertCircle } from "ionicons/icons";
 import { Component, type ReactNode } from "react";
 import "./error_screen.css";
 
-/** What replaces a part of a screen whose build failed. */
-export function ErrorScreen({ error }: { error: unknown }) {
+/**
+ * What replaces a part of a screen whose build failed: it fills the part's positioned container, or
+ * with `inline` takes its own room in the flow (inside a dialog, which sizes itself to its content).
+ */
+export function ErrorScreen({ error, inline = false }: { error: unknown; inline?: boolean }) {
   return (
-    <div className="error-screen" role="alert">
+    <div className={inline ? "error-screen error-screen--inline" : "error-screen"} role="alert">
       <IonIcon icon={alertCircle} className="error-screen-icon" aria-hidden="true" />
       <p className="error-screen-title">出现了一些问题</p>
       <p className="error-screen-hint">请重启应用或联系客服</p>
@@ -20,11 +23,25 @@ interface BoundaryState {
   failed: boolean;
 }
 
+/**
+ * The error screen as a whole page, for a screen that failed before it drew its own page. It is shown
+ * also when it replaces a page that was already on screen: Ionic marks a page it registers as invisible
+ * until its entering transition, and no transition runs for a replacement.
+ */
+export function ErrorPage({ children }: { children: ReactNode }) {
+  return <IonPage className="error-page">{children}</IonPage>;
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  /** Places the error screen, for example in a page (`ErrorPage`). */
+  wrap?: (screen: ReactNode) => ReactNode;
+  /** The error screen in the flow instead of filling the container (see `ErrorScreen`). */
+  inline?: boolean;
+}
+
 /** Shows `ErrorScreen` in place of its children when they throw while rendering; the rest keeps running. */
-export class ErrorBoundary extends Component<
-  { children: ReactNode; wrap?: (screen: ReactNode) => ReactNode },
-  BoundaryState
-> {
+export class ErrorBoundary extends Component<BoundaryProps, BoundaryState> {
   override state: BoundaryState = { error: undefined, failed: false };
 
   static getDerivedStateFromError(error: unknown): BoundaryState {
@@ -33,7 +50,7 @@ export class ErrorBoundary extends Component<
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    const screen = <ErrorScreen error={this.state.error} />;
+    const screen = <ErrorScreen error={this.state.error} inline={this.props.inline} />;
     return this.props.wrap ? this.props.wrap(screen) : screen;
   }
 }

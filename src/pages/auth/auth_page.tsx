@@ -1,32 +1,19 @@
 import { IonIcon } from "@ionic/react";
 import { caretDown, checkmark, heart } from "ionicons/icons";
-import { type FormEvent, useState } from "react";
+import { useState } from "react";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { useLimitedInput } from "../../core/widgets/limited_input";
 import { ProgressRing } from "../../core/widgets/progress_ring";
 import { useAuthProvider } from "../../providers/auth_provider";
 import { useIsDark } from "../../providers/theme_provider";
 import { StorageService } from "../../services/storage_service";
 import { FigmaScaffold } from "../../widgets/figma_widgets";
 import { SliderCaptcha } from "../../widgets/slider_captcha";
-import { AuthPageState, codeLength, phoneLength } from "./auth_page_state";
+import { AuthPageState, codeField, phoneField } from "./auth_page_state";
 import "./auth_page.css";
 import { failureLogger } from "../../core/utils/debug_log";
-
-/**
- * Refuses typed or pasted text that holds a non-digit or would overflow the field, before the browser
- * applies it, so the caret stays where it was. Anything that slips through is filtered by the state.
- */
-function refuseNonDigits(maxLength: number) {
-  return (event: FormEvent<HTMLInputElement>) => {
-    const data = (event.nativeEvent as InputEvent).data;
-    if (!data) return;
-    const input = event.currentTarget;
-    const selected = (input.selectionEnd ?? 0) - (input.selectionStart ?? 0);
-    if (/\D/.test(data) || input.value.length - selected + data.length > maxLength) event.preventDefault();
-  };
-}
 
 function LogoBlock() {
   const [logoFailed, setLogoFailed] = useState(false);
@@ -71,6 +58,8 @@ export function AuthPage() {
         StorageService.instance,
       ),
   );
+  const phoneInput = useLimitedInput(state.phoneText, (text) => state.setPhoneText(text), phoneField);
+  const codeInput = useLimitedInput(state.codeText, (text) => state.setCodeText(text), codeField);
   const sendLabel = state.sendLabel;
   const run = (action: () => Promise<void>) => () => {
     action().catch(failureLogger("登录页操作失败"));
@@ -94,10 +83,7 @@ export function AuthPage() {
             autoComplete="tel-national"
             aria-label="手机号"
             placeholder="请输入手机号"
-            maxLength={phoneLength}
-            value={state.phoneText}
-            onBeforeInput={refuseNonDigits(phoneLength)}
-            onChange={(event) => state.setPhoneText(event.target.value)}
+            {...phoneInput}
           />
         </div>
 
@@ -109,10 +95,7 @@ export function AuthPage() {
             autoComplete="one-time-code"
             aria-label="验证码"
             placeholder="请输入验证码"
-            maxLength={codeLength}
-            value={state.codeText}
-            onBeforeInput={refuseNonDigits(codeLength)}
-            onChange={(event) => state.setCodeText(event.target.value)}
+            {...codeInput}
           />
           <button
             type="button"

@@ -3,7 +3,7 @@ import { FormatException } from "../../models/json_fields";
 import { UserModel } from "../../models/user_model";
 import { ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
 import type { CaptchaDialogHandle, CaptchaVerifier } from "../../widgets/slider_captcha_state";
-import { AuthPageState, digitsOnly, loginDestination } from "./auth_page_state";
+import { AuthPageState, loginDestination } from "./auth_page_state";
 
 /** The captcha as the screen sees it: the test plays the user and the dialog. */
 class FakeCaptcha implements CaptchaDialogHandle {
@@ -59,19 +59,6 @@ function fill(state: AuthPageState, phone = "13800138000", code = "123456", agre
   state.setCodeText(code);
   if (agreed) state.toggleAgreed();
 }
-
-describe("digitsOnly", () => {
-  it.each([
-    ["", "1", 11, "1"],
-    ["1380013800", "1380013800a", 11, "1380013800"],
-    ["13800138000", "138001380001", 11, "13800138000"],
-    ["", "138 0013 8000", 11, "13800138000"],
-    ["", "1380013800099", 11, "13800138000"],
-    ["12345", "1234５", 6, "1234"],
-  ])("%j edited to %j (limit %d) gives %j", (previous, next, limit, expected) => {
-    expect(digitsOnly(previous, next, limit)).toBe(expected);
-  });
-});
 
 describe("loginDestination", () => {
   const empty = UserModel.fromJson({ id: "u1" });

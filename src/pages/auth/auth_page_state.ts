@@ -1,26 +1,21 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { shownFailureText } from "../../core/utils/error_mapper";
+import { keepDigits, keepPhoneDigits, type TextLimit } from "../../core/utils/limited_text";
 import type { UserModel } from "../../models/user_model";
 import { launchDestination } from "../../utils/launch_destination";
 import type { CaptchaDialogHandle, CaptchaVerifier } from "../../widgets/slider_captcha_state";
 
 export const phoneLength = 11;
 export const codeLength = 6;
+
+/** The phone field keeps digits (a pasted "+86" goes) up to eleven; the code field digits up to six. */
+export const phoneField: TextLimit = { maxLength: phoneLength, keep: keepPhoneDigits };
+export const codeField: TextLimit = { maxLength: codeLength, keep: keepDigits };
 export const resendSeconds = 60;
 
 /** Server refusals that end the code request instead of offering a new puzzle. */
 const refusalKeywords = ["频繁", "上限", "稍后", "升级", "未配置"];
 const longestShownRefusal = 60;
-
-/**
- * The field text after an edit: non-digits are dropped, and an edit that would go past `maxLength` is
- * refused when the field is already full, else cut to the limit.
- */
-export function digitsOnly(previous: string, next: string, maxLength: number): string {
-  const digits = next.replace(/\D/g, "");
-  if (digits.length <= maxLength) return digits;
-  return previous.length >= maxLength ? previous : digits.slice(0, maxLength);
-}
 
 /** True when the record has none of the four questionnaire answers. */
 export function isProfileEmpty(user: UserModel): boolean {
@@ -76,13 +71,15 @@ export class AuthPageState extends ChangeNotifier {
     super();
   }
 
+  /** The phone field's text, as its filter (`phoneField`) has kept it. */
   setPhoneText(text: string): void {
-    this.phoneText = digitsOnly(this.phoneText, text, phoneLength);
+    this.phoneText = text;
     this.notifyListeners();
   }
 
+  /** The code field's text, as its filter (`codeField`) has kept it. */
   setCodeText(text: string): void {
-    this.codeText = digitsOnly(this.codeText, text, codeLength);
+    this.codeText = text;
     this.notifyListeners();
   }
 
