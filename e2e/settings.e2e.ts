@@ -163,7 +163,9 @@ test("the floating window: the permission first, then tokens handed over and a f
   expect(sinceGrant[1].args).toEqual([{ token: session.accessToken }]);
   expect(sinceGrant[2].args).toEqual([{ token: session.refreshToken }]);
   const [options] = sinceGrant[3].args as [{ token: string; mode: string; serverUrl: string; targets: unknown[] }];
-  expect(options).toMatchObject({ token: session.accessToken, mode: "full", serverUrl: "/api/v1" });
+  // The native component cannot resolve a path: it gets the API base as a full address.
+  const serverUrl = new URL("/api/v1", page.url()).href;
+  expect(options).toMatchObject({ token: session.accessToken, mode: "full", serverUrl });
   expect(options.targets).toEqual([
     expect.objectContaining({
       name: "小雨",
