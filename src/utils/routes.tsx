@@ -48,8 +48,8 @@ const authPage = new RoutePage(() => import("../pages/auth/auth_page"), "AuthPag
 
 const routeTable: [string, RoutePage][] = [
   [AppRoutes.splash, new RoutePage(() => import("../pages/splash_page"), "SplashPage")],
-  [AppRoutes.onboarding, new RoutePage(() => import("../pages/onboarding_page"), "OnboardingPage")],
-  [AppRoutes.profileSetup, new RoutePage(() => import("../pages/profile_setup_page"), "ProfileSetupPage")],
+  [AppRoutes.onboarding, new RoutePage(() => import("../pages/onboarding/onboarding_page"), "OnboardingPage")],
+  [AppRoutes.profileSetup, new RoutePage(() => import("../pages/profile_setup/profile_setup_page"), "ProfileSetupPage")],
   [AppRoutes.login, authPage],
   [AppRoutes.register, authPage],
   [AppRoutes.home, new RoutePage(() => import("../pages/home_page"), "HomePage")],
