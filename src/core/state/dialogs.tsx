@@ -9,6 +9,10 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Bottom sheet instead of a centred dialog. */
   sheet?: boolean;
+  /** A sheet's resting heights, as fractions of its full height; 0 lets a drag close it. Default [0, 1]. */
+  breakpoints?: number[];
+  /** The resting height a sheet opens at. Default 1. */
+  initialBreakpoint?: number;
   /** Extra class on the modal, for a screen's own sizing. */
   className?: string;
 }
@@ -79,7 +83,8 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }) {
     answer.current = value;
     setIsOpen(false);
   };
-  const sheetProps = dialog.options.sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {};
+  const { sheet, breakpoints = [0, 1], initialBreakpoint = 1 } = dialog.options;
+  const sheetProps = sheet ? { breakpoints, initialBreakpoint, handle: true } : {};
   return (
     <IonModal
       isOpen={isOpen}

@@ -1,0 +1,145 @@
+import { IonContent } from "@ionic/react";
+import { type FocusEvent, useEffect, useRef } from "react";
+import { useListenable } from "../../core/state/change_notifier";
+import { showDialog } from "../../core/state/dialogs";
+import { useKeyboardInset } from "../../platform/keyboard";
+import { FigmaGradientButton } from "../../widgets/figma_widgets";
+import { LimitedTextArea } from "../../widgets/limited_text_area";
+import { ageRanges, backgroundHint, backgroundMaxLength, genderOptions } from "../profile_options";
+import type { ProfileEditSheetState } from "./profile_page_state";
+
+// The sheet opens at 88 % of the screen and rests no lower than 50 %; a drag below that closes it.
+const sheetHeightShare = 0.88;
+const lowestShare = 0.5;
+/** Where the focused background field is brought to, as a share of the sheet's visible height. */
+const fieldPlacement = 0.1;
+const fieldScrollMs = 250;
+
+export interface SheetGridChipProps {
+  label: string;
+  onTap: () => void;
+  selected: boolean;
+  fontSize?: number;
+}
+
+/** One choice in the sheet: gradient when chosen, the field colour with a border when not. */
+export function SheetGridChip({ label, onTap, selected, fontSize = 14 }: SheetGridChipProps) {
+  return (
+    <button
+      type="button"
+      className={`profile-sheet-chip${selected ? " is-selected" : ""}`}
+      style={{ fontSize }}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+function ProfileEditSheet({ sheet, onSave }: { sheet: ProfileEditSheetState; onSave: () => void }) {
+  useListenable(sheet);
+  const content = useRef<HTMLIonContentElement>(null);
+  const keyboardInset = useKeyboardInset();
+
+  // Once the field has focus (and the keyboard has begun to open), it is brought near the top.
+  const revealField = (event: FocusEvent<HTMLTextAreaElement>) => {
+    const field = event.currentTarget;
+    requestAnimationFrame(() => {
+      void content.current?.getScrollElement().then((scroller) => {
+        const visible = scroller.getBoundingClientRect();
+        const offset = field.getBoundingClientRect().top - visible.top - visible.height * fieldPlacement;
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        const target = Math.min(end, Math.max(0, scroller.scrollTop + offset));
+        return content.current?.scrollToPoint(0, target, fieldScrollMs);
+      });
+    });
+  };
+
+  return (
+    <IonContent ref={content} className="profile-sheet-content">
+      <div className="profile-sheet-body" style={{ paddingBottom: 24 + keyboardInset }}>
+        <h2 className="profile-sheet-title">编辑人设信息</h2>
+        <p className="profile-sheet-hint">这些信息将影响AI生成话术的风格和语气</p>
+
+        <h3 className="profile-sheet-label">性别</h3>
+        <div className="profile-sheet-genders">
+          {genderOptions.map((option) => (
+            <SheetGridChip
+              key={option.value}
+              label={option.value}
+              selected={sheet.gender === option.value}
+              onTap={() => sheet.tapGender(option.value)}
+            />
+          ))}
+        </div>
+
+        <h3 className="profile-sheet-label">年龄段</h3>
+        <div className="profile-sheet-grid profile-sheet-grid--ages">
+          {ageRanges.map((age) => (
+            <SheetGridChip key={age} label={age} selected={sheet.age === age} onTap={() => sheet.tapAge(age)} />
+          ))}
+        </div>
+
+        <h3 className="profile-sheet-label">人设风格</h3>
+        <p className="profile-sheet-hint">可多选，决定AI话术的语气和风格</p>
+        <div className="profile-sheet-grid profile-sheet-grid--personas">
+          {sheet.personas.map((style) => (
+            <SheetGridChip
+              key={style}
+              label={style}
+              fontSize={13}
+              selected={sheet.selectedPersonas.includes(style)}
+              onTap={() => sheet.tapPersona(style)}
+            />
+          ))}
+        </div>
+
+        <h3 className="profile-sheet-label">更多背景信息</h3>
+        <p className="profile-sheet-hint">输入你的更多背景信息，用于丰富画像</p>
+        <LimitedTextArea
+          className="profile-sheet-background"
+          label="更多背景信息"
+          placeholder={backgroundHint}
+          maxLength={backgroundMaxLength}
+          value={sheet.backgroundText}
+          onChange={(text) => sheet.setBackgroundText(text)}
+          onFocus={revealField}
+        />
+
+        <FigmaGradientButton
+          className="profile-sheet-save"
+          label="保存"
+          isLoading={sheet.isSaving}
+          onTap={sheet.isSaving ? undefined : onSave}
+        />
+      </div>
+    </IonContent>
+  );
+}
+
+function SheetHost({
+  sheet,
+  close,
+  onSave,
+}: {
+  sheet: ProfileEditSheetState;
+  close: () => void;
+  onSave: (sheet: ProfileEditSheetState) => void;
+}) {
+  useEffect(() => sheet.bindClose(close), [sheet, close]);
+  return <ProfileEditSheet sheet={sheet} onSave={() => onSave(sheet)} />;
+}
+
+/** Opens the edit sheet through the app's dialog host; settles once it has closed, however. */
+export async function openProfileEditSheet(
+  sheet: ProfileEditSheetState,
+  onSave: (sheet: ProfileEditSheetState) => void,
+): Promise<void> {
+  await showDialog<void>((close) => <SheetHost sheet={sheet} close={() => close(undefined)} onSave={onSave} />, {
+    sheet: true,
+    className: "profile-edit-sheet",
+    breakpoints: [0, lowestShare / sheetHeightShare, 1],
+    initialBreakpoint: 1,
+  });
+}
