@@ -113,7 +113,12 @@ export function PageView({ page, transition, swipeable = false, onPageChanged, c
         drag.current = null;
         return;
       }
-      event.currentTarget.setPointerCapture(event.pointerId);
+      try {
+        // The drag keeps its pointer even when it leaves the pager.
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer that has already gone cannot be captured; its end event still arrives here.
+      }
     }
     const elapsed = event.timeStamp - current.lastTime;
     if (elapsed > 0) current.speed = (event.clientX - current.lastX) / elapsed;
