@@ -188,3 +188,60 @@ test("logout asks first; 取消 and the back key keep the session, 退出 lands 
   await expect(activePage(page).getByRole("button", { name: "登录/注册" })).toBeVisible();
   expect(problems).toEqual([]);
 });
+
+test.describe("on a 360 × 740 phone", () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test("the sheet opens at 88 % of the screen, rests at 50 % when dragged down, and closes below that", async ({
+    page,
+    request,
+  }) => {
+    const bodies = profileBodies(page);
+    await openProfile(page, request);
+    const editing = await openSheet(page);
+    const panelTop = () =>
+      editing.evaluate((el) => el.shadowRoot?.querySelector(".modal-wrapper")?.getBoundingClientRect().top);
+    await expect.poll(panelTop).toBeCloseTo(740 * 0.12, 0);
+
+    // A slow drag that rests before letting go: the sheet settles where it was left.
+    const title = editing.getByText("编辑人设信息");
+    const slowDrag = async (distance: number) => {
+      const box = await title.boundingBox();
+      if (!box) throw new Error("no sheet title");
+      await page.mouse.move(box.x + 10, box.y + 5);
+      await page.mouse.down();
+      for (let step = 1; step <= 20; step++) {
+        await page.mouse.move(box.x + 10, box.y + 5 + (distance * step) / 20);
+        await page.waitForTimeout(16);
+      }
+      // Holding still lets the drag's speed fall to nothing, so no fling carries the sheet further.
+      for (let still = 0; still < 10; still++) {
+        await page.mouse.move(box.x + 10 + (still % 2), box.y + 5 + distance);
+        await page.waitForTimeout(16);
+      }
+      await page.mouse.up();
+    };
+    await slowDrag(140);
+    await expect.poll(panelTop).toBeCloseTo(740 * 0.5, 0);
+    await expect(sheet(page)).toHaveCount(1);
+    await slowDrag(200);
+    await expect(sheet(page)).toHaveCount(0);
+    expect(bodies).toEqual([]);
+  });
+
+  test("the background field stays in view above an opening keyboard", async ({ page, request }) => {
+    await openProfile(page, request);
+    const editing = await openSheet(page);
+    const field = editing.getByRole("textbox", { name: "更多背景信息" });
+    await field.click();
+    // The keyboard takes the lower 300 px of the window, as Android's resizing WebView does.
+    await page.setViewportSize({ width: 360, height: 440 });
+    await expect
+      .poll(async () => {
+        const box = await field.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= 440;
+      })
+      .toBe(true);
+    await expect(field).toBeFocused();
+  });
+});

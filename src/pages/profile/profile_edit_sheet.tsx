@@ -1,5 +1,5 @@
 import { IonContent } from "@ionic/react";
-import { type FocusEvent, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { useListenable } from "../../core/state/change_notifier";
 import { showDialog } from "../../core/state/dialogs";
 import { useKeyboardInset } from "../../platform/keyboard";
@@ -42,23 +42,41 @@ function ProfileEditSheet({ sheet, onSave }: { sheet: ProfileEditSheetState; onS
   const content = useRef<HTMLIonContentElement>(null);
   const keyboardInset = useKeyboardInset();
 
-  // Once the field has focus (and the keyboard has begun to open), it is brought near the top.
-  const revealField = (event: FocusEvent<HTMLTextAreaElement>) => {
-    const field = event.currentTarget;
+  const field = useRef<HTMLTextAreaElement>(null);
+
+  // Once the field has focus, it is brought near the top, where an opening keyboard leaves it in view;
+  // while it keeps focus, every change of the window's height (the keyboard itself) places it again.
+  const revealField = () => {
     requestAnimationFrame(() => {
+      const input = field.current;
+      if (!input || document.activeElement !== input) return;
       void content.current?.getScrollElement().then((scroller) => {
         const visible = scroller.getBoundingClientRect();
-        const offset = field.getBoundingClientRect().top - visible.top - visible.height * fieldPlacement;
+        const offset = input.getBoundingClientRect().top - visible.top - visible.height * fieldPlacement;
         const end = scroller.scrollHeight - scroller.clientHeight;
         const target = Math.min(end, Math.max(0, scroller.scrollTop + offset));
         return content.current?.scrollToPoint(0, target, fieldScrollMs);
       });
     });
   };
+  const revealOnResize = useRef(revealField);
+  revealOnResize.current = revealField;
+  useEffect(() => {
+    const onResize = () => revealOnResize.current();
+    window.addEventListener("resize", onResize);
+    window.visualViewport?.addEventListener("resize", onResize);
+    return () => {
+      window.removeEventListener("resize", onResize);
+      window.visualViewport?.removeEventListener("resize", onResize);
+    };
+  }, []);
 
   return (
     <IonContent ref={content} className="profile-sheet-content">
-      <div className="profile-sheet-body" style={{ paddingBottom: 24 + keyboardInset }}>
+      <div
+        className="profile-sheet-body"
+        style={{ paddingBottom: `calc(24px + var(--ion-safe-area-bottom, 0px) + ${keyboardInset}px)` }}
+      >
         <h2 className="profile-sheet-title">编辑人设信息</h2>
         <p className="profile-sheet-hint">这些信息将影响AI生成话术的风格和语气</p>
 
@@ -105,6 +123,7 @@ function ProfileEditSheet({ sheet, onSave }: { sheet: ProfileEditSheetState; onS
           value={sheet.backgroundText}
           onChange={(text) => sheet.setBackgroundText(text)}
           onFocus={revealField}
+          textAreaRef={field}
         />
 
         <FigmaGradientButton

@@ -197,5 +197,4 @@ describe("ProfilePageState", () => {
     await state.logout();
     expect(routes).toEqual([]);
   });
-
 });
