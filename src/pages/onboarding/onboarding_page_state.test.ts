@@ -66,5 +66,4 @@ describe("OnboardingPageState", () => {
     await finishing;
     expect(routes).toEqual([]);
   });
-
 });

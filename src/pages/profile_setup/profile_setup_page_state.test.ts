@@ -78,7 +78,12 @@ describe("ProfileSetupPageState", () => {
 
   it.each([
     ["styles in the order chosen", ["幽默风趣", "少年感"], "", { persona: "幽默风趣、少年感" }],
-    ["a style chosen again moves to the end", ["幽默风趣", "少年感", "幽默风趣", "幽默风趣"], "", { persona: "少年感、幽默风趣" }],
+    [
+      "a style chosen again moves to the end",
+      ["幽默风趣", "少年感", "幽默风趣", "幽默风趣"],
+      "",
+      { persona: "少年感、幽默风趣" },
+    ],
     ["no style and a blank background leave both keys out", [], "   ", {}],
     ["the background without its surrounding spaces", [], "  我是学生  ", { background: "我是学生" }],
   ])("sends %s", async (_case, personas, background, expected) => {
