@@ -1,18 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { captchaAnswer, knobDistance, lastSmsCode, mouseDrag, nextPuzzle, uniquePhone } from "./login_support";
+import { failNextProfileUpdate, profileBodies } from "./profile_support";
 import { signIn } from "./session";
 import { activePage, readPreference, watchConsole } from "./support";
-
-/** The bodies the app sends to PUT /user/profile. */
-function profileBodies(page: Page): unknown[] {
-  const bodies: unknown[] = [];
-  page.on("request", (request) => {
-    if (request.method() === "PUT" && request.url().endsWith("/api/v1/user/profile")) {
-      bodies.push(JSON.parse(request.postData() ?? "null"));
-    }
-  });
-  return bodies;
-}
 
 /** Every path the app shows, in order. */
 function visitedPaths(page: Page): string[] {
@@ -177,12 +167,7 @@ test("a refused questionnaire keeps the answers on step 2 with the reason and th
   page,
   request,
 }) => {
-  const scope = `first-run-${Math.random().toString(36).slice(2)}`;
-  await page.setExtraHTTPHeaders({ "x-lanqi-scope": scope });
-  const planted = await request.post("/api/v1/__dev/faults", {
-    data: { path: "/user/profile", method: "PUT", status: 500, scope },
-  });
-  expect(planted.ok()).toBe(true);
+  await failNextProfileUpdate(page, request);
   await signIn(page, request, { profile_setup_completed: "" });
   await page.goto("/");
   const setup = page.locator(".profile-setup-page");

@@ -3,21 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { PNG } from "pngjs";
+import { failNextProfileUpdate, profileBodies } from "./profile_support";
 import { openSignedIn, type Session, signIn } from "./session";
 import { activePage, readPreference, watchConsole } from "./support";
 
 const answers = { gender: "女", age: "23-26", persona: "温柔体贴、文艺青年", background: "在杭州做设计" };
-
-/** The bodies the app sends to PUT /user/profile. */
-function profileBodies(page: Page): unknown[] {
-  const bodies: unknown[] = [];
-  page.on("request", (request) => {
-    if (request.method() === "PUT" && request.url().endsWith("/api/v1/user/profile")) {
-      bodies.push(JSON.parse(request.postData() ?? "null"));
-    }
-  });
-  return bodies;
-}
 
 /** Signs in a user who has answered the questionnaire and opens the profile screen. */
 async function openProfile(page: Page, request: Parameters<typeof signIn>[1]): Promise<Session> {
@@ -111,12 +101,7 @@ test("a refused save keeps the sheet open with what was typed and lets the user 
   page,
   request,
 }) => {
-  const scope = `profile-${Math.random().toString(36).slice(2)}`;
-  await page.setExtraHTTPHeaders({ "x-lanqi-scope": scope });
-  const planted = await request.post("/api/v1/__dev/faults", {
-    data: { path: "/user/profile", method: "PUT", status: 500, scope },
-  });
-  expect(planted.ok()).toBe(true);
+  await failNextProfileUpdate(page, request);
   await openProfile(page, request);
   const editing = await openSheet(page);
   const background = editing.getByRole("textbox", { name: "更多背景信息" });

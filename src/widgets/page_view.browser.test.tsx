@@ -36,19 +36,30 @@ async function mountPager(changes: number[]) {
   return { viewport: find(".page-view"), track: find(".page-view-track"), find };
 }
 
-function drag(element: Element, points: [number, number][], type = "mouse") {
-  const [first, ...rest] = points;
+interface DragOptions {
+  pointerType?: "mouse" | "touch";
+  /** How long the pointer rests on its last point before it lets go. */
+  restMs?: number;
+}
+
+/** Presses at the first point, moves through the others and lets go at the last. */
+async function drag(
+  element: Element,
+  points: [number, number][],
+  { pointerType = "mouse", restMs = 0 }: DragOptions = {},
+) {
   const at = ([x, y]: [number, number]) => ({
     clientX: x,
     clientY: y,
     pointerId: 1,
-    pointerType: type,
+    pointerType,
     isPrimary: true,
     bubbles: true,
   });
-  element.dispatchEvent(new PointerEvent("pointerdown", { ...at(first), button: 0 }));
-  for (const point of rest) element.dispatchEvent(new PointerEvent("pointermove", at(point)));
-  element.dispatchEvent(new PointerEvent("pointerup", at(rest[rest.length - 1] ?? first)));
+  element.dispatchEvent(new PointerEvent("pointerdown", { ...at(points[0]), button: 0 }));
+  for (const point of points.slice(1)) element.dispatchEvent(new PointerEvent("pointermove", at(point)));
+  if (restMs > 0) await new Promise((resolve) => setTimeout(resolve, restMs));
+  element.dispatchEvent(new PointerEvent("pointerup", at(points[points.length - 1])));
 }
 
 describe("PageView", () => {
@@ -56,7 +67,7 @@ describe("PageView", () => {
     const changes: number[] = [];
     const { viewport, track } = await mountPager(changes);
 
-    drag(viewport, [
+    await drag(viewport, [
       [250, 100],
       [200, 102],
       [120, 104],
@@ -64,37 +75,14 @@ describe("PageView", () => {
     expect(changes).toEqual([1]);
     await expect.poll(() => track.style.transform).toBe("translateX(calc(-100% + 0px))");
 
-    // Slow and short: the pointer rests before letting go, so it is no flick either.
-    viewport.dispatchEvent(
-      new PointerEvent("pointerdown", {
-        clientX: 200,
-        clientY: 100,
-        pointerId: 2,
-        isPrimary: true,
-        pointerType: "touch",
-        bubbles: true,
-      }),
-    );
-    viewport.dispatchEvent(
-      new PointerEvent("pointermove", {
-        clientX: 150,
-        clientY: 100,
-        pointerId: 2,
-        isPrimary: true,
-        pointerType: "touch",
-        bubbles: true,
-      }),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    viewport.dispatchEvent(
-      new PointerEvent("pointerup", {
-        clientX: 150,
-        clientY: 100,
-        pointerId: 2,
-        isPrimary: true,
-        pointerType: "touch",
-        bubbles: true,
-      }),
+    // Slow and short: the finger rests before letting go, so it is no flick either.
+    await drag(
+      viewport,
+      [
+        [200, 100],
+        [150, 100],
+      ],
+      { pointerType: "touch", restMs: 150 },
     );
     expect(changes).toEqual([1]);
     expect(track.style.transform).toBe("translateX(calc(-100% + 0px))");
@@ -103,7 +91,7 @@ describe("PageView", () => {
   it("leaves a mostly vertical drag to the page", async () => {
     const changes: number[] = [];
     const { viewport } = await mountPager(changes);
-    drag(viewport, [
+    await drag(viewport, [
       [250, 20],
       [240, 80],
       [100, 190],

@@ -5,6 +5,7 @@ import { showDialog } from "../../core/state/dialogs";
 import { useKeyboardInset } from "../../platform/keyboard";
 import { FigmaGradientButton } from "../../widgets/figma_widgets";
 import { LimitedTextArea } from "../../widgets/limited_text_area";
+import { ProfileChoice } from "../profile_choice";
 import { ageRanges, backgroundHint, backgroundMaxLength, genderOptions } from "../profile_options";
 import type { ProfileEditSheetState } from "./profile_page_state";
 
@@ -14,28 +15,6 @@ const lowestShare = 0.5;
 /** Where the focused background field is brought to, as a share of the sheet's visible height. */
 const fieldPlacement = 0.1;
 const fieldScrollMs = 250;
-
-export interface SheetGridChipProps {
-  label: string;
-  onTap: () => void;
-  selected: boolean;
-  fontSize?: number;
-}
-
-/** One choice in the sheet: gradient when chosen, the field colour with a border when not. */
-export function SheetGridChip({ label, onTap, selected, fontSize = 14 }: SheetGridChipProps) {
-  return (
-    <button
-      type="button"
-      className={`profile-sheet-chip${selected ? " is-selected" : ""}`}
-      style={{ fontSize }}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-}
 
 function ProfileEditSheet({ sheet, onSave }: { sheet: ProfileEditSheetState; onSave: () => void }) {
   useListenable(sheet);
@@ -83,7 +62,7 @@ function ProfileEditSheet({ sheet, onSave }: { sheet: ProfileEditSheetState; onS
         <h3 className="profile-sheet-label">性别</h3>
         <div className="profile-sheet-genders">
           {genderOptions.map((option) => (
-            <SheetGridChip
+            <ProfileChoice
               key={option.value}
               label={option.value}
               selected={sheet.gender === option.value}
@@ -95,7 +74,7 @@ function ProfileEditSheet({ sheet, onSave }: { sheet: ProfileEditSheetState; onS
         <h3 className="profile-sheet-label">年龄段</h3>
         <div className="profile-sheet-grid profile-sheet-grid--ages">
           {ageRanges.map((age) => (
-            <SheetGridChip key={age} label={age} selected={sheet.age === age} onTap={() => sheet.tapAge(age)} />
+            <ProfileChoice key={age} label={age} selected={sheet.age === age} onTap={() => sheet.tapAge(age)} />
           ))}
         </div>
 
@@ -103,7 +82,7 @@ function ProfileEditSheet({ sheet, onSave }: { sheet: ProfileEditSheetState; onS
         <p className="profile-sheet-hint">可多选，决定AI话术的语气和风格</p>
         <div className="profile-sheet-grid profile-sheet-grid--personas">
           {sheet.personas.map((style) => (
-            <SheetGridChip
+            <ProfileChoice
               key={style}
               label={style}
               fontSize={13}

@@ -13,6 +13,7 @@ import { StorageService } from "../../services/storage_service";
 import { FigmaGradientButton, FigmaScaffold } from "../../widgets/figma_widgets";
 import { LimitedTextArea } from "../../widgets/limited_text_area";
 import { PageView } from "../../widgets/page_view";
+import { ProfileChoice } from "../profile_choice";
 import { ageRanges, backgroundHint, backgroundMaxLength, genderOptions } from "../profile_options";
 import { lastStep, ProfileSetupPageState, stepTransition } from "./profile_setup_page_state";
 import "./profile_setup_page.css";
@@ -68,19 +69,6 @@ function StepHeader({ title, subtitle }: { title: string; subtitle: string }) {
   );
 }
 
-function GridOption({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={`profile-setup-option${selected ? " is-selected" : ""}`}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-}
-
 function GenderStep({ state }: { state: ProfileSetupPageState }) {
   return (
     <div className="profile-setup-step">
@@ -116,7 +104,7 @@ function AgeStep({ state }: { state: ProfileSetupPageState }) {
       <StepHeader title="您的年龄阶段？" subtitle="不同年龄段的表达方式各有特点" />
       <div className="profile-setup-grid profile-setup-grid--ages">
         {ageRanges.map((age) => (
-          <GridOption key={age} label={age} selected={state.age === age} onTap={() => state.chooseAge(age)} />
+          <ProfileChoice key={age} label={age} selected={state.age === age} onTap={() => state.chooseAge(age)} />
         ))}
       </div>
     </div>
@@ -136,9 +124,10 @@ function PersonaStep({
       <StepHeader title="你的人设风格？" subtitle="可多选，决定AI为你生成话术的语气和风格" />
       <div className="profile-setup-grid profile-setup-grid--personas">
         {state.personas.map((style) => (
-          <GridOption
+          <ProfileChoice
             key={style}
             label={style}
+            fontSize={13}
             selected={state.selectedPersonas.includes(style)}
             onTap={() => state.togglePersona(style)}
           />
