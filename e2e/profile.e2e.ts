@@ -29,8 +29,17 @@ function sheet(page: Page) {
 async function openSheet(page: Page) {
   await activePage(page).getByRole("button", { name: "编辑" }).click();
   await expect(sheet(page).getByText("编辑人设信息")).toBeVisible();
-  // Taps land once the sheet has risen to its full height.
-  await expect.poll(() => sheet(page).evaluate((el) => (el as HTMLIonModalElement).getCurrentBreakpoint())).toBe(1);
+  // Taps land once the sheet has risen to 88 % of the screen and its backdrop takes taps.
+  await expect
+    .poll(() =>
+      sheet(page).evaluate((el) => {
+        const top = el.shadowRoot?.querySelector(".modal-wrapper")?.getBoundingClientRect().top ?? 0;
+        const backdrop = el.shadowRoot?.querySelector("ion-backdrop");
+        const backdropTakesTaps = !!backdrop && getComputedStyle(backdrop).pointerEvents !== "none";
+        return Math.abs(top - window.innerHeight * 0.12) < 1 && backdropTakesTaps;
+      }),
+    )
+    .toBe(true);
   return sheet(page);
 }
 

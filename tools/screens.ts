@@ -258,7 +258,11 @@ async function signedInPrefs(profile?: Record<string, string>): Promise<Record<s
 }
 
 function stopServer(server: ChildProcess): void {
-  if (server.pid) process.kill(-server.pid, "SIGTERM");
+  try {
+    if (server.pid) process.kill(-server.pid, "SIGTERM");
+  } catch {
+    // The server has already stopped (say, it could not take the port); the error that matters is elsewhere.
+  }
 }
 
 async function startServer() {
