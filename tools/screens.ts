@@ -1,6 +1,7 @@
 // Takes phone-sized screenshots of the app's screens, light and dark, for looking at them.
-// Usage: VITE_E2E_HOOKS=true npx vite build && npx tsx tools/screens.ts [outDir]
-// (serves dist/ with the development server; the coach shots open their screen through the test hook)
+// Usage: VITE_E2E_HOOKS=true npx vite build && npx tsx tools/screens.ts [outDir] [name filter]
+// (serves dist/ with the development server on SCREENS_PORT, default 4399; the coach and profile shots
+// open their screen through the test hook). Every shot is taken at 412 × 915 and at 360 × 740.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { chromium, type Page } from "playwright";
@@ -9,6 +10,10 @@ import { chromiumArgs, chromiumPath } from "./chromium_path.ts";
 const outDir = process.argv[2] ?? "/tmp/lanqi-screens";
 // SCREENS_PORT lets several people take shots side by side.
 const port = Number(process.env.SCREENS_PORT ?? 4399);
+const sizes = [
+  { width: 412, height: 915 },
+  { width: 360, height: 740 },
+] as const;
 const base = `http://127.0.0.1:${port}`;
 
 interface Shot {
@@ -18,6 +23,8 @@ interface Shot {
   signedIn?: boolean;
   /** Puts server data in place for the signed-in user before the app starts. */
   seed?: (token: string) => Promise<void>;
+  /** Answers the signed-in user has given before the app starts. */
+  profile?: Record<string, string>;
   /** Brings the page to the state to capture. */
   reach: (page: Page) => Promise<void>;
   themes: ("light" | "dark")[];
@@ -215,6 +222,26 @@ const messageAndSettingsShots: Shot[] = [
   },
 ];
 
+async function openWithHook(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.waitForURL(/\/home$/);
+  await page.waitForFunction(() => "__appNavigator" in window);
+  await page.evaluate(
+    ([name, routeArgs]) => {
+      const nav = (window as unknown as { __appNavigator: { push(n: string, a: unknown): unknown } }).__appNavigator;
+      void nav.push(name as string, routeArgs);
+    },
+    [route, args] as const,
+  );
+  await page.waitForURL(new RegExp(`${route}$`));
+}
+
+const answered = {
+  gender: "女",
+  age: "23-26",
+  persona: "温柔体贴、文艺青年、邻家女孩",
+  background: "在杭州做设计，喜欢看展和徒步",
+};
+
 const shots: Shot[] = [
   {
     name: "consent",
@@ -267,6 +294,104 @@ const shots: Shot[] = [
     },
     themes: ["light", "dark"],
   },
+  ...[0, 1, 3].map(
+    (index): Shot => ({
+      name: `onboarding-${index}`,
+      prefs: { ...consented, onboarding_completed: false },
+      signedIn: true,
+      reach: async (page) => {
+        await page.waitForURL(/\/onboarding$/);
+        for (let i = 0; i < index; i++) await page.getByRole("button", { name: "下一步" }).click();
+        await page.waitForTimeout(900);
+      },
+      themes: ["light", "dark"],
+    }),
+  ),
+  ...(["gender", "age", "persona"] as const).map(
+    (step, index): Shot => ({
+      name: `profile-setup-${step}`,
+      prefs: { ...consented, profile_setup_completed: "" },
+      signedIn: true,
+      reach: async (page) => {
+        await page.waitForURL(/\/profile-setup$/);
+        await page.getByRole("button", { name: "女生" }).click();
+        if (index >= 1) {
+          await page.getByRole("button", { name: "下一步" }).click();
+          await page.getByRole("button", { name: "23-26" }).click();
+        }
+        if (index >= 2) {
+          await page.getByRole("button", { name: "下一步" }).click();
+          await page.getByRole("button", { name: "温柔体贴" }).click();
+          await page.getByRole("button", { name: "邻家女孩" }).click();
+        }
+        await page.waitForTimeout(900);
+      },
+      themes: ["light", "dark"],
+    }),
+  ),
+  {
+    name: "profile-setup-background",
+    prefs: { ...consented, profile_setup_completed: "" },
+    signedIn: true,
+    reach: async (page) => {
+      await page.waitForURL(/\/profile-setup$/);
+      await page.getByRole("button", { name: "男生" }).click();
+      await page.getByRole("button", { name: "下一步" }).click();
+      await page.getByRole("button", { name: "27-30" }).click();
+      await page.getByRole("button", { name: "下一步" }).click();
+      await page.getByRole("button", { name: "幽默风趣" }).click();
+      await page.getByRole("textbox", { name: "更多背景信息" }).fill("我是程序员，性格内向，周末喜欢打球。");
+      await page.waitForTimeout(900);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "profile",
+    prefs: consented,
+    signedIn: true,
+    profile: answered,
+    reach: async (page) => {
+      await openWithHook(page, "/profile");
+      await page.waitForTimeout(800);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "profile-empty",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page) => {
+      await openWithHook(page, "/profile");
+      await page.waitForTimeout(800);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "profile-edit-sheet",
+    prefs: consented,
+    signedIn: true,
+    profile: answered,
+    reach: async (page) => {
+      await openWithHook(page, "/profile");
+      await page.getByRole("button", { name: "编辑" }).click();
+      await page.locator("ion-modal.profile-edit-sheet").getByText("编辑人设信息").waitFor();
+      await page.waitForTimeout(900);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "profile-logout-dialog",
+    prefs: consented,
+    signedIn: true,
+    profile: answered,
+    reach: async (page) => {
+      await openWithHook(page, "/profile");
+      await page.getByRole("button", { name: "退出登录" }).click();
+      await page.getByText("确定要退出登录吗？").waitFor();
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+  },
   ...(["full", "reply_only", "opening"] as const).map(
     (mode): Shot => ({
       name: `coach-${mode}`,
@@ -294,7 +419,9 @@ const shots: Shot[] = [
 ];
 
 /** A set-up user's stored state, with a fresh session from the development controls. */
-async function signedInPrefs(): Promise<{ prefs: Record<string, string | boolean>; token: string }> {
+async function signedInPrefs(
+  profile?: Record<string, string>,
+): Promise<{ prefs: Record<string, string | boolean>; token: string }> {
   const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
   const response = await fetch(`${base}/api/v1/__dev/session`, {
     method: "POST",
@@ -304,6 +431,14 @@ async function signedInPrefs(): Promise<{ prefs: Record<string, string | boolean
   const { data } = (await response.json()) as {
     data: { access_token: string; refresh_token: string; user: Record<string, unknown> };
   };
+  if (profile) {
+    const updated = await fetch(`${base}/api/v1/user/profile`, {
+      method: "PUT",
+      headers: { "content-type": "application/json", authorization: `Bearer ${data.access_token}` },
+      body: JSON.stringify(profile),
+    });
+    data.user = ((await updated.json()) as { data: Record<string, unknown> }).data;
+  }
   const prefs = {
     onboarding_completed: true,
     profile_setup_completed: "true",
@@ -316,7 +451,11 @@ async function signedInPrefs(): Promise<{ prefs: Record<string, string | boolean
 }
 
 function stopServer(server: ChildProcess): void {
-  if (server.pid) process.kill(-server.pid, "SIGTERM");
+  try {
+    if (server.pid) process.kill(-server.pid, "SIGTERM");
+  } catch {
+    // The server has already stopped (say, it could not take the port); the error that matters is elsewhere.
+  }
 }
 
 async function startServer() {
@@ -349,15 +488,15 @@ async function main() {
       (shot) => !only || only.some((prefix) => shot.name.startsWith(prefix)),
     );
     for (const shot of chosen) {
-      for (const theme of shot.themes) {
+      for (const [theme, size] of shot.themes.flatMap((t) => sizes.map((z) => [t, z] as const))) {
         const context = await browser.newContext({
-          viewport: { width: 412, height: 915 },
+          viewport: size,
           deviceScaleFactor: 2.625,
           isMobile: true,
           hasTouch: true,
           locale: "zh-CN",
         });
-        const session = shot.signedIn ? await signedInPrefs() : undefined;
+        const session = shot.signedIn ? await signedInPrefs(shot.profile) : undefined;
         if (session && shot.seed) await shot.seed(session.token);
         const prefs = {
           ...session?.prefs,
@@ -373,7 +512,7 @@ async function main() {
         if (shot.holdLaunchScreen) await page.route(/\/assets\/auth_page-.*\.js$/, () => {});
         await page.goto(base);
         await shot.reach(page);
-        const file = `${outDir}/${shot.name}-${theme}.png`;
+        const file = `${outDir}/${shot.name}-${theme}-${size.width}x${size.height}.png`;
         await page.screenshot({ path: file });
         console.log(file);
         await context.close();

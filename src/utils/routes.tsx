@@ -52,15 +52,18 @@ const authPage = new RoutePage(() => import("../pages/auth/auth_page"), "AuthPag
 
 const routeTable: [string, RoutePage][] = [
   [AppRoutes.splash, new RoutePage(() => import("../pages/splash_page"), "SplashPage")],
-  [AppRoutes.onboarding, new RoutePage(() => import("../pages/onboarding_page"), "OnboardingPage")],
-  [AppRoutes.profileSetup, new RoutePage(() => import("../pages/profile_setup_page"), "ProfileSetupPage")],
+  [AppRoutes.onboarding, new RoutePage(() => import("../pages/onboarding/onboarding_page"), "OnboardingPage")],
+  [
+    AppRoutes.profileSetup,
+    new RoutePage(() => import("../pages/profile_setup/profile_setup_page"), "ProfileSetupPage"),
+  ],
   [AppRoutes.login, authPage],
   [AppRoutes.register, authPage],
   [AppRoutes.home, new RoutePage(() => import("../pages/home_page"), "HomePage")],
   [AppRoutes.coach, new RoutePage(() => import("../pages/coach/coach_page"), "CoachPage")],
   [AppRoutes.targets, new RoutePage(() => import("../pages/targets_page"), "TargetsPage")],
   [AppRoutes.targetDetail, new RoutePage(() => import("../pages/target_detail_page"), "TargetDetailPage")],
-  [AppRoutes.profile, new RoutePage(() => import("../pages/profile_page"), "ProfilePage")],
+  [AppRoutes.profile, new RoutePage(() => import("../pages/profile/profile_page"), "ProfilePage")],
   [AppRoutes.settings, new RoutePage(() => import("../pages/settings/settings_page"), "SettingsPage")],
   [AppRoutes.terms, new RoutePage(() => import("../pages/terms_page"), "TermsPage")],
   [AppRoutes.privacy, new RoutePage(() => import("../pages/privacy_page"), "PrivacyPage")],

@@ -1,5 +1,0 @@
-import { PendingPage } from "./pending_page";
-
-export function OnboardingPage() {
-  return <PendingPage route="/onboarding" />;
-}

@@ -1,0 +1,187 @@
+import { IonIcon, IonRippleEffect } from "@ionic/react";
+import { createOutline, logOutOutline, settingsOutline } from "ionicons/icons";
+import { showDialog } from "../../core/state/dialogs";
+import { showToast } from "../../core/state/messages";
+import { appNavigator } from "../../core/state/navigator";
+import { usePageState } from "../../core/state/use_page_state";
+import { LoadingShimmer } from "../../core/widgets/loading_shimmer";
+import type { UserModel } from "../../models/user_model";
+import { useAuth } from "../../providers/auth_provider";
+import { useIsDark } from "../../providers/theme_provider";
+import { ApiService } from "../../services/api_service";
+import { AvatarCropper, AvatarWidget } from "../../widgets/avatar_widget";
+import { FigmaAppBar, FigmaCard, FigmaScaffold } from "../../widgets/figma_widgets";
+import { splitPersonas } from "../profile_options";
+import { openProfileEditSheet } from "./profile_edit_sheet";
+import { ProfilePageState } from "./profile_page_state";
+import "./profile_page.css";
+
+function LogoutConfirm({ close }: { close: (answer: boolean) => void }) {
+  return (
+    <div className="profile-logout-dialog-body">
+      <h2 className="app-dialog-title">确认退出</h2>
+      <p className="profile-logout-dialog-text">确定要退出登录吗？</p>
+      <div className="profile-logout-dialog-actions">
+        <button type="button" className="app-button-text" onClick={() => close(false)}>
+          取消
+        </button>
+        <button type="button" className="app-button-filled" onClick={() => close(true)}>
+          退出
+        </button>
+      </div>
+    </div>
+  );
+}
+
+async function confirmLogout(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => <LogoutConfirm close={close} />, {
+    className: "profile-logout-dialog",
+  });
+  return answer === true;
+}
+
+function buildProfileHeader(user: UserModel, state: ProfilePageState) {
+  const run = () => {
+    state.pickAvatar().catch((error: unknown) => console.debug(`更换头像失败: ${error}`));
+  };
+  return (
+    <div className="profile-header">
+      <div className="profile-avatar">
+        <AvatarWidget avatarData={user.avatarData} name={user.phone ?? user.nickname} size={88} editable onTap={run} />
+      </div>
+      <p className="profile-phone">{user.phone ?? "-"}</p>
+    </div>
+  );
+}
+
+function infoRow(label: string, value: string) {
+  return (
+    <div className="profile-info-row">
+      <span className="profile-info-label">{label}</span>
+      <span className="profile-info-value">{value}</span>
+    </div>
+  );
+}
+
+function buildProfileInfoCard(user: UserModel, onEdit: () => void) {
+  const hasAnswers = user.gender !== undefined || user.age !== undefined || user.persona !== undefined;
+  const styles = splitPersonas(user.persona);
+  return (
+    <FigmaCard className="profile-info-card">
+      <div className="profile-info-head">
+        <h2 className="profile-info-title">人设信息</h2>
+        <button type="button" className="profile-edit-link" onClick={onEdit}>
+          <IonIcon icon={createOutline} aria-hidden="true" />
+          编辑
+        </button>
+      </div>
+      {hasAnswers ? (
+        <div className="profile-info-details">
+          {infoRow("性别", user.gender ?? "未设置")}
+          {infoRow("年龄", user.age ?? "未设置")}
+          {styles.length > 0 && (
+            <ul className="profile-persona-chips" aria-label="人设风格">
+              {styles.map((style, index) => (
+                // A stored persona may name a style twice; its place tells the two apart.
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole from the record.
+                <li key={index} className="profile-persona-chip">
+                  {style}
+                </li>
+              ))}
+            </ul>
+          )}
+          {user.background && <p className="profile-background">{user.background}</p>}
+        </div>
+      ) : (
+        <p className="profile-info-prompt">设置性别、年龄和人设风格，让AI生成更贴合你的话术</p>
+      )}
+    </FigmaCard>
+  );
+}
+
+function buildLogoutButton(onTap: () => void) {
+  return (
+    <FigmaCard className="profile-logout-card" onTap={onTap}>
+      <span className="profile-logout-label">
+        <IonIcon icon={logOutOutline} aria-hidden="true" />
+        退出登录
+      </span>
+    </FigmaCard>
+  );
+}
+
+function LoadingProfile() {
+  return (
+    <div className="profile-loading" role="status" aria-busy="true" aria-label="加载中">
+      <LoadingShimmer width={100} height={100} borderRadius={50} />
+      <LoadingShimmer width={140} height={24} borderRadius={8} />
+    </div>
+  );
+}
+
+/** The signed-in user's avatar, phone number and persona answers, with editing and logging out. */
+export function ProfilePage() {
+  const auth = useAuth();
+  const isDark = useIsDark();
+  const state = usePageState(
+    () =>
+      new ProfilePageState({
+        host: {
+          showMessage: (text) => {
+            showToast(text).catch((error: unknown) => console.debug(`显示提示失败: ${error}`));
+          },
+          pickAvatar: () => AvatarCropper.pickAndCrop(),
+          confirmLogout,
+          openEditSheet: (sheet) =>
+            openProfileEditSheet(sheet, (editing) => {
+              state.saveProfile(editing).catch((error: unknown) => console.debug(`保存人设信息失败: ${error}`));
+            }),
+          push: (route) => {
+            void appNavigator.push(route);
+          },
+          clearAndPush: (route) => appNavigator.clearAndPush(route),
+        },
+        api: ApiService.instance,
+        auth,
+      }),
+  );
+  const user = auth.user;
+  const run = (action: () => Promise<void>) => () => {
+    action().catch((error: unknown) => console.debug(`个人中心操作失败: ${error}`));
+  };
+
+  return (
+    <FigmaScaffold
+      className={`profile-page ${isDark ? "is-dark" : "is-light"}`}
+      appBar={
+        <FigmaAppBar
+          title="个人中心"
+          actions={
+            <button
+              type="button"
+              className="app-round-button profile-settings-button ion-activatable"
+              aria-label="设置"
+              onClick={() => state.openSettings()}
+            >
+              <IonIcon icon={settingsOutline} aria-hidden="true" />
+              <IonRippleEffect type="unbounded" />
+            </button>
+          }
+        />
+      }
+    >
+      {user ? (
+        <div className="profile-column">
+          {buildProfileHeader(user, state)}
+          {buildProfileInfoCard(
+            user,
+            run(() => state.showProfileEditDialog(user)),
+          )}
+          {buildLogoutButton(run(() => state.logout()))}
+        </div>
+      ) : (
+        <LoadingProfile />
+      )}
+    </FigmaScaffold>
+  );
+}
