@@ -9,6 +9,9 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   versionCode: number;
 };
 
+// The packages' JavaScript files only; their stylesheets are imported for their effect.
+const ionicComponentModules = /[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/][^\\/]+\.js$/;
+
 const devServerPort = Number(process.env.PORT ?? 8787);
 
 // Heavy dependencies are pre-bundled up front so browser tests never re-optimise mid-run.
@@ -59,7 +62,13 @@ export default defineConfig({
     port: 5173,
     proxy: { "/api/v1": { target: `http://127.0.0.1:${devServerPort}`, changeOrigin: false } },
   },
-  build: { target: "es2022" },
+  build: {
+    target: "es2022",
+    // Ionic's packages do not declare their component modules free of side effects, so without this every
+    // component ships. Each React wrapper defines its element (and the elements it draws) where it is
+    // created, so the build keeps exactly the components the screens use.
+    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: ionicComponentModules, sideEffects: false }] } },
+  },
   optimizeDeps: { include: optimizeDepsInclude },
   test: {
     projects: [
