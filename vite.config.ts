@@ -27,7 +27,6 @@ const optimizeDepsInclude = [
   "react-router-dom",
   "react-markdown",
   "remark-gfm",
-  "@material/material-color-utilities",
   "@ionic/core/components",
   "@ionic/core/components/ion-toast.js",
   "@ionic/core/components/ion-alert.js",
