@@ -24,7 +24,7 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
     appNavigator.bind(
       {
         push: (path) => router.push(path, "forward", "push"),
-        replace: (path) => router.push(path, "forward", "replace"),
+        replace: (path, animated) => router.push(path, animated ? "forward" : "none", "replace"),
         root: (path) => router.navigateRoot(path),
         back: () => router.goBack(),
         canGoBack: () => router.canGoBack(),

@@ -1,5 +1,6 @@
 import { type ComponentType, createElement } from "react";
 import { createRoot } from "react-dom/client";
+import { loadAppRoot } from "./app_root_loader";
 import { loadAppVersion } from "./core/app_version";
 import { setupIonic } from "./core/ionic_setup";
 import { PrefKeys, StorageService } from "./services/storage_service";
@@ -42,10 +43,7 @@ async function start(): Promise<void> {
 
   const root = createRoot(document.getElementById("root") as HTMLElement);
   if (storage.getString(PrefKeys.privacyPolicyAgreed) === "1") {
-    const [{ ThemeProvider }, { MyApp }] = await Promise.all([
-      import("./providers/theme_provider"),
-      import("./app_root"),
-    ]);
+    const [{ ThemeProvider }, MyApp] = await Promise.all([import("./providers/theme_provider"), loadAppRoot()]);
     const themeProvider = new ThemeProvider(storage);
     await themeProvider.init();
     root.render(createElement(MyApp, { themeProvider }));

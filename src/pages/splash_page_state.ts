@@ -5,6 +5,8 @@ import { RouteNames } from "../utils/route_names";
 export interface SplashHost {
   /** Replaces the launch screen with `route`. */
   replace(route: string): void;
+  /** Fetches the code of the screen at `route` without opening it. */
+  prefetch(route: string): void;
   /** Clears the whole stack and opens `route`, from whatever screen is showing. */
   clearAndPush(route: string): void;
 }
@@ -16,6 +18,8 @@ export interface SplashAuth {
 }
 
 export interface SplashStorage {
+  /** The stored user record, kept while a session is. */
+  getUser(): unknown;
   getOnboardingCompleted(): Promise<boolean>;
   getProfileSetupCompleted(): Promise<boolean>;
 }
@@ -35,6 +39,7 @@ export class SplashPageState extends ChangeNotifier {
   }
 
   start(): void {
+    this.prefetchLikelyDestination().catch((error: unknown) => console.debug(`预加载页面失败: ${error}`));
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.checkLoginStatus().catch((error: unknown) => console.debug(`启动检查失败: ${error}`));
@@ -57,6 +62,18 @@ export class SplashPageState extends ChangeNotifier {
     } else {
       this.host.replace(RouteNames.login);
     }
+  }
+
+  /**
+   * Fetches the code of the screen the launch most likely ends on during the wait, so the hand-over does
+   * not wait for it: a stored user record means a session to restore, no record means the login screen.
+   */
+  private async prefetchLikelyDestination(): Promise<void> {
+    const route =
+      this.storage.getUser() === undefined
+        ? RouteNames.login
+        : launchDestination(await this.storage.getOnboardingCompleted(), await this.storage.getProfileSetupCompleted());
+    if (!this.isDisposed) this.host.prefetch(route);
   }
 
   async navigateAfterLogin(): Promise<void> {
