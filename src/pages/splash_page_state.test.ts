@@ -17,7 +17,7 @@ describe("SplashPageState", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function setup(loggedIn: boolean, flags = { onboarding: true, profile: false }, storedUser?: object) {
+  function setup(loggedIn: boolean, flags = { onboarding: true, profile: false }, storedToken?: string) {
     const host = { replace: vi.fn(), prefetch: vi.fn(), clearAndPush: vi.fn() };
     let callback: (() => void) | undefined;
     const auth = {
@@ -30,7 +30,7 @@ describe("SplashPageState", () => {
       },
     };
     const storage = {
-      getUser: () => storedUser,
+      getToken: async () => storedToken,
       getOnboardingCompleted: async () => flags.onboarding,
       getProfileSetupCompleted: async () => flags.profile,
     };
@@ -64,10 +64,10 @@ describe("SplashPageState", () => {
   });
 
   it.each([
-    ["no stored user", "/login", undefined, { onboarding: true, profile: true }],
-    ["a stored user, onboarding open", "/onboarding", { id: "u1" }, { onboarding: false, profile: false }],
-    ["a stored user, profile open", "/profile-setup", { id: "u1" }, { onboarding: true, profile: false }],
-    ["a stored user, all done", "/home", { id: "u1" }, { onboarding: true, profile: true }],
+    ["no stored token", "/login", undefined, { onboarding: true, profile: true }],
+    ["a stored token, onboarding open", "/onboarding", "t1", { onboarding: false, profile: false }],
+    ["a stored token, profile open", "/profile-setup", "t1", { onboarding: true, profile: false }],
+    ["a stored token, all done", "/home", "t1", { onboarding: true, profile: true }],
   ])("with %s fetches the code of %s at once, before the wait ends", async (_, route, user, flags) => {
     const { state, host, auth } = setup(false, flags, user);
     state.start();

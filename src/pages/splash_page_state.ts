@@ -18,8 +18,7 @@ export interface SplashAuth {
 }
 
 export interface SplashStorage {
-  /** The stored user record, kept while a session is. */
-  getUser(): unknown;
+  getToken(): Promise<string | undefined>;
   getOnboardingCompleted(): Promise<boolean>;
   getProfileSetupCompleted(): Promise<boolean>;
 }
@@ -66,11 +65,12 @@ export class SplashPageState extends ChangeNotifier {
 
   /**
    * Fetches the code of the screen the launch most likely ends on during the wait, so the hand-over does
-   * not wait for it: a stored user record means a session to restore, no record means the login screen.
+   * not wait for it: a stored token means a session to restore, none means the login screen. Reading the
+   * token also opens the secure store ahead of the session restore.
    */
   private async prefetchLikelyDestination(): Promise<void> {
     const route =
-      this.storage.getUser() === undefined
+      (await this.storage.getToken()) === undefined
         ? RouteNames.login
         : launchDestination(await this.storage.getOnboardingCompleted(), await this.storage.getProfileSetupCompleted());
     if (!this.isDisposed) this.host.prefetch(route);
