@@ -19,6 +19,8 @@ const repo = fileURLToPath(new URL("..", import.meta.url));
 const outDir = join(repo, "bench/out");
 const rounds = 9;
 const launchWaitMs = 800;
+// How long a user reads the consent screen before tapping "同意并继续".
+const readingMs = 3000;
 
 const goals = {
   loginScriptKb: 150,
@@ -53,7 +55,8 @@ interface Milestone {
 // Passed as source text: the bench runs through a transpiler whose helpers do not exist in the page.
 // `__firstPaint` settles with the first contentful paint; `__loginUsable` with the first frame in which the
 // login screen's phone field is the element under a tap at its centre, on a page that is neither hidden
-// nor still in a page transition; `__tapAt` is the time of the click on the agree button.
+// nor still in a page transition; `__tapAt` is the time of the click on the agree button. The frame-by-frame
+// check starts only once the field exists, so the probe keeps no frames running on an idle screen.
 const probe = `(() => {
   const scriptsUntil = (at) => performance.getEntriesByType("resource")
     .filter((entry) => entry.responseEnd <= at && new URL(entry.name).pathname.endsWith(".js"))
@@ -69,8 +72,9 @@ const probe = `(() => {
   document.addEventListener("click", (event) => {
     if (event.target.closest && event.target.closest(".consent-agree")) window.__tapAt = event.timeStamp;
   }, true);
+  const fieldSelector = ".ion-page:not(.ion-page-hidden) input[type=tel]";
   const loginUsable = () => {
-    const field = document.querySelector(".ion-page:not(.ion-page-hidden) input[type=tel]");
+    const field = document.querySelector(fieldSelector);
     if (!field) return false;
     const page = field.closest(".ion-page");
     if (page.classList.contains("ion-page-invisible")) return false;
@@ -89,7 +93,12 @@ const probe = `(() => {
       const at = performance.now();
       resolve({ at, scripts: scriptsUntil(at) });
     };
-    requestAnimationFrame(poll);
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(fieldSelector)) return;
+      watch.disconnect();
+      requestAnimationFrame(poll);
+    });
+    watch.observe(document, { childList: true, subtree: true });
   });
 })();`;
 
@@ -122,6 +131,7 @@ async function firstStart(browser: Browser, url: string): Promise<FirstStart> {
     await page.goto(url);
     const paint = await read<Milestone>(page, "__firstPaint");
     // A user reads the consent screen before tapping; whatever the app fetches meanwhile is done by then.
+    await page.waitForTimeout(readingMs);
     await page.waitForLoadState("networkidle");
     await page.locator(".consent-agree").click();
     const usable = await read<Milestone>(page, "__loginUsable");
