@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./tools/chromium_path.ts";
+import { ionicReactSplit } from "./tools/ionic_react_split.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -52,7 +53,7 @@ function browserProvider() {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicReactSplit()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(String(pkg.versionCode)),
@@ -63,10 +64,15 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
-    // Ionic's packages do not declare their component modules free of side effects, so without this every
-    // component ships. Each React wrapper defines its element (and the elements it draws) where it is
-    // created, so the build keeps exactly the components the screens use.
-    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: ionicComponentModules, sideEffects: false }] } },
+    rolldownOptions: {
+      // Ionic's packages do not declare their component modules free of side effects, so without this every
+      // component ships. Each React wrapper defines its element (and the elements it draws) where it is
+      // created, so the build keeps exactly the components the screens use.
+      treeshake: { moduleSideEffects: [{ test: ionicComponentModules, sideEffects: false }] },
+      // Constant exports, such as the icon set's pictures, are copied into the code that uses them, so each
+      // icon ships with the screens that show it instead of in one module every screen waits for.
+      optimization: { inlineConst: { mode: "all" } },
+    },
   },
   optimizeDeps: { include: optimizeDepsInclude },
   test: {

@@ -1,5 +1,6 @@
-import { IonModal } from "@ionic/react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+
+const IonModal = lazy(() => import("./ion_modal").then((module) => ({ default: module.IonModal })));
 
 // Simple dialogs live in their own module so screens that need only them stay light.
 export { type AlertButton, type AlertOptions, showAlert } from "./alerts";
@@ -62,12 +63,13 @@ export function DialogHost() {
       hostListeners.delete(listener);
     };
   }, []);
+  // Nothing shows until the first dialog opens, which is when the modal's code arrives.
   return (
-    <>
+    <Suspense fallback={null}>
       {openDialogs.map((dialog) => (
         <HostedDialog key={dialog.id} dialog={dialog} />
       ))}
-    </>
+    </Suspense>
   );
 }
 
