@@ -6,6 +6,7 @@ import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy } from "./src/shared/content_policy.ts";
 import { androidBuildCheck } from "./tools/android_build.ts";
 import { chromiumArgs, chromiumPath } from "./tools/chromium_path.ts";
+import { ionicReactSplit } from "./tools/ionic_react_split.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -13,6 +14,10 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 };
 
 // `npm start` runs the development server on PORT and Vite on WEB_PORT, which proxies to it.
+
+// The packages' JavaScript files only; their stylesheets are imported for their effect.
+const ionicComponentModules = /[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/][^\\/]+\.js$/;
+
 const devServerPort = Number(process.env.PORT ?? 8787);
 const webPort = Number(process.env.WEB_PORT ?? 5173);
 
@@ -29,7 +34,6 @@ const optimizeDepsInclude = [
   "react-router-dom",
   "react-markdown",
   "remark-gfm",
-  "@material/material-color-utilities",
   "@ionic/core/components",
   "@ionic/core/components/ion-toast.js",
   "@ionic/core/components/ion-alert.js",
@@ -74,7 +78,7 @@ function browserProvider() {
 }
 
 export default defineConfig({
-  plugins: [react(), contentPolicyMeta(), androidBuildCheck()],
+  plugins: [react(), contentPolicyMeta(), androidBuildCheck(), ionicReactSplit()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(String(pkg.versionCode)),
@@ -83,7 +87,18 @@ export default defineConfig({
     port: webPort,
     proxy: { "/api/v1": { target: `http://127.0.0.1:${devServerPort}`, changeOrigin: false } },
   },
-  build: { target: "es2022" },
+  build: {
+    target: "es2022",
+    rolldownOptions: {
+      // Ionic's packages do not declare their component modules free of side effects, so without this every
+      // component ships. Each React wrapper defines its element (and the elements it draws) where it is
+      // created, so the build keeps exactly the components the screens use.
+      treeshake: { moduleSideEffects: [{ test: ionicComponentModules, sideEffects: false }] },
+      // Constant exports, such as the icon set's pictures, are copied into the code that uses them, so each
+      // icon ships with the screens that show it instead of in one module every screen waits for.
+      optimization: { inlineConst: { mode: "all" } },
+    },
+  },
   optimizeDeps: { include: optimizeDepsInclude },
   test: {
     projects: [

@@ -1,13 +1,13 @@
-// API client overhead: the median time of one GET through ApiService (connectivity check, cached bearer
-// token, time-out timer, envelope check) next to a raw fetch with the same headers and JSON decoding,
-// both against the same loopback server in the same run.
+// API client overhead: the median time of one GET through ApiService (the connectivity check the app itself
+// makes on this platform, cached bearer token, time-out timer, envelope check) next to a raw fetch with the
+// same headers and JSON decoding, both against the same loopback server in the same run.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { createServer as createViteServer } from "vite";
+import type * as NetworkModule from "../src/platform/network";
 import type * as ApiModule from "../src/services/api_service";
 import type * as StorageModule from "../src/services/storage_service";
-import type * as FakeConnectivityModule from "../src/test_support/fake_connectivity";
 import type * as MemoryStoresModule from "../src/test_support/memory_stores";
 
 const rounds = 20;
@@ -37,7 +37,8 @@ export default async function apiClientBench(): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
 
-  // The app's modules read build settings from import.meta.env, so they are loaded through Vite.
+  // The app's modules read build settings from import.meta.env, so they are loaded through Vite. Its
+  // development server sets NODE_ENV for the whole process; the benchmark runner puts it back afterwards.
   const vite = await createViteServer({
     root: fileURLToPath(new URL("..", import.meta.url)),
     configFile: false,
@@ -52,14 +53,12 @@ export default async function apiClientBench(): Promise<void> {
     const { MemoryPreferencesStore, MemorySecureStore } = await load<typeof MemoryStoresModule>(
       "/src/test_support/memory_stores.ts",
     );
-    const { FakeConnectivityQuery } = await load<typeof FakeConnectivityModule>(
-      "/src/test_support/fake_connectivity.ts",
-    );
+    const { createConnectivityQuery } = await load<typeof NetworkModule>("/src/platform/network.ts");
 
     const api = new ApiService({
       baseUrl,
       storage: new StorageService(new MemoryPreferencesStore(), new MemorySecureStore()),
-      network: new FakeConnectivityQuery(),
+      network: createConnectivityQuery(),
       fetch: (input, init) => fetch(input, init),
       floatingWindow: { updateToken: async () => {}, updateRefreshToken: async () => {} },
     });

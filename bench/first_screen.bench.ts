@@ -1,19 +1,32 @@
-// First screen cost: the gzip size of the JavaScript the consent screen loads and the time from
-// navigation start to its first paint at 4× CPU slow-down, each next to an empty Ionic React page
-// built in the same run.
+// Start-up cost at 4× CPU slow-down on a phone-sized page, next to an empty Ionic React page built by the
+// same Vite in the same run. Each round runs the app and the empty page once each, in alternating order,
+// every run in a fresh browser context:
+// - first start: the consent screen's first contentful paint (the browser's own paint timing) and the
+//   script it loaded, then the time from the tap on "同意并继续" to a usable login screen;
+// - a start with consent given: the script loaded until the login screen is usable, and the time to it.
+// Script sizes are the gzip sizes of the files the browser loaded, as its resource timing lists them.
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright";
-import { build } from "vite";
+import { type Browser, chromium, type Page } from "playwright";
 import { chromiumArgs, chromiumPath } from "../tools/chromium_path.ts";
+import { productionBuild } from "./production_build.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 const outDir = join(repo, "bench/out");
-const runs = 9;
+const rounds = 9;
+const launchWaitMs = 800;
+// How long a user reads the consent screen before tapping "同意并继续".
+const readingMs = 3000;
+
+const goals = {
+  loginScriptKb: 150,
+  consentPaintRatio: 1.0,
+  tapToLoginMs: launchWaitMs + 250,
+};
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html",
@@ -33,64 +46,143 @@ function serve(root: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
 }
 
-interface Measure {
-  paintMs: number;
-  scriptGzipBytes: number;
+/** What one start loaded: the script files by path, and the moment of the measured event. */
+interface Milestone {
+  at: number;
+  scripts: string[];
 }
 
-async function measure(url: string, firstScreenSelector: string): Promise<Measure[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const results: Measure[] = [];
-  try {
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      let scriptGzipBytes = 0;
-      page.on("response", async (response) => {
-        if (!response.url().endsWith(".js")) return;
-        scriptGzipBytes += gzipSync(await response.body()).length;
-      });
-      // Passed as source text: the bench runs through a transpiler whose helpers do not exist in the page.
-      await page.addInitScript(firstPaintProbe(firstScreenSelector));
-      await page.goto(url);
-      const paintMs = await page.evaluate(() => (window as unknown as { __firstPaint: Promise<number> }).__firstPaint);
-      await page.waitForLoadState("networkidle");
-      results.push({ paintMs, scriptGzipBytes });
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-  }
-  return results;
-}
-
-/** Resolves `window.__firstPaint` with the time of the frame after the one that first shows `selector`. */
-function firstPaintProbe(selector: string): string {
-  return `window.__firstPaint = new Promise((resolve) => {
-    const check = () => {
-      if (!document.querySelector(${JSON.stringify(selector)})) return false;
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-      return true;
+// Passed as source text: the bench runs through a transpiler whose helpers do not exist in the page.
+// `__firstPaint` settles with the first contentful paint; `__loginUsable` with the first frame in which the
+// login screen's phone field is the element under a tap at its centre, on a page that is neither hidden
+// nor still in a page transition; `__tapAt` is the time of the click on the agree button. The frame-by-frame
+// check starts only once the field exists, so the probe keeps no frames running on an idle screen.
+const probe = `(() => {
+  const scriptsUntil = (at) => performance.getEntriesByType("resource")
+    .filter((entry) => entry.responseEnd <= at && new URL(entry.name).pathname.endsWith(".js"))
+    .map((entry) => new URL(entry.name).pathname);
+  window.__firstPaint = new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntriesByName("first-contentful-paint")[0];
+      if (!entry) return;
+      observer.disconnect();
+      resolve({ at: entry.startTime, scripts: scriptsUntil(entry.startTime) });
+    }).observe({ type: "paint", buffered: true });
+  });
+  document.addEventListener("click", (event) => {
+    if (event.target.closest && event.target.closest(".consent-agree")) window.__tapAt = event.timeStamp;
+  }, true);
+  const fieldSelector = ".ion-page:not(.ion-page-hidden) input[type=tel]";
+  const loginUsable = () => {
+    const field = document.querySelector(fieldSelector);
+    if (!field) return false;
+    const page = field.closest(".ion-page");
+    if (page.classList.contains("ion-page-invisible")) return false;
+    const moving = document.getAnimations().some((animation) =>
+      animation.playState === "running" && animation.effect && animation.effect.target instanceof Element &&
+      animation.effect.target.classList.contains("ion-page"));
+    if (moving) return false;
+    const box = field.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && field.parentElement.contains(hit);
+  };
+  window.__loginUsable = new Promise((resolve) => {
+    const poll = () => {
+      if (!loginUsable()) return requestAnimationFrame(poll);
+      const at = performance.now();
+      resolve({ at, scripts: scriptsUntil(at) });
     };
-    const observer = new MutationObserver(() => check() && observer.disconnect());
-    document.addEventListener("DOMContentLoaded", () => {
-      if (!check()) observer.observe(document.body, { childList: true, subtree: true });
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(fieldSelector)) return;
+      watch.disconnect();
+      requestAnimationFrame(poll);
     });
-  });`;
+    watch.observe(document, { childList: true, subtree: true });
+  });
+})();`;
+
+const consentGiven = `localStorage.setItem("lanqi.pref.privacy_policy_agreed", JSON.stringify({ v: "1" }));`;
+
+async function throttledPage(browser: Browser, initScripts: string[]): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  for (const script of initScripts) await page.addInitScript(script);
+  return page;
+}
+
+const read = <T>(page: Page, name: string) =>
+  page.evaluate((key) => (window as unknown as Record<string, T>)[key], name);
+
+interface FirstStart {
+  paint: Milestone;
+  tapToLoginMs: number;
+}
+
+async function firstStart(browser: Browser, url: string): Promise<FirstStart> {
+  const page = await throttledPage(browser, [probe]);
+  try {
+    await page.goto(url);
+    const paint = await read<Milestone>(page, "__firstPaint");
+    // A user reads the consent screen before tapping; whatever the app fetches meanwhile is done by then.
+    await page.waitForTimeout(readingMs);
+    await page.waitForLoadState("networkidle");
+    await page.locator(".consent-agree").click();
+    const usable = await read<Milestone>(page, "__loginUsable");
+    const tapAt = await read<number>(page, "__tapAt");
+    return { paint, tapToLoginMs: usable.at - tapAt };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function returningStart(browser: Browser, url: string): Promise<Milestone> {
+  const page = await throttledPage(browser, [consentGiven, probe]);
+  try {
+    await page.goto(url);
+    return await read<Milestone>(page, "__loginUsable");
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function emptyPage(browser: Browser, url: string): Promise<Milestone> {
+  const page = await throttledPage(browser, [probe]);
+  try {
+    await page.goto(url);
+    return await read<Milestone>(page, "__firstPaint");
+  } finally {
+    await page.context().close();
+  }
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+/** Gzip size of the loaded files, read from the build they were served from. */
+function scriptSize(root: string, scripts: string[]): { kb: number; files: number } {
+  const unique = [...new Set(scripts)];
+  const bytes = unique.reduce((sum, path) => sum + gzipSync(readFileSync(join(root, path))).length, 0);
+  return { kb: bytes / 1024, files: unique.length };
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kb = (size: { kb: number; files: number }) => `${size.kb.toFixed(1)} KB in ${size.files} files`;
 
 export default async function firstScreenBench(): Promise<void> {
   const appOut = join(outDir, "app");
   const baselineOut = join(outDir, "baseline");
-  await build({ root: repo, logLevel: "warn", build: { outDir: appOut, emptyOutDir: true } });
-  await build({
+  await productionBuild({ root: repo, logLevel: "warn", build: { outDir: appOut, emptyOutDir: true } });
+  await productionBuild({
     root: join(repo, "bench/baseline"),
     configFile: join(repo, "vite.config.ts"),
     logLevel: "warn",
@@ -100,22 +192,43 @@ export default async function firstScreenBench(): Promise<void> {
 
   const appServer = await serve(appOut);
   const baselineServer = await serve(baselineOut);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const appPort = (appServer.address() as AddressInfo).port;
-    const basePort = (baselineServer.address() as AddressInfo).port;
-    const app = await measure(`http://127.0.0.1:${appPort}/`, ".consent-page");
-    const base = await measure(`http://127.0.0.1:${basePort}/`, ".first-screen");
-    const appPaint = median(app.map((m) => m.paintMs));
-    const basePaint = median(base.map((m) => m.paintMs));
-    const appKb = median(app.map((m) => m.scriptGzipBytes)) / 1024;
-    const baseKb = median(base.map((m) => m.scriptGzipBytes)) / 1024;
+    const appUrl = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}/`;
+    const baseUrl = `http://127.0.0.1:${(baselineServer.address() as AddressInfo).port}/`;
+    const firstStarts: FirstStart[] = [];
+    const empties: Milestone[] = [];
+    const returning: Milestone[] = [];
+    for (let round = 0; round < rounds; round++) {
+      if (round % 2 === 0) {
+        firstStarts.push(await firstStart(browser, appUrl));
+        empties.push(await emptyPage(browser, baseUrl));
+      } else {
+        empties.push(await emptyPage(browser, baseUrl));
+        firstStarts.push(await firstStart(browser, appUrl));
+      }
+      returning.push(await returningStart(browser, appUrl));
+    }
+
+    const consentPaint = median(firstStarts.map((s) => s.paint.at));
+    const emptyPaint = median(empties.map((m) => m.at));
+    const consentScript = scriptSize(appOut, firstStarts[0].paint.scripts);
+    const emptyScript = scriptSize(baselineOut, empties[0].scripts);
+    const loginScript = scriptSize(appOut, returning[0].scripts);
+    const launchMs = median(returning.map((m) => m.at));
+    const tapToLogin = median(firstStarts.map((s) => s.tapToLoginMs));
+    console.log(`medians of ${rounds} rounds, 4× CPU slow-down, 412 × 915`);
     console.log(
-      `first screen script (gzip): ${appKb.toFixed(1)} KB  | empty Ionic page: ${baseKb.toFixed(1)} KB  | ratio ${(appKb / baseKb).toFixed(2)}×  (target ≤ 200 KB)`,
+      `consent screen first paint:       ${ms(consentPaint)}  | empty Ionic page: ${ms(emptyPaint)}  | ratio ${(consentPaint / emptyPaint).toFixed(2)}×  (goal ≤ ${goals.consentPaintRatio.toFixed(1)}×)`,
     );
+    console.log(`consent screen script (gzip):     ${kb(consentScript)}  | empty Ionic page: ${kb(emptyScript)}`);
     console.log(
-      `first paint at 4× CPU slow-down (median of ${runs}): ${appPaint.toFixed(0)} ms  | empty Ionic page: ${basePaint.toFixed(0)} ms  | ratio ${(appPaint / basePaint).toFixed(2)}×  (target ≤ 1.2×)`,
+      `script to a usable login (gzip):  ${kb(loginScript)}, consent given  (goal ≤ ${goals.loginScriptKb} KB)`,
     );
+    console.log(`start to a usable login:          ${ms(launchMs)}, consent given  (launch wait ${launchWaitMs} ms)`);
+    console.log(`tap "同意并继续" to a usable login: ${ms(tapToLogin)}  (goal ≤ ${goals.tapToLoginMs} ms)`);
   } finally {
+    await browser.close();
     appServer.close();
     baselineServer.close();
   }

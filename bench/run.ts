@@ -10,8 +10,19 @@ const files = readdirSync(here)
   .filter((f) => !only || f.includes(only))
   .sort();
 
+/** Puts the environment back as it was, so what one part changed (Vite sets NODE_ENV) never reaches the next. */
+function restoreEnvironment(saved: NodeJS.ProcessEnv): void {
+  for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
+  Object.assign(process.env, saved);
+}
+
+const environment = { ...process.env };
 for (const file of files) {
   console.log(`\n== ${file.replace(/\.bench\.ts$/, "")} ==`);
   const mod = (await import(pathToFileURL(`${here}${file}`).href)) as { default: () => Promise<void> };
-  await mod.default();
+  try {
+    await mod.default();
+  } finally {
+    restoreEnvironment(environment);
+  }
 }

@@ -34,7 +34,7 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
     appNavigator.bind(
       {
         push: (path) => router.push(path, "forward", "push"),
-        replace: (path) => router.push(path, "forward", "replace"),
+        replace: (path, animated) => router.push(path, animated ? "forward" : "none", "replace"),
         root: (path) => router.navigateRoot(path),
         // Through the browser history, as the system back key goes, so a back right after a push is
         // never lost while the router has yet to take the push in.

@@ -1,8 +1,11 @@
-import { type ComponentType, createElement } from "react";
+import { createElement } from "react";
 import { createRoot } from "react-dom/client";
+import { loadAppRoot } from "./app_root_loader";
 import { loadAppVersion } from "./core/app_version";
 import { setupIonic } from "./core/ionic_setup";
 import { installOverlayBackKey } from "./core/state/overlay_back_key";
+import { PrivacyGate } from "./privacy_gate";
+import { ThemeProvider } from "./providers/theme_provider";
 import { PrefKeys, StorageService } from "./services/storage_service";
 import { appTitle } from "./utils/constants";
 
@@ -42,16 +45,13 @@ async function start(): Promise<void> {
 
   const root = createRoot(document.getElementById("root") as HTMLElement);
   if (storage.getString(PrefKeys.privacyPolicyAgreed) === "1") {
-    const [{ ThemeProvider }, { MyApp }] = await Promise.all([
-      import("./providers/theme_provider"),
-      import("./app_root"),
-    ]);
+    const MyApp = await loadAppRoot();
     const themeProvider = new ThemeProvider(storage);
     await themeProvider.init();
     root.render(createElement(MyApp, { themeProvider }));
   } else {
-    const { PrivacyGate } = await import("./privacy_gate");
-    root.render(createElement(PrivacyGate as ComponentType));
+    // Part of the entry script, so the first start paints the consent screen without a second download.
+    root.render(createElement(PrivacyGate));
   }
 }
 

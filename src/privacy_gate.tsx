@@ -1,12 +1,12 @@
-import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { MyApp } from "./app_root";
+import { loadAppRoot } from "./app_root_loader";
 import { failureLogger } from "./core/utils/debug_log";
 import { ErrorBoundary } from "./core/widgets/error_screen";
 import { type PolicyDocument, PrivacyConsentPage } from "./pages/privacy_consent_page";
 import { applyTheme, ThemeProvider } from "./providers/theme_provider";
 import { PrefKeys, StorageService } from "./services/storage_service";
 import "./privacy_gate.css";
-
-const MyApp = lazy(() => import("./app_root").then((m) => ({ default: m.MyApp })));
 
 const documentPages: Record<PolicyDocument, () => Promise<ComponentType<{ onBack?: () => void }>>> = {
   privacy: () => import("./pages/privacy_page").then((m) => m.PrivacyPage),
@@ -18,12 +18,15 @@ const documentPages: Record<PolicyDocument, () => Promise<ComponentType<{ onBack
  * the app root once the user agrees.
  */
 export function PrivacyGate() {
-  const [themeProvider, setThemeProvider] = useState<ThemeProvider | null>(null);
+  const [app, setApp] = useState<{ Root: typeof MyApp; themeProvider: ThemeProvider } | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    // The app root is fetched while the user reads, so agreeing does not wait for its download.
+    const idle = requestIdleCallback(() => loadAppRoot().catch(failureLogger("加载应用失败")));
     return () => {
       mounted.current = false;
+      cancelIdleCallback(idle);
     };
   }, []);
 
@@ -31,16 +34,12 @@ export function PrivacyGate() {
     await StorageService.instance.setString(PrefKeys.privacyPolicyAgreed, "1");
     const provider = new ThemeProvider(StorageService.instance);
     await provider.init();
-    if (mounted.current) setThemeProvider(provider);
+    // The consent screen stays until the app root can take its place in one step.
+    const Root = await loadAppRoot();
+    if (mounted.current) setApp({ Root, themeProvider: provider });
   };
 
-  if (themeProvider) {
-    return (
-      <Suspense fallback={null}>
-        <MyApp themeProvider={themeProvider} />
-      </Suspense>
-    );
-  }
+  if (app) return <app.Root themeProvider={app.themeProvider} />;
   return <ConsentApp onAgree={onAgree} />;
 }
 

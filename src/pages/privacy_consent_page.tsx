@@ -1,5 +1,3 @@
-import { showAlert } from "../core/state/alerts";
-import { exitApp } from "../platform/app_exit";
 import { appTitle } from "../utils/constants";
 import "./privacy_consent_page.css";
 import { failureLogger } from "../core/utils/debug_log";
@@ -19,8 +17,15 @@ export interface PrivacyConsentPageProps {
   onOpenDocument: (document: PolicyDocument) => void;
 }
 
-/** The leave dialog: "退出应用" closes the app, "再看看" (or a tap outside) returns. */
+/**
+ * The leave dialog: "退出应用" closes the app, "再看看" (or a tap outside) returns. The dialog and the app exit
+ * are loaded on this tap, so the first screen does not carry them.
+ */
 export async function onDisagree(): Promise<void> {
+  const [{ showAlert }, { exitApp }] = await Promise.all([
+    import("../core/state/alerts"),
+    import("../platform/app_exit"),
+  ]);
   const choice = await showAlert({
     header: "不同意隐私政策",
     message: "不同意《隐私政策》和《用户协议》将无法使用本应用。您可以退出应用，或返回查看政策内容。",

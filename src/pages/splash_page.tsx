@@ -16,7 +16,12 @@ export function SplashPage() {
   const state = usePageState(
     () =>
       new SplashPageState(
-        { replace: (route) => appNavigator.replace(route), clearAndPush: (route) => appNavigator.clearAndPush(route) },
+        {
+          // The launch screen gives way at once; a page transition would only delay the first real screen.
+          replace: (route) => appNavigator.replace(route, undefined, { animated: false }),
+          prefetch: (route) => appNavigator.prefetch(route),
+          clearAndPush: (route) => appNavigator.clearAndPush(route),
+        },
         auth,
         StorageService.instance,
       ),

@@ -17,8 +17,8 @@ describe("SplashPageState", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function setup(loggedIn: boolean, flags = { onboarding: true, profile: false }) {
-    const host = { replace: vi.fn(), clearAndPush: vi.fn() };
+  function setup(loggedIn: boolean, flags = { onboarding: true, profile: false }, storedToken?: string) {
+    const host = { replace: vi.fn(), prefetch: vi.fn(), clearAndPush: vi.fn() };
     let callback: (() => void) | undefined;
     const auth = {
       isLoggedIn: false,
@@ -30,6 +30,7 @@ describe("SplashPageState", () => {
       },
     };
     const storage = {
+      getToken: async () => storedToken,
       getOnboardingCompleted: async () => flags.onboarding,
       getProfileSetupCompleted: async () => flags.profile,
     };
@@ -60,6 +61,20 @@ describe("SplashPageState", () => {
     state.dispose();
     runCallback();
     expect(host.clearAndPush).toHaveBeenCalledWith("/login");
+  });
+
+  it.each([
+    ["no stored token", "/login", undefined, { onboarding: true, profile: true }],
+    ["a stored token, onboarding open", "/onboarding", "t1", { onboarding: false, profile: false }],
+    ["a stored token, profile open", "/profile-setup", "t1", { onboarding: true, profile: false }],
+    ["a stored token, all done", "/home", "t1", { onboarding: true, profile: true }],
+  ])("with %s fetches the code of %s at once, before the wait ends", async (_, route, user, flags) => {
+    const { state, host, auth } = setup(false, flags, user);
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.prefetch).toHaveBeenCalledExactlyOnceWith(route);
+    expect(auth.init).not.toHaveBeenCalled();
+    expect(host.replace).not.toHaveBeenCalled();
   });
 
   it("does nothing once disposed before the timer fires", async () => {

@@ -6,6 +6,8 @@ import { RouteNames } from "../utils/route_names";
 export interface SplashHost {
   /** Replaces the launch screen with `route`. */
   replace(route: string): void;
+  /** Fetches the code of the screen at `route` without opening it. */
+  prefetch(route: string): void;
   /** Clears the whole stack and opens `route`, from whatever screen is showing. */
   clearAndPush(route: string): void;
 }
@@ -17,6 +19,7 @@ export interface SplashAuth {
 }
 
 export interface SplashStorage {
+  getToken(): Promise<string | undefined>;
   getOnboardingCompleted(): Promise<boolean>;
   getProfileSetupCompleted(): Promise<boolean>;
 }
@@ -36,6 +39,7 @@ export class SplashPageState extends ChangeNotifier {
   }
 
   start(): void {
+    this.prefetchLikelyDestination().catch((error: unknown) => console.debug(`预加载页面失败: ${error}`));
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.checkLoginStatus().catch(failureLogger("启动检查失败"));
@@ -58,6 +62,19 @@ export class SplashPageState extends ChangeNotifier {
     } else {
       this.host.replace(RouteNames.login);
     }
+  }
+
+  /**
+   * Fetches the code of the screen the launch most likely ends on during the wait, so the hand-over does
+   * not wait for it: a stored token means a session to restore, none means the login screen. Reading the
+   * token also opens the secure store ahead of the session restore.
+   */
+  private async prefetchLikelyDestination(): Promise<void> {
+    const route =
+      (await this.storage.getToken()) === undefined
+        ? RouteNames.login
+        : launchDestination(await this.storage.getOnboardingCompleted(), await this.storage.getProfileSetupCompleted());
+    if (!this.isDisposed) this.host.prefetch(route);
   }
 
   async navigateAfterLogin(): Promise<void> {

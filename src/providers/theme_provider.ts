@@ -1,4 +1,3 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
 import { createContext, useContext } from "react";
 import {
   amber,
@@ -35,55 +34,14 @@ import {
   withOpacity,
 } from "../core/constants/app_design_tokens";
 import { ChangeNotifier, useListenable } from "../core/state/change_notifier";
+import { colorSchemes } from "../core/theme/color_schemes";
+import { type Brightness, type SchemeColors, schemeRoles } from "../core/theme/scheme_roles";
 import { failureLogger } from "../core/utils/debug_log";
 import { StorageService } from "../services/storage_service";
 
 export type ThemeMode = "light" | "dark";
-export type Brightness = "light" | "dark";
 
-/** The scheme roles the app reads, as ARGB numbers. */
-export const schemeRoles = [
-  "primary",
-  "onPrimary",
-  "primaryContainer",
-  "onPrimaryContainer",
-  "inversePrimary",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "tertiary",
-  "onTertiary",
-  "tertiaryContainer",
-  "onTertiaryContainer",
-  "error",
-  "onError",
-  "errorContainer",
-  "onErrorContainer",
-  "background",
-  "onBackground",
-  "surface",
-  "onSurface",
-  "surfaceVariant",
-  "onSurfaceVariant",
-  "surfaceDim",
-  "surfaceBright",
-  "surfaceContainerLowest",
-  "surfaceContainerLow",
-  "surfaceContainer",
-  "surfaceContainerHigh",
-  "surfaceContainerHighest",
-  "inverseSurface",
-  "inverseOnSurface",
-  "outline",
-  "outlineVariant",
-  "shadow",
-  "scrim",
-  "surfaceTint",
-] as const;
-
-export type SchemeRole = (typeof schemeRoles)[number];
-export type ColorScheme = Readonly<Record<SchemeRole, number>> & { readonly brightness: Brightness };
+export type ColorScheme = SchemeColors & { readonly brightness: Brightness };
 
 export interface AppTheme {
   readonly brightness: Brightness;
@@ -95,12 +53,10 @@ export interface AppTheme {
   readonly cssVariables: Readonly<Record<string, string>>;
 }
 
-function generateScheme(brightness: Brightness): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedPink), brightness === "dark", 0);
-  const colors = new MaterialDynamicColors();
-  const roles = {} as Record<SchemeRole, number>;
-  for (const role of schemeRoles) roles[role] = scheme.getArgb(colors[role]());
-  return { ...roles, brightness };
+// Generated ahead of time from the seed colour: generating them here would cost the colour library's
+// download and a tenth of a second of start-up on a slow phone.
+function schemeFor(brightness: Brightness): ColorScheme {
+  return { ...colorSchemes[brightness], brightness };
 }
 
 function kebab(name: string): string {
@@ -212,7 +168,7 @@ export function buildTheme(brightness: Brightness): AppTheme {
   const cached = builtThemes.get(brightness);
   if (cached) return cached;
   const isDark = brightness === "dark";
-  const colorScheme = generateScheme(brightness);
+  const colorScheme = schemeFor(brightness);
   const theme: AppTheme = Object.freeze({
     brightness,
     isDark,

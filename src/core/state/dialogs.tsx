@@ -1,5 +1,4 @@
-import { IonModal } from "@ionic/react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { ErrorBoundary } from "../widgets/error_screen";
 import { backKeyRole, notClosableClass } from "./overlay_back_key";
 
@@ -10,6 +9,8 @@ import { backKeyRole, notClosableClass } from "./overlay_back_key";
  * system back key, the browser's back and Escape close the topmost one first. A dialog that must not be
  * closed takes `closable: false` here, or `notClosableClass` in the `className` of an inline overlay.
  */
+
+const IonModal = lazy(() => import("./ion_modal").then((module) => ({ default: module.IonModal })));
 
 // Simple dialogs live in their own module so screens that need only them stay light.
 export { type AlertButton, type AlertOptions, showAlert } from "./alerts";
@@ -86,12 +87,15 @@ export function DialogHost() {
     };
   }, []);
   // A dialog whose content fails shows the error screen inside it and can still be closed; the host's
-  // own boundary keeps a failure of the host from taking the app down.
+  // own boundary keeps a failure of the host from taking the app down. Nothing shows until the first
+  // dialog opens, which is when the modal's code arrives.
   return (
     <ErrorBoundary>
-      {openDialogs.map((dialog) => (
-        <HostedDialog key={dialog.id} dialog={dialog} />
-      ))}
+      <Suspense fallback={null}>
+        {openDialogs.map((dialog) => (
+          <HostedDialog key={dialog.id} dialog={dialog} />
+        ))}
+      </Suspense>
     </ErrorBoundary>
   );
 }

@@ -1,5 +1,4 @@
 import { toastController } from "@ionic/core/components";
-import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 import { failureLogger } from "../utils/debug_log";
 
 export interface BottomMessageOptions {
@@ -8,6 +7,9 @@ export interface BottomMessageOptions {
   /** Distance above the bottom edge in px, when a screen asks for a particular one. */
   bottomOffset?: number;
 }
+
+// The toast's code loads with the first message, so screens that show none never fetch it.
+const defineToast = () => import("@ionic/core/components/ion-toast.js").then((toast) => toast.defineCustomElement());
 
 let current: HTMLIonToastElement | null = null;
 // Calls run one after another, so a message shown right after another replaces it instead of racing it.
@@ -31,7 +33,7 @@ async function dismissCurrent(): Promise<void> {
  */
 export function showToast(message: string, options: BottomMessageOptions = {}): Promise<void> {
   return enqueue(async () => {
-    defineToast();
+    await defineToast();
     await dismissCurrent();
     const toast = await toastController.create({
       message,

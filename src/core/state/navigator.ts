@@ -5,7 +5,8 @@ import { overlayHistorySettled } from "./overlay_back_key";
 /** What the navigator facade needs from the router underneath (bound by the app root). */
 export interface RouterDriver {
   push(path: string): void;
-  replace(path: string): void;
+  /** `animated` false swaps the screens at once, without a page transition. */
+  replace(path: string, animated: boolean): void;
   /** Replaces the whole stack with `path`, so back from it leaves the app. */
   root(path: string): void;
   /** One step back in the browser history, as the system back key does. */
@@ -84,13 +85,18 @@ export class AppNavigator {
     });
   }
 
-  replace(name: string, args?: unknown): void {
+  replace(name: string, args?: unknown, options: { animated?: boolean } = {}): void {
     const copied = cloneArgs(args);
     this.enqueue(name, () => {
       const replaced = this.stack.pop();
-      this.router.replace(name);
+      this.router.replace(name, options.animated ?? true);
       this.stack.push({ name, args: copied, settle: replaced?.settle ?? (() => {}), position: this.router.position() });
     });
+  }
+
+  /** Fetches a screen's code ahead of a navigation to it; a failure is left to that navigation. */
+  prefetch(name: string): void {
+    this.preload(name).catch((error: unknown) => console.debug(`预加载页面失败: ${error}`));
   }
 
   clearAndPush(name: string): void {

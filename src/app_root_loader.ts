@@ -1,0 +1,27 @@
+import type { MyApp } from "./app_root";
+
+let loading: Promise<typeof MyApp> | null = null;
+
+async function fetchAppRoot(): Promise<typeof MyApp> {
+  // The launch screen's module is asked for next to the root's, so both downloads run at once.
+  const [root, { AppRoutes }] = await Promise.all([
+    import("./app_root"),
+    import("./utils/routes"),
+    import("./pages/splash_page"),
+  ]);
+  await AppRoutes.routes.get(AppRoutes.splash)?.load();
+  return root.MyApp;
+}
+
+/**
+ * The app root's code together with its first screen's, fetched once. The root is rendered only when both
+ * are here, so the start never shows an empty page while the launch screen's code is on its way.
+ */
+export function loadAppRoot(): Promise<typeof MyApp> {
+  loading ??= fetchAppRoot().catch((error: unknown) => {
+    // A later call tries again, for example the next tap on the consent screen.
+    loading = null;
+    throw error;
+  });
+  return loading;
+}

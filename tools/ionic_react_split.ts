@@ -1,0 +1,173 @@
+// Build plugin: each of @ionic/react's component wrappers in a module of its own.
+//
+// @ionic/react ships every wrapper in one module that imports every Ionic component, so whichever component
+// any screen uses is loaded with the first screen, even when only a screen fetched later draws it. This
+// plugin moves each wrapper that is a plain factory call (`createComponent`, `createRoutingComponent`,
+// `createInlineOverlayComponent`) into a module of its own, and resolves the app's imports of
+// "@ionic/react" to a facade that re-exports the rest of the package and the moved wrappers. The bundler
+// then places each wrapper, with its component, in the chunk of the code that uses it. The wrappers that
+// stay (the router outlet, the page, tabs, navigation) are marked free of side effects, so the unused ones
+// are dropped.
+//
+// Only the app's own imports go through the facade; the package's other users (@ionic/react-router) keep
+// the original module, so there is one copy of its contexts. Development servers pre-bundle the package,
+// so the plugin works in production builds only.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Plugin } from "vite";
+
+const facadeId = "\0ionic-react";
+const wrapperPrefix = "\0ionic-react:";
+/** The package's own helpers the moved wrappers call, exported from the package module under these names. */
+const helpers = {
+  createRoutingComponent: "__createRoutingComponent",
+  createInlineOverlayComponent: "__createInlineOverlayComponent",
+};
+
+// Top-level calls that only build a component, which the package leaves unmarked, so an unused one stays.
+const unmarkedFactory = /^(const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo)\(/;
+const wrapperStart =
+  /^const (Ion\w+) = \/\*@__PURE__\*\/ (createComponent|createRoutingComponent|createInlineOverlayComponent)\(/;
+const importStatement = /^import (?:([\w$]+)(?:, )?)?(?:\{([^}]*)\})? from '([^']+)';$/;
+const topLevelName = /^(?:const|let|var|function|class) (\w[\w$]*)/;
+
+export interface IonicReactSplit {
+  /** The package module without the moved wrappers, exporting the helpers they need. */
+  packageModule: string;
+  /** Each moved wrapper's module, by the wrapper's name. */
+  wrappers: Map<string, string>;
+}
+
+interface ImportBinding {
+  statement: (local: string) => string;
+}
+
+/**
+ * Whether `text` may refer to the variable `name`: not as a property (`.name`), inside a quoted name, or,
+ * with `keys` false, as an object key (`name:`).
+ */
+function mentions(text: string, name: string, keys = true): boolean {
+  const after = keys ? "[\\w$']" : "[\\w$':]";
+  return new RegExp(`(?<![\\w$.'])${name.replace(/\$/g, "\\$")}(?!${after})`).test(text);
+}
+
+/**
+ * Marks the package's component factories free of side effects, and lets its classes extend React's base
+ * classes through imported names (reading `React.Component` counts as a side effect), so that the bundler
+ * can drop the components the app does not use.
+ */
+function markPure(lines: string[]): string[] {
+  const marked = lines.map((line) =>
+    line
+      .replace(unmarkedFactory, "$1/*@__PURE__*/ $2(")
+      .replace(
+        / extends React\.(Pure)?Component \{/,
+        (_, pure: string | undefined) => ` extends React${pure ?? ""}Component$ {`,
+      ),
+  );
+  return [`import { Component as ReactComponent$, PureComponent as ReactPureComponent$ } from 'react';`, ...marked];
+}
+
+/** Splits the package module's text; throws when its shape is not the one this plugin knows. */
+export function splitIonicReact(source: string): IonicReactSplit {
+  const lines = markPure(source.split("\n"));
+  const bindings = new Map<string, ImportBinding>();
+  for (const line of lines) {
+    const match = importStatement.exec(line);
+    if (!match) continue;
+    const [, defaultName, names = "", from] = match;
+    if (defaultName) bindings.set(defaultName, { statement: (local) => `import ${local} from '${from}';` });
+    for (const part of names.split(",")) {
+      const [imported, local = imported] = part.trim().split(/\s+as\s+/);
+      if (imported) bindings.set(local, { statement: () => `import { ${imported} as ${local} } from '${from}';` });
+    }
+  }
+
+  const blocks: { name: string; start: number; end: number }[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const match = wrapperStart.exec(lines[i]);
+    if (!match) continue;
+    let end = i;
+    if (!lines[i].endsWith(");")) while (end < lines.length && lines[end] !== "});") end++;
+    blocks.push({ name: match[1], start: i, end });
+    i = end;
+  }
+  if (blocks.length < 50) throw new Error(`@ionic/react: expected its component wrappers, found ${blocks.length}`);
+
+  // A wrapper the package itself uses (IonTabs looks for IonTab children) stays where it is.
+  const inBlock = new Set<number>();
+  for (const block of blocks) for (let i = block.start; i <= block.end; i++) inBlock.add(i);
+  const isComment = (line: string) => /^\s*(\*|\/\*|\/\/)/.test(line);
+  const rest = lines.filter(
+    (line, i) => !inBlock.has(i) && !line.startsWith("import ") && !line.startsWith("export {") && !isComment(line),
+  );
+  const restText = rest.join("\n");
+  const movable = blocks.filter((block) => !mentions(restText, block.name));
+  const moved = new Set<number>();
+  for (const block of movable) for (let i = block.start; i <= block.end; i++) moved.add(i);
+  const kept = lines.filter((_, i) => !moved.has(i));
+  const exportLine = kept.findIndex((line) => line.startsWith("export {") && !line.includes(" from "));
+  if (exportLine < 0) throw new Error("@ionic/react: no export list found");
+  const keptNames = new Set(rest.map((line) => topLevelName.exec(line)?.[1]).filter((name) => name !== undefined));
+
+  const wrappers = new Map<string, string>();
+  for (const block of movable) {
+    const text = lines.slice(block.start, block.end + 1).join("\n");
+    // The wrapper is one factory call on an object literal, so a name followed by a colon is a key.
+    const used = (name: string) => mentions(text, name, false);
+    const imports: string[] = [];
+    for (const [local, binding] of bindings) if (used(local)) imports.push(binding.statement(local));
+    const needed: string[] = [];
+    for (const [helper, exported] of Object.entries(helpers)) if (used(helper)) needed.push(`${exported} as ${helper}`);
+    for (const name of keptNames) {
+      if (!(name in helpers) && used(name))
+        throw new Error(`@ionic/react: ${block.name} uses the package's own ${name}`);
+    }
+    if (needed.length) imports.push(`import { ${needed.join(", ")} } from '@ionic/react';`);
+    wrappers.set(block.name, `${imports.join("\n")}\n${text.replace(/^const /, "export const ")}\n`);
+  }
+
+  const exportList = kept[exportLine]
+    .replace(/^export \{|\};$/g, "")
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => name && !wrappers.has(name));
+  kept[exportLine] = `export { ${exportList.join(", ")} };`;
+  const helperExports = Object.entries(helpers).map(([helper, exported]) => `${helper} as ${exported}`);
+  kept.push(`export { ${helperExports.join(", ")} };`);
+  return { packageModule: kept.join("\n"), wrappers };
+}
+
+export function ionicReactSplit(): Plugin {
+  const require = createRequire(import.meta.url);
+  const packageFile = require.resolve("@ionic/react");
+  let split: IonicReactSplit | null = null;
+  const load = () => {
+    split ??= splitIonicReact(readFileSync(packageFile, "utf8"));
+    return split;
+  };
+  return {
+    name: "ionic-react-split",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source.startsWith(wrapperPrefix)) return source;
+      if (source !== "@ionic/react" || importer === undefined) return null;
+      if (importer.startsWith(wrapperPrefix)) return packageFile;
+      // The package's other users (@ionic/react-router) take the package module itself.
+      return importer.includes("/node_modules/") ? null : facadeId;
+    },
+    load(id) {
+      if (id === facadeId) {
+        const moved = [...load().wrappers.keys()].map((name) => `export { ${name} } from '${wrapperPrefix}${name}';`);
+        return { code: [`export * from '${packageFile}';`, ...moved].join("\n"), moduleSideEffects: false };
+      }
+      if (id.startsWith(wrapperPrefix)) {
+        const code = load().wrappers.get(id.slice(wrapperPrefix.length));
+        return code === undefined ? null : { code, moduleSideEffects: false };
+      }
+      if (id === packageFile) return { code: load().packageModule, moduleSideEffects: false };
+      return null;
+    },
+  };
+}
