@@ -148,12 +148,24 @@ export interface TargetFormValues {
 }
 
 /** The body of a create or update request: name and stage always, texts only when filled, trimmed. */
-export function targetRequestBody(values: TargetFormValues): JsonMap {
-  const body: JsonMap = { name: values.name.trim(), relation_stage: values.relationStage };
+export function targetRequestBody(values: TargetFormValues): TargetWriteParams {
   const meetingContext = values.meetingContext.trim();
   const notes = values.notes.trim();
-  if (meetingContext) body.meeting_context = meetingContext;
-  if (notes) body.notes = notes;
-  body.avatar_data = values.avatarData;
-  return body;
+  return {
+    name: values.name.trim(),
+    relation_stage: values.relationStage,
+    ...(meetingContext ? { meeting_context: meetingContext } : {}),
+    ...(notes ? { notes } : {}),
+    avatar_data: values.avatarData,
+  };
 }
+
+/** The body of `createTarget` and `updateTarget`, keys in this order; empty optional texts are left out. */
+export type TargetWriteParams = {
+  name: string;
+  relation_stage: number;
+  meeting_context?: string;
+  notes?: string;
+  /** Base64 PNG, or "" when the profile has no avatar. */
+  avatar_data: string;
+};

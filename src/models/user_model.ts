@@ -90,3 +90,15 @@ export class UserModel implements UserFields {
     });
   }
 }
+
+/**
+ * The body of `updateProfile`. The questionnaire sends only the answers it has; the profile sheet sends
+ * all four texts, null when cleared; the avatar change sends `avatar_data` alone.
+ */
+export type ProfileUpdateParams = {
+  gender?: string | null;
+  age?: string | null;
+  persona?: string | null;
+  background?: string | null;
+  avatar_data?: string;
+};

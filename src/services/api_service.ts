@@ -1,4 +1,6 @@
 import { isJsonMap, type JsonMap } from "../models/json_fields";
+import type { TargetWriteParams } from "../models/target_model";
+import type { ProfileUpdateParams } from "../models/user_model";
 import { type ConnectivityQuery, createConnectivityQuery } from "../platform/network";
 import { apiBaseUrl } from "../utils/constants";
 import { FloatingWindowService } from "./floating_window_service";
@@ -436,28 +438,6 @@ export class ApiService {
     return this.post("/feedback", body);
   }
 }
-
-/** The body of `createTarget` and `updateTarget`, keys in this order; empty optional texts are left out. */
-export type TargetWriteParams = {
-  name: string;
-  relation_stage: number;
-  meeting_context?: string;
-  notes?: string;
-  /** Base64 PNG, or "" when the profile has no avatar. */
-  avatar_data: string;
-};
-
-/**
- * The body of `updateProfile`. The questionnaire sends only the answers it has; the profile sheet sends
- * all four texts, null when cleared; the avatar change sends `avatar_data` alone.
- */
-export type ProfileUpdateParams = {
-  gender?: string | null;
-  age?: string | null;
-  persona?: string | null;
-  background?: string | null;
-  avatar_data?: string;
-};
 
 /** The body of `submitFeedback`. */
 export type FeedbackParams = {
