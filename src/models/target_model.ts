@@ -6,7 +6,15 @@ import {
   handLeftOutline,
   heartCircleOutline,
 } from "ionicons/icons";
-import { FormatException, intField, isJsonMap, type JsonMap, optionalTextField, textField } from "./json_fields";
+import {
+  dataMap,
+  FormatException,
+  intField,
+  isJsonMap,
+  type JsonMap,
+  optionalTextField,
+  textField,
+} from "./json_fields";
 
 export interface TargetFields {
   id: string;
@@ -97,6 +105,11 @@ export class TargetModel implements TargetFields {
       lastAnalyzedAt: parseDate(optionalTextField(json, "last_analyzed_at")),
       createdAt: parseDate(optionalTextField(json, "created_at")) ?? now,
     });
+  }
+
+  /** The one target of a server answer: `data` must be an object. */
+  static fromResponse(response: JsonMap, now: Date = new Date()): TargetModel {
+    return TargetModel.fromJson(dataMap(response, "the target record"), now);
   }
 
   toJson(): JsonMap {
