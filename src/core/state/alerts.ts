@@ -15,6 +15,8 @@ export interface AlertOptions {
   buttons: AlertButton[];
   /** Whether a tap outside closes the dialog (answering undefined). Default true. */
   backdropDismiss?: boolean;
+  /** Extra class on the dialog, for a screen's own look of its buttons. */
+  className?: string;
 }
 
 /** A simple modal dialog; resolves with the role of the button that closed it, or undefined. */
@@ -24,7 +26,7 @@ export async function showAlert(options: AlertOptions): Promise<string | undefin
     header: options.header,
     message: options.message,
     backdropDismiss: options.backdropDismiss ?? true,
-    cssClass: "app-alert",
+    cssClass: options.className ? ["app-alert", options.className] : "app-alert",
     buttons: options.buttons.map((b) => ({
       text: b.text,
       role: b.role,
