@@ -1,0 +1,150 @@
+import { IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+import { checkmark } from "ionicons/icons";
+import { useEffect } from "react";
+import { cssColor } from "../../core/constants/app_design_tokens";
+import { showToast } from "../../core/state/messages";
+import { appNavigator, useRouteArgs } from "../../core/state/navigator";
+import { usePageState } from "../../core/state/use_page_state";
+import { ListShimmer } from "../../core/widgets/loading_shimmer";
+import { stageTable, type TargetModel } from "../../models/target_model";
+import { ApiService } from "../../services/api_service";
+import { RouteNames } from "../../utils/route_names";
+import { AvatarWidget } from "../../widgets/avatar_widget";
+import { FigmaAppBar, FigmaCard, FigmaScaffold, FigmaSectionHeader, FigmaStageTag } from "../../widgets/figma_widgets";
+import { type TargetDetailDependencies, TargetDetailPageState } from "./target_detail_page_state";
+import "./target_detail_page.css";
+
+/** The info card's fill, pink at the top left to plum at the bottom right. */
+const infoCardGradient = `linear-gradient(to bottom right, ${cssColor(0xffd188ba)}, ${cssColor(0xff692f77)})`;
+
+function report(action: Promise<unknown>, what: string): void {
+  action.catch((error: unknown) => console.debug(`${what}失败: ${error}`));
+}
+
+function targetDetailDependencies(): TargetDetailDependencies {
+  return {
+    api: ApiService.instance,
+    host: {
+      showMessage: (text) => report(showToast(text), "显示提示"),
+      openCoach: (args) => report(appNavigator.push(RouteNames.coach, args), "打开教练"),
+    },
+  };
+}
+
+/** A head in profile with a gear inside: "analyse the conversation". */
+function HeadWithGearsIcon() {
+  return (
+    <svg
+      className="target-detail-analyse-icon"
+      viewBox="0 0 24 24"
+      width="22"
+      height="22"
+      fill="none"
+      stroke="currentColor"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      <path
+        strokeWidth="1.7"
+        d="M8 21v-3.3C5.6 16.3 4 13.9 4 11.1 4 6.6 7.6 3 12.1 3c4 0 7.3 2.9 7.8 6.8l1.5 3.6c.2.5-.1.9-.6.9h-1.3V17c0 1.1-.9 2-2 2h-2v2"
+      />
+      <circle cx="11.8" cy="10.8" r="3.1" strokeWidth="2.1" strokeDasharray="1.35 1.08" strokeLinecap="butt" />
+      <circle cx="11.8" cy="10.8" r="1.55" strokeWidth="1.3" />
+    </svg>
+  );
+}
+
+/** The gradient card: avatar, name, stage tag, how they met, and the notes in full. */
+function InfoCard({ target }: { target: TargetModel }) {
+  return (
+    <FigmaCard className="target-detail-info" gradient={infoCardGradient}>
+      <div className="target-detail-info-row">
+        <AvatarWidget avatarData={target.avatarData} name={target.name} size={54} />
+        <div className="target-detail-info-texts">
+          <div className="target-detail-info-title">
+            <h2 className="target-detail-name">{target.name}</h2>
+            <FigmaStageTag label={target.stageLabel} />
+          </div>
+          <p className="target-detail-context">{target.meetingContext ?? "刚认识"}</p>
+        </div>
+      </div>
+      {target.notes !== undefined && <p className="target-detail-notes">{target.notes}</p>}
+    </FigmaCard>
+  );
+}
+
+/** The six stages in order; only the profile's current one is marked. */
+function StageTracker({ state }: { state: TargetDetailPageState }) {
+  return (
+    <section className="target-detail-stages" aria-label="关系阶段">
+      <FigmaSectionHeader title="关系阶段" />
+      <ol className="target-detail-stage-list">
+        {stageTable.map((entry) => {
+          const current = state.isCurrentStage(entry.stage);
+          return (
+            <li
+              key={entry.stage}
+              className={`target-detail-stage${current ? " target-detail-stage--current" : ""}`}
+              aria-current={current ? "step" : undefined}
+            >
+              <div className="target-detail-stage-texts">
+                <span className="target-detail-stage-title">{`LV.${entry.stage} ${entry.name}`}</span>
+                <span className="target-detail-stage-description">{entry.description}</span>
+              </div>
+              <span className="target-detail-stage-marker" aria-hidden="true">
+                {current && <IonIcon icon={checkmark} />}
+              </span>
+            </li>
+          );
+        })}
+      </ol>
+    </section>
+  );
+}
+
+export function TargetDetailPage() {
+  const args = useRouteArgs();
+  const state = usePageState(() => new TargetDetailPageState(targetDetailDependencies()));
+
+  useEffect(() => state.readRouteArgs(args), [state, args]);
+
+  const refresh = (event: RefresherCustomEvent) => {
+    state.loadData().finally(() => event.detail.complete());
+  };
+  const target = state.target;
+
+  return (
+    <FigmaScaffold
+      className="target-detail-page"
+      appBar={
+        <FigmaAppBar
+          title="关系等级"
+          actions={
+            <button
+              type="button"
+              className="app-round-button target-detail-analyse"
+              aria-label="分析对话"
+              title="分析对话"
+              onClick={() => state.analyse()}
+            >
+              <HeadWithGearsIcon />
+            </button>
+          }
+        />
+      }
+    >
+      <IonRefresher slot="fixed" disabled={!target} onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {state.loading || !target ? (
+        <ListShimmer itemCount={6} />
+      ) : (
+        <div className="target-detail-body">
+          <InfoCard target={target} />
+          <StageTracker state={state} />
+        </div>
+      )}
+    </FigmaScaffold>
+  );
+}
