@@ -1,6 +1,6 @@
 import { IonIcon, IonPopover } from "@ionic/react";
 import { checkmark, chevronDownOutline } from "ionicons/icons";
-import { type ChangeEvent, type CompositionEvent, type MouseEvent, useEffect, useId, useRef, useState } from "react";
+import { type ChangeEvent, type CompositionEvent, useEffect, useId, useRef, useState } from "react";
 import { cssColor, stageColor } from "../../core/constants/app_design_tokens";
 import { useListenable } from "../../core/state/change_notifier";
 import { ProgressRing } from "../../core/widgets/progress_ring";
@@ -85,21 +85,23 @@ function StageIcon({ stage }: { stage: number }) {
   );
 }
 
-/** The drop-down of the six stages, each with its icon in its colour. */
+/** The drop-down of the six stages, each with its icon in its colour, as wide as the field. */
 export function StageSelector({ stage, onChanged }: { stage: number; onChanged: (stage: number) => void }) {
-  const [openedBy, setOpenedBy] = useState<MouseEvent | undefined>();
+  const [open, setOpen] = useState(false);
+  const popover = useRef<HTMLIonPopoverElement>(null);
+  const buttonId = useId();
   const legendId = useId();
   const valueId = useId();
   return (
     <fieldset className="target-editor-field">
       <legend id={legendId}>关系阶段</legend>
       <button
+        id={buttonId}
         type="button"
         className="target-stage-button"
         aria-haspopup="listbox"
-        aria-expanded={openedBy !== undefined}
+        aria-expanded={open}
         aria-labelledby={`${legendId} ${valueId}`}
-        onClick={(event) => setOpenedBy(event)}
       >
         <StageIcon stage={stage} />
         <span id={valueId} className="target-stage-name">
@@ -108,13 +110,14 @@ export function StageSelector({ stage, onChanged }: { stage: number; onChanged: 
         <IonIcon icon={chevronDownOutline} className="target-stage-chevron" aria-hidden="true" />
       </button>
       <IonPopover
-        isOpen={openedBy !== undefined}
-        event={openedBy?.nativeEvent}
+        ref={popover}
+        trigger={buttonId}
         side="bottom"
         alignment="start"
         size="cover"
         className="target-stage-popover"
-        onDidDismiss={() => setOpenedBy(undefined)}
+        onWillPresent={() => setOpen(true)}
+        onDidDismiss={() => setOpen(false)}
       >
         <div role="listbox" aria-label="关系阶段" className="target-stage-list">
           {stageTable.map((entry) => (
@@ -125,8 +128,8 @@ export function StageSelector({ stage, onChanged }: { stage: number; onChanged: 
               aria-selected={entry.stage === stage}
               className="target-stage-option"
               onClick={() => {
-                setOpenedBy(undefined);
                 onChanged(entry.stage);
+                void popover.current?.dismiss();
               }}
             >
               <StageIcon stage={entry.stage} />
