@@ -10,6 +10,7 @@ import type { TargetModel } from "../../models/target_model";
 import { ApiService } from "../../services/api_service";
 import { AvatarCropper, AvatarWidget } from "../../widgets/avatar_widget";
 import { FigmaAppBar, FigmaCard, FigmaGradientButton, FigmaScaffold, FigmaStageTag } from "../../widgets/figma_widgets";
+import { LazyList } from "./lazy_list";
 import { TargetEditorDialog } from "./target_editor";
 import { type TargetsDependencies, TargetsPageState } from "./targets_page_state";
 import "./targets_page.css";
@@ -73,33 +74,31 @@ function CardAction({
 /** A profile's card: avatar, name, stage tag, how they met, and the edit and delete actions. */
 const TargetCard = memo(function TargetCard({ target, state }: { target: TargetModel; state: TargetsPageState }) {
   return (
-    <li className="target-card-item">
-      <FigmaCard className="target-card" contentInsets="16px">
-        <div className="target-card-row">
-          <AvatarWidget avatarData={target.avatarData} name={target.name} size={54} />
-          <div className="target-card-texts">
-            <div className="target-card-title">
-              <h2 className="target-card-name">{target.name}</h2>
-              <FigmaStageTag label={target.stageLabel} />
-            </div>
-            <p className="target-card-context">{target.meetingContext ?? "刚认识"}</p>
+    <FigmaCard className="target-card" contentInsets="16px">
+      <div className="target-card-row">
+        <AvatarWidget avatarData={target.avatarData} name={target.name} size={54} />
+        <div className="target-card-texts">
+          <div className="target-card-title">
+            <h2 className="target-card-name">{target.name}</h2>
+            <FigmaStageTag label={target.stageLabel} />
           </div>
+          <p className="target-card-context">{target.meetingContext ?? "刚认识"}</p>
         </div>
-        <div className="target-card-actions">
-          <CardAction
-            icon={createOutline}
-            label="编辑"
-            onTap={() => report(state.showCreateDialog(target), "打开编辑")}
-          />
-          <CardAction
-            icon={trashOutline}
-            label="删除"
-            isDestructive
-            onTap={() => report(state.deleteTarget(target), "删除目标档案")}
-          />
-        </div>
-      </FigmaCard>
-    </li>
+      </div>
+      <div className="target-card-actions">
+        <CardAction
+          icon={createOutline}
+          label="编辑"
+          onTap={() => report(state.showCreateDialog(target), "打开编辑")}
+        />
+        <CardAction
+          icon={trashOutline}
+          label="删除"
+          isDestructive
+          onTap={() => report(state.deleteTarget(target), "删除目标档案")}
+        />
+      </div>
+    </FigmaCard>
   );
 });
 
@@ -128,11 +127,18 @@ function Body({ state }: { state: TargetsPageState }) {
   if (state.loading) return <ListShimmer itemCount={4} />;
   if (state.targets.length === 0) return <EmptyState onCreate={create} />;
   return (
-    <ul className="targets-list" aria-label="目标档案">
-      {state.targets.map((target) => (
-        <TargetCard key={target.id} target={target} state={state} />
-      ))}
-    </ul>
+    <div className="targets-list-frame">
+      <LazyList
+        items={state.targets}
+        keyOf={(target) => target.id}
+        renderRow={(target) => <TargetCard target={target} state={state} />}
+        estimatedRowHeight={148}
+        gap={12}
+        className="targets-list"
+        rowClassName="target-card-item"
+        ariaLabel="目标档案"
+      />
+    </div>
   );
 }
 
