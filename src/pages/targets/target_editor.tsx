@@ -88,6 +88,9 @@ function StageIcon({ stage }: { stage: number }) {
 /** The drop-down of the six stages, each with its icon in its colour, as wide as the field. */
 export function StageSelector({ stage, onChanged }: { stage: number; onChanged: (stage: number) => void }) {
   const [open, setOpen] = useState(false);
+  // Ionic looks the trigger up as soon as it is told its id, so it is told once the button is in the page.
+  const [buttonShown, setButtonShown] = useState(false);
+  useEffect(() => setButtonShown(true), []);
   const popover = useRef<HTMLIonPopoverElement>(null);
   const buttonId = useId();
   const legendId = useId();
@@ -111,7 +114,7 @@ export function StageSelector({ stage, onChanged }: { stage: number; onChanged: 
       </button>
       <IonPopover
         ref={popover}
-        trigger={buttonId}
+        trigger={buttonShown ? buttonId : undefined}
         side="bottom"
         alignment="start"
         size="cover"
