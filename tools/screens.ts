@@ -164,6 +164,19 @@ const shots: Shot[] = [
     themes: ["light", "dark"],
   },
   {
+    name: "targets-delete-confirm",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page, token) => {
+      await seedTargets(token);
+      await openScreen(page, "/targets");
+      await page.getByRole("button", { name: "删除" }).first().click();
+      await page.locator("ion-alert").getByRole("button", { name: "删除" }).waitFor();
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+  },
+  {
     name: "target-detail",
     prefs: consented,
     signedIn: true,
