@@ -9,8 +9,8 @@ import { ListShimmer } from "../../core/widgets/loading_shimmer";
 import { stageTable, type TargetModel } from "../../models/target_model";
 import { ApiService } from "../../services/api_service";
 import { RouteNames } from "../../utils/route_names";
-import { AvatarWidget } from "../../widgets/avatar_widget";
-import { FigmaAppBar, FigmaCard, FigmaScaffold, FigmaSectionHeader, FigmaStageTag } from "../../widgets/figma_widgets";
+import { FigmaAppBar, FigmaCard, FigmaScaffold, FigmaSectionHeader } from "../../widgets/figma_widgets";
+import { TargetSummary } from "../../widgets/target_summary";
 import { type TargetDetailDependencies, TargetDetailPageState } from "./target_detail_page_state";
 import "./target_detail_page.css";
 
@@ -63,16 +63,7 @@ function HeadWithGearsIcon() {
 function InfoCard({ target }: { target: TargetModel }) {
   return (
     <FigmaCard className="target-detail-info" gradient={infoCardGradient}>
-      <div className="target-detail-info-row">
-        <AvatarWidget avatarData={target.avatarData} name={target.name} size={54} />
-        <div className="target-detail-info-texts">
-          <div className="target-detail-info-title">
-            <h2 className="target-detail-name">{target.name}</h2>
-            <FigmaStageTag label={target.stageLabel} />
-          </div>
-          <p className="target-detail-context">{target.meetingContext ?? "刚认识"}</p>
-        </div>
-      </div>
+      <TargetSummary target={target} className="target-detail-summary" />
       {target.notes !== undefined && <p className="target-detail-notes">{target.notes}</p>}
     </FigmaCard>
   );

@@ -8,8 +8,9 @@ import { showCharLimitReached } from "../../core/widgets/char_counter";
 import { ListShimmer } from "../../core/widgets/loading_shimmer";
 import type { TargetModel } from "../../models/target_model";
 import { ApiService } from "../../services/api_service";
-import { AvatarCropper, AvatarWidget } from "../../widgets/avatar_widget";
-import { FigmaAppBar, FigmaCard, FigmaGradientButton, FigmaScaffold, FigmaStageTag } from "../../widgets/figma_widgets";
+import { AvatarCropper } from "../../widgets/avatar_widget";
+import { FigmaAppBar, FigmaCard, FigmaGradientButton, FigmaScaffold } from "../../widgets/figma_widgets";
+import { TargetSummary } from "../../widgets/target_summary";
 import { LazyList } from "./lazy_list";
 import { TargetEditorDialog } from "./target_editor";
 import { type TargetsDependencies, TargetsPageState } from "./targets_page_state";
@@ -75,16 +76,7 @@ function CardAction({
 const TargetCard = memo(function TargetCard({ target, state }: { target: TargetModel; state: TargetsPageState }) {
   return (
     <FigmaCard className="target-card" contentInsets="16px">
-      <div className="target-card-row">
-        <AvatarWidget avatarData={target.avatarData} name={target.name} size={54} />
-        <div className="target-card-texts">
-          <div className="target-card-title">
-            <h2 className="target-card-name">{target.name}</h2>
-            <FigmaStageTag label={target.stageLabel} />
-          </div>
-          <p className="target-card-context">{target.meetingContext ?? "刚认识"}</p>
-        </div>
-      </div>
+      <TargetSummary target={target} />
       <div className="target-card-actions">
         <CardAction
           icon={createOutline}
