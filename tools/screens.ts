@@ -1,10 +1,12 @@
 // Takes phone-sized screenshots of the app's screens, light and dark, for looking at them.
 // Usage: VITE_E2E_HOOKS=true npx vite build && npx tsx tools/screens.ts [outDir] [name filter]
 // (serves dist/ with the development server on SCREENS_PORT, default 4399; the coach and profile shots
-// open their screen through the test hook). Every shot is taken at 412 × 915 and at 360 × 740.
+// open their screen through the test hook; SCREENS_ONLY picks shots by name prefix). Every shot is
+// taken at 412 × 915 and at 360 × 740.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { chromium, type Page } from "playwright";
+import { PNG } from "pngjs";
 import { chromiumArgs, chromiumPath } from "./chromium_path.ts";
 
 const outDir = process.argv[2] ?? "/tmp/lanqi-screens";
@@ -25,8 +27,8 @@ interface Shot {
   seed?: (token: string) => Promise<void>;
   /** Answers the signed-in user has given before the app starts. */
   profile?: Record<string, string>;
-  /** Brings the page to the state to capture. */
-  reach: (page: Page) => Promise<void>;
+  /** Brings the page to the state to capture; `token` is the signed-in session's access token. */
+  reach: (page: Page, token: string) => Promise<void>;
   themes: ("light" | "dark")[];
   /** Keeps the launch screen up by withholding the next screen's code until the shot is taken. */
   holdLaunchScreen?: boolean;
@@ -398,14 +400,7 @@ const shots: Shot[] = [
       prefs: { ...consented, disclaimer_accepted: true },
       signedIn: true,
       reach: async (page) => {
-        await page.waitForURL(/\/home$/);
-        await page.waitForFunction(() => "__appNavigator" in window);
-        await page.evaluate((m) => {
-          const nav = (window as unknown as { __appNavigator: { push(n: string, a: unknown): unknown } })
-            .__appNavigator;
-          void nav.push("/coach", { mode: m });
-        }, mode);
-        await page.waitForURL(/\/coach$/);
+        await openScreen(page, "/coach", { mode });
         await page
           .getByRole("textbox", { name: "聊天内容" })
           .fill("她：这周末你有空吗？\n我：有呀，怎么啦\n她：想去看那个新展览哈哈");
@@ -416,7 +411,157 @@ const shots: Shot[] = [
       themes: ["light", "dark"],
     }),
   ),
+  {
+    name: "targets-empty",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page) => {
+      await openScreen(page, "/targets");
+      await page.getByText("新建第一个档案").waitFor();
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "targets-list",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page, token) => {
+      await seedTargets(token);
+      await openScreen(page, "/targets");
+      await page.getByRole("heading", { name: "小雨" }).waitFor();
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "targets-editor-empty",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page, token) => {
+      await seedTargets(token);
+      await openScreen(page, "/targets");
+      await page.getByRole("button", { name: "新建档案" }).click();
+      await page.getByRole("heading", { name: "新建档案" }).waitFor();
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "targets-editor-limits",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page, token) => {
+      await seedTargets(token);
+      await openScreen(page, "/targets");
+      await page.getByRole("button", { name: "编辑" }).first().click();
+      await page.getByRole("heading", { name: "编辑档案" }).waitFor();
+      await page.getByLabel("称呼 *").fill("小雨".repeat(10));
+      await page.getByLabel("认识背景").fill("大学社团认识的，一起办过两次摄影展。".repeat(6).slice(0, 100));
+      await page
+        .getByLabel("备注")
+        .fill("喜欢猫和胶片相机，周末常去爬山，不喜欢被催促回消息。".repeat(8).slice(0, 200));
+      await page.getByLabel("备注").blur();
+      await page.waitForTimeout(1400);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "targets-editor-stages",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page) => {
+      await openScreen(page, "/targets");
+      await page.getByText("新建第一个档案").click();
+      await page.getByRole("button", { name: /^关系阶段/ }).click();
+      await page.getByRole("option", { name: "确立关系" }).waitFor();
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "targets-delete-confirm",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page, token) => {
+      await seedTargets(token);
+      await openScreen(page, "/targets");
+      await page.getByRole("button", { name: "删除" }).first().click();
+      await page.locator("ion-alert").getByRole("button", { name: "删除" }).waitFor();
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+  },
+  {
+    name: "target-detail",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page, token) => {
+      const [target] = await seedTargets(token);
+      await openScreen(page, "/targets/detail", target);
+      await page.getByText("LV.3 关系升温").waitFor();
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+  },
 ];
+
+/** Opens `route` with `args` through the test hook, as a tap would. */
+async function openScreen(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.waitForURL(/\/home$/);
+  await page.waitForFunction(() => "__appNavigator" in window);
+  await page.evaluate(
+    ([name, routeArgs]) => {
+      const nav = (window as unknown as { __appNavigator: { push(n: string, a: unknown): unknown } }).__appNavigator;
+      void nav.push(name as string, routeArgs);
+    },
+    [route, args] as const,
+  );
+  await page.waitForURL(new RegExp(`${route}$`));
+}
+
+/** A 200 × 200 PNG in two soft colours, as the avatar cropper makes them. */
+function avatarPng(): string {
+  const png = new PNG({ width: 200, height: 200 });
+  for (let i = 0; i < 200 * 200; i++) {
+    const x = i % 200;
+    const y = Math.floor(i / 200);
+    const inside = (x - 100) ** 2 + (y - 80) ** 2 < 45 ** 2 || (y > 130 && Math.abs(x - 100) < 70);
+    png.data.set(inside ? [255, 236, 224, 255] : [236, 150, 190, 255], i * 4);
+  }
+  return PNG.sync.write(png).toString("base64");
+}
+
+/** Three profiles for the signed-in user, newest first as the server lists them. */
+async function seedTargets(token: string): Promise<Record<string, unknown>[]> {
+  const bodies = [
+    { name: "阿杰", relation_stage: 5, avatar_data: "" },
+    {
+      name: "Amy（健身房认识的那个女生）",
+      relation_stage: 1,
+      meeting_context: "健身房认识的，聊过两三次，最近约了一起上团课，她好像对普拉提更感兴趣",
+      avatar_data: "",
+    },
+    {
+      name: "小雨",
+      relation_stage: 3,
+      meeting_context: "大学社团认识，认识三年了",
+      notes: "喜欢猫和胶片相机，周末常去爬山。\n不喜欢被催促回消息。",
+      avatar_data: avatarPng(),
+    },
+  ];
+  const created: Record<string, unknown>[] = [];
+  for (const body of bodies) {
+    const response = await fetch(`${base}/api/v1/coach/targets`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`creating a target answered ${response.status}`);
+    created.unshift(((await response.json()) as { data: Record<string, unknown> }).data);
+  }
+  return created;
+}
 
 /** A set-up user's stored state, with a fresh session from the development controls. */
 async function signedInPrefs(
@@ -511,7 +656,7 @@ async function main() {
         const page = await context.newPage();
         if (shot.holdLaunchScreen) await page.route(/\/assets\/auth_page-.*\.js$/, () => {});
         await page.goto(base);
-        await shot.reach(page);
+        await shot.reach(page, session?.token ?? "");
         const file = `${outDir}/${shot.name}-${theme}-${size.width}x${size.height}.png`;
         await page.screenshot({ path: file });
         console.log(file);

@@ -7,5 +7,11 @@ import { initialize } from "@ionic/core/components";
 export function setupIonic(): void {
   // The custom-elements build has no hydration step, so nothing may stay hidden waiting for it.
   document.documentElement.classList.add("ion-ce");
-  initialize({ mode: "md" });
+  initialize({
+    mode: "md",
+    // Android's shell sends the system back key as the document's "backbutton" event, which Ionic turns
+    // into its prioritised "ionBackButton". End-to-end builds listen for it in the browser too, so tests
+    // can press the back key the way the phone does.
+    ...(import.meta.env.VITE_E2E_HOOKS === "true" ? { hardwareBackButton: true } : {}),
+  });
 }

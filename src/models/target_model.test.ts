@@ -112,6 +112,21 @@ describe("the stage table", () => {
   });
 });
 
+describe("TargetModel.fromResponse", () => {
+  it("reads the record under data", () => {
+    const target = TargetModel.fromResponse({ data: { id: "t1", name: "小雨", relation_stage: 3 } }, readAt);
+    expect(target).toMatchObject({ id: "t1", name: "小雨", relationStage: 3, createdAt: readAt });
+  });
+
+  it.each([
+    ["data is a list", { data: [{ id: "t" }] }],
+    ["data is missing", {}],
+    ["a field has a bad type", { data: { id: 7 } }],
+  ])("fails when %s", (_name, response) => {
+    expect(() => TargetModel.fromResponse(response)).toThrow(FormatException);
+  });
+});
+
 describe("targetsFromResponse", () => {
   it("keeps the server's order and reads an empty list as no targets", () => {
     const list = targetsFromResponse({ data: [{ id: "b" }, { id: "a" }] });

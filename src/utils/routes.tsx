@@ -61,8 +61,11 @@ const routeTable: [string, RoutePage][] = [
   [AppRoutes.register, authPage],
   [AppRoutes.home, new RoutePage(() => import("../pages/home_page"), "HomePage")],
   [AppRoutes.coach, new RoutePage(() => import("../pages/coach/coach_page"), "CoachPage")],
-  [AppRoutes.targets, new RoutePage(() => import("../pages/targets_page"), "TargetsPage")],
-  [AppRoutes.targetDetail, new RoutePage(() => import("../pages/target_detail_page"), "TargetDetailPage")],
+  [AppRoutes.targets, new RoutePage(() => import("../pages/targets/targets_page"), "TargetsPage")],
+  [
+    AppRoutes.targetDetail,
+    new RoutePage(() => import("../pages/target_detail/target_detail_page"), "TargetDetailPage"),
+  ],
   [AppRoutes.profile, new RoutePage(() => import("../pages/profile/profile_page"), "ProfilePage")],
   [AppRoutes.settings, new RoutePage(() => import("../pages/settings/settings_page"), "SettingsPage")],
   [AppRoutes.terms, new RoutePage(() => import("../pages/terms_page"), "TermsPage")],

@@ -20,6 +20,8 @@ export interface AlertOptions {
   backdropDismiss?: boolean;
   /** Whether the system back key closes the dialog (answering undefined). Default true. */
   closable?: boolean;
+  /** Extra class on the dialog, for a screen's own look of its buttons. */
+  className?: string;
 }
 
 /** A simple modal dialog; resolves with the role of the button that closed it, or undefined. */
@@ -29,7 +31,9 @@ export async function showAlert(options: AlertOptions): Promise<string | undefin
     header: options.header,
     message: options.message,
     backdropDismiss: options.backdropDismiss ?? true,
-    cssClass: options.closable === false ? ["app-alert", notClosableClass] : "app-alert",
+    cssClass: ["app-alert", options.closable === false ? notClosableClass : "", options.className ?? ""].filter(
+      Boolean,
+    ),
     buttons: options.buttons.map((b) => ({
       text: b.text,
       role: b.role,

@@ -6,6 +6,8 @@ export interface BottomMessageOptions {
   durationMs?: number;
   /** Distance above the bottom edge in px, when a screen asks for a particular one. */
   bottomOffset?: number;
+  /** Draws the message on red, for a failure. */
+  isError?: boolean;
 }
 
 // The toast's code loads with the first message, so screens that show none never fetch it.
@@ -39,7 +41,7 @@ export function showToast(message: string, options: BottomMessageOptions = {}): 
       message,
       duration: options.durationMs ?? 4000,
       position: "bottom",
-      cssClass: "app-bottom-message",
+      cssClass: options.isError ? ["app-bottom-message", "app-bottom-message--error"] : "app-bottom-message",
     });
     if (options.bottomOffset !== undefined) toast.style.setProperty("--app-toast-bottom", `${options.bottomOffset}px`);
     current = toast;

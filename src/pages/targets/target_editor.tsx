@@ -1,0 +1,210 @@
+import { IonIcon, IonPopover } from "@ionic/react";
+import { checkmark, chevronDownOutline } from "ionicons/icons";
+import { type ChangeEvent, type CompositionEvent, useEffect, useId, useRef, useState } from "react";
+import { cssColor, stageColor } from "../../core/constants/app_design_tokens";
+import { useListenable } from "../../core/state/change_notifier";
+import { ProgressRing } from "../../core/widgets/progress_ring";
+import { stageTable, TargetModel } from "../../models/target_model";
+import { AvatarWidget } from "../../widgets/avatar_widget";
+import type { EditorField, TargetEditorState } from "./target_editor_state";
+import type { EditorActions } from "./targets_page_state";
+
+type FieldElement = HTMLInputElement | HTMLTextAreaElement;
+
+/**
+ * An outlined text field whose length limit is kept by the editor state. While an input method composes
+ * (pinyin, say) the text is taken as it is; the limit applies to what it commits.
+ */
+function LimitedTextField({
+  editor,
+  field,
+  label,
+  hint,
+  lines,
+}: {
+  editor: TargetEditorState;
+  field: EditorField;
+  label: string;
+  hint: string;
+  /** Visible lines of a multi-line field; absent for a one-line field. */
+  lines?: number;
+}) {
+  const id = useId();
+  const composingFrom = useRef<string | null>(null);
+
+  const apply = (element: FieldElement, previous: string) => {
+    const edit = editor.edit(field, previous, element.value);
+    if (edit.text !== element.value) {
+      element.value = edit.text;
+      element.setSelectionRange(edit.caret, edit.caret);
+    }
+  };
+  const onChange = (event: ChangeEvent<FieldElement>) => {
+    if (composingFrom.current !== null) editor.compose(field, event.target.value);
+    else apply(event.target, editor.text(field));
+  };
+  const common = {
+    id,
+    className: "target-editor-input",
+    value: editor.text(field),
+    placeholder: hint,
+    onChange,
+    onCompositionStart: () => {
+      composingFrom.current = editor.text(field);
+    },
+    onCompositionEnd: (event: CompositionEvent<FieldElement>) => {
+      const previous = composingFrom.current ?? editor.text(field);
+      composingFrom.current = null;
+      apply(event.currentTarget, previous);
+    },
+  };
+  return (
+    <fieldset className="target-editor-field">
+      <legend>
+        <label htmlFor={id}>{label}</label>
+      </legend>
+      {lines ? (
+        <textarea {...common} rows={lines} enterKeyHint="enter" />
+      ) : (
+        <input {...common} type="text" enterKeyHint="next" autoComplete="off" />
+      )}
+    </fieldset>
+  );
+}
+
+function StageIcon({ stage }: { stage: number }) {
+  const entry = stageTable.find((s) => s.stage === stage);
+  if (!entry) return null;
+  return (
+    <IonIcon
+      icon={entry.icon}
+      className="target-stage-icon"
+      style={{ color: cssColor(stageColor(stage)) }}
+      aria-hidden="true"
+    />
+  );
+}
+
+/** The drop-down of the six stages, each with its icon in its colour, as wide as the field. */
+export function StageSelector({ stage, onChanged }: { stage: number; onChanged: (stage: number) => void }) {
+  const [open, setOpen] = useState(false);
+  // Ionic looks the trigger up as soon as it is told its id, so it is told once the button is in the page.
+  const [buttonShown, setButtonShown] = useState(false);
+  useEffect(() => setButtonShown(true), []);
+  const popover = useRef<HTMLIonPopoverElement>(null);
+  const buttonId = useId();
+  const legendId = useId();
+  const valueId = useId();
+  return (
+    <fieldset className="target-editor-field">
+      <legend id={legendId}>关系阶段</legend>
+      <button
+        id={buttonId}
+        type="button"
+        className="target-stage-button"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-labelledby={`${legendId} ${valueId}`}
+      >
+        <StageIcon stage={stage} />
+        <span id={valueId} className="target-stage-name">
+          {TargetModel.getStageName(stage)}
+        </span>
+        <IonIcon icon={chevronDownOutline} className="target-stage-chevron" aria-hidden="true" />
+      </button>
+      <IonPopover
+        ref={popover}
+        trigger={buttonShown ? buttonId : undefined}
+        side="bottom"
+        alignment="start"
+        size="cover"
+        className="target-stage-popover"
+        onWillPresent={() => setOpen(true)}
+        onDidDismiss={() => setOpen(false)}
+      >
+        <div role="listbox" aria-label="关系阶段" className="target-stage-list">
+          {stageTable.map((entry) => (
+            <button
+              key={entry.stage}
+              type="button"
+              role="option"
+              aria-selected={entry.stage === stage}
+              className="target-stage-option"
+              onClick={() => {
+                onChanged(entry.stage);
+                void popover.current?.dismiss();
+              }}
+            >
+              <StageIcon stage={entry.stage} />
+              <span className="target-stage-name">{entry.name}</span>
+              {entry.stage === stage && <IonIcon icon={checkmark} className="target-stage-tick" aria-hidden="true" />}
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+    </fieldset>
+  );
+}
+
+/** The editor dialog: avatar, name, stage, how they met, notes, and "取消" / "保存" or "创建". */
+export function TargetEditorDialog({
+  editor,
+  actions,
+  close,
+}: {
+  editor: TargetEditorState;
+  actions: EditorActions;
+  close: (answer: undefined) => void;
+}) {
+  useListenable(editor);
+  const finished = editor.finished;
+  useEffect(() => {
+    if (finished) close(undefined);
+  }, [finished, close]);
+
+  return (
+    <div className="target-editor">
+      <h2 className="target-editor-title">{editor.title}</h2>
+      <div className="target-editor-avatar">
+        <AvatarWidget
+          avatarData={editor.avatarData}
+          name={editor.name}
+          size={80}
+          editable
+          onTap={() => actions.pickAvatar()}
+        />
+      </div>
+      <LimitedTextField editor={editor} field="name" label="称呼 *" hint="如：小美、Amy" />
+      <StageSelector stage={editor.stage} onChanged={(stage) => editor.setStage(stage)} />
+      <LimitedTextField
+        editor={editor}
+        field="meetingContext"
+        label="认识背景"
+        hint="怎么认识的？认识了多久？（影响AI分析策略）"
+        lines={2}
+      />
+      <LimitedTextField
+        editor={editor}
+        field="notes"
+        label="备注"
+        hint="补充信息：性格特点、兴趣爱好、注意事项等"
+        lines={3}
+      />
+      <div className="target-editor-buttons">
+        <button type="button" className="app-button-outlined" onClick={() => close(undefined)}>
+          取消
+        </button>
+        <button
+          type="button"
+          className="app-button-filled"
+          disabled={!editor.canSave}
+          aria-busy={editor.saving || undefined}
+          aria-label={editor.saveLabel}
+          onClick={() => actions.save()}
+        >
+          {editor.saving ? <ProgressRing size={18} stroke={2} /> : editor.saveLabel}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,127 @@
+import { ChangeNotifier } from "../../core/state/change_notifier";
+import type { TargetFormValues, TargetModel } from "../../models/target_model";
+import { type LimitedEdit, limitText, textLength } from "./limited_text";
+
+export type EditorField = "name" | "meetingContext" | "notes";
+
+/** The most characters each text field takes. */
+export const fieldLimits: Readonly<Record<EditorField, number>> = { name: 20, meetingContext: 100, notes: 200 };
+
+/**
+ * The working copy of one open editor dialog: a new profile, or a copy of `existing` being edited.
+ * It lives only while the dialog is open.
+ */
+export class TargetEditorState extends ChangeNotifier {
+  readonly existing: TargetModel | undefined;
+  private texts: Record<EditorField, string>;
+  stage: number;
+  /** Base64 of the avatar picture; absent when the profile has none. */
+  avatarData: string | undefined;
+  /** A save is under way: the save button shows its spinner and ignores taps. */
+  saving = false;
+  /** The dialog has done its job (saved, or its screen closed) and closes itself. */
+  finished = false;
+  private picking = false;
+
+  constructor(
+    existing: TargetModel | undefined,
+    private readonly onLimitReached: (limit: number) => void,
+  ) {
+    super();
+    this.existing = existing;
+    this.texts = {
+      name: existing?.name ?? "",
+      meetingContext: existing?.meetingContext ?? "",
+      notes: existing?.notes ?? "",
+    };
+    this.stage = existing?.relationStage ?? 1;
+    this.avatarData = existing?.avatarData || undefined;
+  }
+
+  get isEditing(): boolean {
+    return this.existing !== undefined;
+  }
+
+  get title(): string {
+    return this.isEditing ? "编辑档案" : "新建档案";
+  }
+
+  get saveLabel(): string {
+    return this.isEditing ? "保存" : "创建";
+  }
+
+  get name(): string {
+    return this.texts.name;
+  }
+
+  text(field: EditorField): string {
+    return this.texts[field];
+  }
+
+  /** A name that is empty once trimmed cannot be saved; neither can anything while a save runs. */
+  get canSave(): boolean {
+    return this.texts.name.trim() !== "" && !this.saving;
+  }
+
+  /**
+   * The user changed a field from `previous` to `next`: keeps what fits the field's limit and tells the
+   * user when the field is full. Answers what the field now holds, so the view can put the caret back.
+   */
+  edit(field: EditorField, previous: string, next: string): LimitedEdit {
+    const limit = fieldLimits[field];
+    const edit = limitText(previous, next, limit);
+    const changed = edit.text !== previous;
+    if (edit.text !== this.texts[field]) {
+      this.texts = { ...this.texts, [field]: edit.text };
+      this.notifyListeners();
+    }
+    if ((changed || edit.cut) && textLength(edit.text) >= limit) this.onLimitReached(limit);
+    return edit;
+  }
+
+  /** Text being composed by an input method is taken as it is; the limit applies once it is committed. */
+  compose(field: EditorField, text: string): void {
+    this.texts = { ...this.texts, [field]: text };
+    this.notifyListeners();
+  }
+
+  setStage(stage: number): void {
+    this.stage = stage;
+    this.notifyListeners();
+  }
+
+  /** Runs one avatar pick at a time; a picture becomes the dialog's avatar, a cancelled pick changes nothing. */
+  async pickAvatar(pick: () => Promise<string | undefined>): Promise<void> {
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      const picture = await pick();
+      if (picture && !this.isDisposed) {
+        this.avatarData = picture;
+        this.notifyListeners();
+      }
+    } finally {
+      this.picking = false;
+    }
+  }
+
+  setSaving(saving: boolean): void {
+    this.saving = saving;
+    this.notifyListeners();
+  }
+
+  finish(): void {
+    this.finished = true;
+    this.notifyListeners();
+  }
+
+  values(): TargetFormValues {
+    return {
+      name: this.texts.name,
+      relationStage: this.stage,
+      meetingContext: this.texts.meetingContext,
+      notes: this.texts.notes,
+      avatarData: this.avatarData ?? "",
+    };
+  }
+}

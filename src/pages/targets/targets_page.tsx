@@ -1,0 +1,161 @@
+import { IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+import { add, createOutline, personOutline, trashOutline } from "ionicons/icons";
+import { memo, useEffect } from "react";
+import { showAlert, showDialog } from "../../core/state/dialogs";
+import { showToast } from "../../core/state/messages";
+import { usePageState } from "../../core/state/use_page_state";
+import { showCharLimitReached } from "../../core/widgets/char_counter";
+import { ListShimmer } from "../../core/widgets/loading_shimmer";
+import type { TargetModel } from "../../models/target_model";
+import { ApiService } from "../../services/api_service";
+import { AvatarCropper } from "../../widgets/avatar_widget";
+import { FigmaAppBar, FigmaCard, FigmaGradientButton, FigmaScaffold } from "../../widgets/figma_widgets";
+import { TargetSummary } from "../../widgets/target_summary";
+import { LazyList } from "./lazy_list";
+import { TargetEditorDialog } from "./target_editor";
+import { type TargetsDependencies, TargetsPageState } from "./targets_page_state";
+import "./targets_page.css";
+
+function report(action: Promise<void>, what: string): void {
+  action.catch((error: unknown) => console.debug(`${what}失败: ${error}`));
+}
+
+function targetsDependencies(): TargetsDependencies {
+  return {
+    api: ApiService.instance,
+    host: {
+      showMessage: (text, options) => report(showToast(text, { isError: options?.isError }), "显示提示"),
+      showCharLimitReached: (limit) => report(showCharLimitReached(limit), "显示提示"),
+      openEditor: async (editor, actions) => {
+        await showDialog((close) => <TargetEditorDialog editor={editor} actions={actions} close={close} />, {
+          className: "target-editor-modal",
+        });
+      },
+      confirmDelete: async (target) => {
+        const answer = await showAlert({
+          header: "确认删除",
+          message: `确定要删除 "${target.name}" 的档案吗？`,
+          className: "target-delete-alert",
+          buttons: [
+            { text: "取消", role: "cancel" },
+            { text: "删除", role: "destructive", destructive: true },
+          ],
+        });
+        return answer === "destructive";
+      },
+      pickAvatar: () => AvatarCropper.pickAndCrop(),
+    },
+  };
+}
+
+/** One of the two buttons under a card: an outline icon over a 12-px label. */
+function CardAction({
+  icon,
+  label,
+  onTap,
+  isDestructive = false,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  isDestructive?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`target-card-action${isDestructive ? " target-card-action--destructive" : ""}`}
+      onClick={onTap}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** A profile's card: avatar, name, stage tag, how they met, and the edit and delete actions. */
+const TargetCard = memo(function TargetCard({ target, state }: { target: TargetModel; state: TargetsPageState }) {
+  return (
+    <FigmaCard className="target-card" contentInsets="16px">
+      <TargetSummary target={target} />
+      <div className="target-card-actions">
+        <CardAction
+          icon={createOutline}
+          label="编辑"
+          onTap={() => report(state.showCreateDialog(target), "打开编辑")}
+        />
+        <CardAction
+          icon={trashOutline}
+          label="删除"
+          isDestructive
+          onTap={() => report(state.deleteTarget(target), "删除目标档案")}
+        />
+      </div>
+    </FigmaCard>
+  );
+});
+
+/** The floating round button that creates a profile. */
+function AddButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="targets-add-button" aria-label="新建档案" title="新建档案" onClick={onTap}>
+      <IonIcon icon={add} aria-hidden="true" />
+    </button>
+  );
+}
+
+function EmptyState({ onCreate }: { onCreate: () => void }) {
+  return (
+    <div className="targets-empty">
+      <IonIcon icon={personOutline} className="targets-empty-icon" aria-hidden="true" />
+      <p className="targets-empty-title">还没有目标档案</p>
+      <p className="targets-empty-hint">添加一个目标，开始跟踪分析</p>
+      <FigmaGradientButton label="新建第一个档案" width={200} onTap={onCreate} />
+    </div>
+  );
+}
+
+function Body({ state }: { state: TargetsPageState }) {
+  const create = () => report(state.showCreateDialog(), "新建档案");
+  if (state.loading) return <ListShimmer itemCount={4} />;
+  if (state.targets.length === 0) return <EmptyState onCreate={create} />;
+  return (
+    <div className="targets-list-frame">
+      <LazyList
+        items={state.targets}
+        keyOf={(target) => target.id}
+        renderRow={(target) => <TargetCard target={target} state={state} />}
+        estimatedRowHeight={148}
+        gap={12}
+        className="targets-list"
+        rowClassName="target-card-item"
+        ariaLabel="目标档案"
+      />
+    </div>
+  );
+}
+
+export function TargetsPage() {
+  const state = usePageState(() => new TargetsPageState(targetsDependencies()));
+
+  useEffect(() => {
+    report(state.loadTargets(), "加载目标档案");
+  }, [state]);
+
+  const refresh = (event: RefresherCustomEvent) => {
+    state.loadTargets().finally(() => event.detail.complete());
+  };
+
+  return (
+    <FigmaScaffold
+      className="targets-page"
+      contentClassName="targets-body"
+      appBar={<FigmaAppBar title="目标档案" />}
+      floatingButton={<AddButton onTap={() => report(state.showCreateDialog(), "新建档案")} />}
+    >
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <Body state={state} />
+    </FigmaScaffold>
+  );
+}

@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonMap } from "../../models/json_fields";
+import { TargetModel, type TargetWriteParams } from "../../models/target_model";
+import { ApiException } from "../../services/api_service";
+import { deferred } from "../../test_support/deferred";
+import type { TargetEditorState } from "./target_editor_state";
+import { type EditorActions, lastTargetText, loadFailedText, TargetsPageState } from "./targets_page_state";
+
+const xiaoyu = { id: "t1", name: "小雨", relation_stage: 2, stage_label: "建立好感", meeting_context: "大学同学" };
+const ajie = { id: "t2", name: "阿杰", relation_stage: 4, stage_label: "邀约见面" };
+
+function setup(list: JsonMap[] = [xiaoyu, ajie]) {
+  let served: unknown[] = list;
+  const writes: { method: string; id?: string; body: TargetWriteParams }[] = [];
+  const api = {
+    getTargets: vi.fn(async (): Promise<JsonMap> => ({ data: served })),
+    createTarget: vi.fn(async (body: TargetWriteParams): Promise<JsonMap> => {
+      writes.push({ method: "create", body });
+      return { data: {} };
+    }),
+    updateTarget: vi.fn(async (id: string, body: TargetWriteParams): Promise<JsonMap> => {
+      writes.push({ method: "update", id, body });
+      return { data: {} };
+    }),
+    deleteTarget: vi.fn(async (_id: string): Promise<JsonMap> => ({ data: {} })),
+  };
+  const dialog = {
+    editor: undefined as TargetEditorState | undefined,
+    actions: undefined as EditorActions | undefined,
+  };
+  let closeDialog = () => {};
+  const host = {
+    showMessage: vi.fn(),
+    showCharLimitReached: vi.fn(),
+    openEditor: vi.fn((editor: TargetEditorState, actions: EditorActions) => {
+      dialog.editor = editor;
+      dialog.actions = actions;
+      const closed = deferred<void>();
+      closeDialog = () => closed.resolve();
+      // The dialog closes itself once its editor is finished, as the view does.
+      editor.addListener(() => editor.finished && closed.resolve());
+      return closed.promise;
+    }),
+    confirmDelete: vi.fn(async (_target: TargetModel) => true),
+    pickAvatar: vi.fn(async (): Promise<string | undefined> => "QUJD"),
+  };
+  const state = new TargetsPageState({ api, host });
+  return {
+    state,
+    api,
+    host,
+    writes,
+    dialog,
+    closeDialog: () => closeDialog(),
+    serve(next: unknown[]) {
+      served = next;
+    },
+  };
+}
+
+/** Opens the editor and answers it once the dialog is up. */
+async function openEditor(t: ReturnType<typeof setup>, existing?: TargetModel) {
+  const opened = t.state.showCreateDialog(existing);
+  const editor = t.dialog.editor as TargetEditorState;
+  return { opened, editor, actions: t.dialog.actions as EditorActions };
+}
+
+function type(editor: TargetEditorState, field: "name" | "meetingContext" | "notes", text: string) {
+  editor.edit(field, editor.text(field), text);
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("loadTargets", () => {
+  it("starts loading, then shows the server's list in its order", async () => {
+    const t = setup();
+    expect(t.state.loading).toBe(true);
+    await t.state.loadTargets();
+    expect(t.state.loading).toBe(false);
+    expect(t.state.targets.map((target) => target.name)).toEqual(["小雨", "阿杰"]);
+  });
+
+  it.each([
+    ["a server failure", () => Promise.reject(new ApiException("服务器开小差"))],
+    ["a list with one malformed entry", async () => ({ data: [xiaoyu, { id: "t3", relation_stage: "2" }] })],
+  ])("keeps the previous list on %s and asks to pull down", async (_case, answer) => {
+    const t = setup();
+    await t.state.loadTargets();
+    t.api.getTargets.mockImplementationOnce(answer);
+    await t.state.loadTargets();
+    expect(t.state.loading).toBe(false);
+    expect(t.state.targets.map((target) => target.id)).toEqual(["t1", "t2"]);
+    expect(t.host.showMessage).toHaveBeenCalledWith(loadFailedText);
+  });
+
+  it("lets the latest of two overlapping loads decide", async () => {
+    const t = setup();
+    const first = deferred<JsonMap>();
+    t.api.getTargets.mockImplementationOnce(() => first.promise);
+    const slow = t.state.loadTargets();
+    const fast = t.state.loadTargets();
+    await fast;
+    first.reject(new ApiException("晚到的失败"));
+    await slow;
+    expect(t.state.targets).toHaveLength(2);
+    expect(t.state.loading).toBe(false);
+    expect(t.host.showMessage).not.toHaveBeenCalled();
+  });
+
+  it("drops a result that arrives after the screen closed", async () => {
+    const t = setup();
+    const answer = deferred<JsonMap>();
+    t.api.getTargets.mockImplementationOnce(() => answer.promise);
+    const load = t.state.loadTargets();
+    t.state.dispose();
+    answer.reject(new ApiException("x"));
+    await load;
+    expect(t.host.showMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe("creating and editing", () => {
+  it("creates with the trimmed name, quotes the name as typed, and reloads before saying so", async () => {
+    const t = setup();
+    await t.state.loadTargets();
+    const { opened, editor, actions } = await openEditor(t);
+    expect([editor.title, editor.saveLabel, editor.stage]).toEqual(["新建档案", "创建", 1]);
+    type(editor, "name", " 小美 ");
+    type(editor, "notes", "喜欢猫");
+    editor.setStage(3);
+    t.serve([{ id: "t9", name: "小美" }, xiaoyu, ajie]);
+    actions.save();
+    await opened;
+    await vi.waitFor(() => expect(t.host.showMessage).toHaveBeenCalledWith('已为 " 小美 " 创建档案'));
+    expect(t.writes).toEqual([
+      { method: "create", body: { name: "小美", relation_stage: 3, notes: "喜欢猫", avatar_data: "" } },
+    ]);
+    expect(Object.keys(t.writes[0].body)).toEqual(["name", "relation_stage", "notes", "avatar_data"]);
+    expect(t.state.targets).toHaveLength(3);
+    expect(editor.isDisposed).toBe(true);
+  });
+
+  it("does nothing for a name of only spaces", async () => {
+    const t = setup();
+    const { editor, actions } = await openEditor(t);
+    type(editor, "name", "   ");
+    actions.save();
+    await Promise.resolve();
+    expect(t.api.createTarget).not.toHaveBeenCalled();
+    expect(editor.finished).toBe(false);
+    expect(t.host.showMessage).not.toHaveBeenCalled();
+  });
+
+  it("edits a copy of the profile; a cleared meeting context sends no key for it", async () => {
+    const t = setup();
+    await t.state.loadTargets();
+    const existing = t.state.targets[0];
+    const { opened, editor, actions } = await openEditor(t, existing);
+    expect([editor.title, editor.saveLabel, editor.name, editor.text("meetingContext"), editor.stage]).toEqual([
+      "编辑档案",
+      "保存",
+      "小雨",
+      "大学同学",
+      2,
+    ]);
+    type(editor, "meetingContext", "");
+    actions.save();
+    await opened;
+    await vi.waitFor(() => expect(t.host.showMessage).toHaveBeenCalledWith("已更新档案"));
+    expect(t.writes).toEqual([
+      { method: "update", id: "t1", body: { name: "小雨", relation_stage: 2, avatar_data: "" } },
+    ]);
+  });
+
+  it.each([
+    [false, "创建失败，请稍后重试"],
+    [true, "更新失败，请稍后重试"],
+  ])("a failed save (editing: %s) keeps the dialog open with everything as typed", async (editing, text) => {
+    const t = setup();
+    await t.state.loadTargets();
+    t.api.createTarget.mockRejectedValueOnce(new ApiException("已存在"));
+    t.api.updateTarget.mockRejectedValueOnce(new ApiException("已存在"));
+    const { editor, actions } = await openEditor(t, editing ? t.state.targets[1] : undefined);
+    type(editor, "name", "小美");
+    type(editor, "meetingContext", "展会上认识");
+    editor.setStage(5);
+    await editor.pickAvatar(async () => "QUJD");
+    const loads = t.api.getTargets.mock.calls.length;
+    actions.save();
+    expect(editor.saving).toBe(true);
+    expect(editor.canSave).toBe(false);
+    await vi.waitFor(() => expect(t.host.showMessage).toHaveBeenCalledWith(text, { isError: true }));
+    expect(editor.finished).toBe(false);
+    expect(editor.saving).toBe(false);
+    expect(editor.values()).toEqual({
+      name: "小美",
+      relationStage: 5,
+      meetingContext: "展会上认识",
+      notes: "",
+      avatarData: "QUJD",
+    });
+    expect(t.api.getTargets.mock.calls.length).toBe(loads);
+  });
+
+  it("opens one editor at a time and closes it when the screen goes away", async () => {
+    const t = setup();
+    const { opened, editor } = await openEditor(t);
+    await t.state.showCreateDialog();
+    expect(t.host.openEditor).toHaveBeenCalledTimes(1);
+    t.state.dispose();
+    await opened;
+    expect(editor.finished).toBe(true);
+  });
+
+  it("takes a picked avatar, and keeps the previous one when the pick is cancelled", async () => {
+    const t = setup();
+    await t.state.loadTargets();
+    const { editor, actions } = await openEditor(t, TargetModel.fromJson({ ...ajie, avatar_data: "T0xE" }));
+    expect(editor.avatarData).toBe("T0xE");
+    t.host.pickAvatar.mockResolvedValueOnce(undefined);
+    actions.pickAvatar();
+    await vi.waitFor(() => expect(t.host.pickAvatar).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(editor.avatarData).toBe("T0xE");
+    actions.pickAvatar();
+    await vi.waitFor(() => expect(editor.avatarData).toBe("QUJD"));
+  });
+});
+
+describe("the limit of each field", () => {
+  it.each([
+    ["name", 20],
+    ["meetingContext", 100],
+    ["notes", 200],
+  ] as const)("%s: the character that reaches %i tells the user, one more is refused", async (field, limit) => {
+    const t = setup();
+    const { editor } = await openEditor(t);
+    type(editor, field, "字".repeat(limit - 1));
+    expect(t.host.showCharLimitReached).not.toHaveBeenCalled();
+    type(editor, field, "字".repeat(limit));
+    expect(t.host.showCharLimitReached).toHaveBeenLastCalledWith(limit);
+    const refused = editor.edit(field, editor.text(field), `${"字".repeat(limit)}多`);
+    expect(refused.text).toBe("字".repeat(limit));
+    expect(editor.text(field)).toBe("字".repeat(limit));
+    expect(t.host.showCharLimitReached).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps what fits of a paste", async () => {
+    const t = setup();
+    const { editor } = await openEditor(t);
+    type(editor, "name", "小美");
+    type(editor, "name", `小美${"好".repeat(30)}`);
+    expect(editor.name).toBe(`小美${"好".repeat(18)}`);
+    expect(t.host.showCharLimitReached).toHaveBeenCalledWith(20);
+  });
+
+  it("takes text being composed as it is", async () => {
+    const t = setup();
+    const { editor } = await openEditor(t);
+    editor.compose("name", "x".repeat(25));
+    expect(editor.name).toHaveLength(25);
+    expect(t.host.showCharLimitReached).not.toHaveBeenCalled();
+  });
+});
+
+describe("deleteTarget", () => {
+  it("never deletes the last profile and never asks the server", async () => {
+    const t = setup([xiaoyu]);
+    await t.state.loadTargets();
+    await t.state.deleteTarget(t.state.targets[0]);
+    expect(t.host.showMessage).toHaveBeenCalledWith(lastTargetText);
+    expect(t.host.confirmDelete).not.toHaveBeenCalled();
+    expect(t.api.deleteTarget).not.toHaveBeenCalled();
+  });
+
+  it("deletes after a yes, reloads, then names the deleted profile", async () => {
+    const t = setup();
+    await t.state.loadTargets();
+    t.serve([ajie]);
+    await t.state.deleteTarget(t.state.targets[0]);
+    expect(t.host.confirmDelete).toHaveBeenCalledWith(expect.objectContaining({ name: "小雨" }));
+    expect(t.api.deleteTarget).toHaveBeenCalledWith("t1");
+    expect(t.state.targets.map((target) => target.id)).toEqual(["t2"]);
+    expect(t.host.showMessage).toHaveBeenLastCalledWith('"小雨" 已删除');
+  });
+
+  it("does nothing after a no", async () => {
+    const t = setup();
+    await t.state.loadTargets();
+    t.host.confirmDelete.mockResolvedValueOnce(false);
+    await t.state.deleteTarget(t.state.targets[0]);
+    expect(t.api.deleteTarget).not.toHaveBeenCalled();
+    expect(t.host.showMessage).not.toHaveBeenCalled();
+  });
+
+  it("says so when the server refuses, without reloading", async () => {
+    const t = setup();
+    await t.state.loadTargets();
+    t.api.deleteTarget.mockRejectedValueOnce(new ApiException("目标档案不存在"));
+    await t.state.deleteTarget(t.state.targets[1]);
+    expect(t.host.showMessage).toHaveBeenCalledWith("删除失败，请稍后重试");
+    expect(t.api.getTargets).toHaveBeenCalledTimes(1);
+  });
+});

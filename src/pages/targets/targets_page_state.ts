@@ -1,0 +1,148 @@
+import { ChangeNotifier } from "../../core/state/change_notifier";
+import type { JsonMap } from "../../models/json_fields";
+import {
+  type TargetModel,
+  type TargetWriteParams,
+  targetRequestBody,
+  targetsFromResponse,
+} from "../../models/target_model";
+import { TargetEditorState } from "./target_editor_state";
+
+export interface TargetsApi {
+  getTargets(): Promise<JsonMap>;
+  createTarget(body: TargetWriteParams): Promise<JsonMap>;
+  updateTarget(id: string, body: TargetWriteParams): Promise<JsonMap>;
+  deleteTarget(id: string): Promise<JsonMap>;
+}
+
+/** What the editor dialog asks of the screen. */
+export interface EditorActions {
+  save(): void;
+  pickAvatar(): void;
+}
+
+/** What the screen state needs from the screen around it. */
+export interface TargetsHost {
+  /** The transient bottom message (4 s), replacing the one showing; `isError` draws it on red. */
+  showMessage(text: string, options?: { isError?: boolean }): void;
+  /** The notice that a field is full: "最多输入" + limit + "字". */
+  showCharLimitReached(limit: number): void;
+  /** Opens the editor dialog; settles when it has closed, whichever way. */
+  openEditor(editor: TargetEditorState, actions: EditorActions): Promise<void>;
+  /** The delete confirmation; true only when the user chose "删除". */
+  confirmDelete(target: TargetModel): Promise<boolean>;
+  /** A new avatar picked from the gallery and cropped; undefined when cancelled or failed. */
+  pickAvatar(): Promise<string | undefined>;
+}
+
+export interface TargetsDependencies {
+  api: TargetsApi;
+  host: TargetsHost;
+}
+
+export const loadFailedText = "加载失败，请下拉刷新重试";
+export const lastTargetText = "至少保留一个目标档案，分析功能需要它";
+
+/** The targets screen: the list, the editor dialog, saving and deleting. */
+export class TargetsPageState extends ChangeNotifier {
+  loading = true;
+  targets: TargetModel[] = [];
+
+  /** Only the latest of overlapping loads sets the list. */
+  private loadCount = 0;
+  private editor: TargetEditorState | undefined;
+
+  constructor(private readonly deps: TargetsDependencies) {
+    super();
+  }
+
+  /** Loads the list; a failure keeps the previous list and says so. Never raises. */
+  async loadTargets(): Promise<void> {
+    const load = ++this.loadCount;
+    this.loading = true;
+    this.notifyListeners();
+    try {
+      const targets = targetsFromResponse(await this.deps.api.getTargets());
+      if (this.isDisposed || load !== this.loadCount) return;
+      this.targets = targets;
+      this.loading = false;
+      this.notifyListeners();
+    } catch (error) {
+      if (this.isDisposed || load !== this.loadCount) return;
+      console.debug(`加载目标档案失败: ${error}`);
+      this.loading = false;
+      this.notifyListeners();
+      this.deps.host.showMessage(loadFailedText);
+    }
+  }
+
+  /** Opens the editor: for a new profile, or for `existing`. One editor at a time. */
+  async showCreateDialog(existing?: TargetModel): Promise<void> {
+    if (this.editor || this.isDisposed) return;
+    const editor = new TargetEditorState(existing, (limit) => this.deps.host.showCharLimitReached(limit));
+    this.editor = editor;
+    try {
+      await this.deps.host.openEditor(editor, {
+        save: () => void this.save(editor),
+        pickAvatar: () => void editor.pickAvatar(() => this.deps.host.pickAvatar()),
+      });
+    } finally {
+      if (this.editor === editor) this.editor = undefined;
+      editor.dispose();
+    }
+  }
+
+  /**
+   * Saves the dialog's profile. The dialog stays open while the request runs and closes only once the
+   * server has taken it; a failure keeps it open with everything as typed.
+   */
+  async save(editor: TargetEditorState): Promise<void> {
+    if (!editor.canSave) return;
+    const typedName = editor.name;
+    const existing = editor.existing;
+    editor.setSaving(true);
+    try {
+      const body = targetRequestBody(editor.values());
+      if (existing) await this.deps.api.updateTarget(existing.id, body);
+      else await this.deps.api.createTarget(body);
+    } catch (error) {
+      console.debug(`保存目标档案失败: ${error}`);
+      editor.setSaving(false);
+      if (!this.isDisposed) {
+        this.deps.host.showMessage(existing ? "更新失败，请稍后重试" : "创建失败，请稍后重试", { isError: true });
+      }
+      return;
+    }
+    editor.finish();
+    if (this.isDisposed) return;
+    await this.loadTargets();
+    if (this.isDisposed) return;
+    this.deps.host.showMessage(existing ? "已更新档案" : `已为 "${typedName}" 创建档案`);
+  }
+
+  /** Deletes one profile after the confirmation; the last profile is never deleted. */
+  async deleteTarget(target: TargetModel): Promise<void> {
+    if (this.targets.length < 2) {
+      this.deps.host.showMessage(lastTargetText);
+      return;
+    }
+    const confirmed = await this.deps.host.confirmDelete(target);
+    if (!confirmed || this.isDisposed) return;
+    try {
+      await this.deps.api.deleteTarget(target.id);
+    } catch (error) {
+      console.debug(`删除目标档案失败: ${error}`);
+      if (!this.isDisposed) this.deps.host.showMessage("删除失败，请稍后重试");
+      return;
+    }
+    if (this.isDisposed) return;
+    await this.loadTargets();
+    if (!this.isDisposed) this.deps.host.showMessage(`"${target.name}" 已删除`);
+  }
+
+  override dispose(): void {
+    // An editor left open by a screen that is going away closes with it.
+    this.editor?.finish();
+    super.dispose();
+  }
+}
