@@ -7,6 +7,7 @@ import { modelCoach } from "./coach/model_coach";
 import { offlineCoach } from "./coach/offline_coach";
 import { ConfigError, defaultConfig, hasDevControls, type ServerConfig, type UpdateSettings } from "./config";
 import { type AppContext, requireSignIn } from "./context";
+import { createDevOverrides } from "./dev_overrides";
 import { ApiError, installErrorHandling } from "./errors";
 import { API_PREFIX, FaultPlan, installFaultHook } from "./faults";
 import { analysisRoutes } from "./routes/analysis_routes";
@@ -76,6 +77,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     captchas: new CaptchaService(db, clock),
     sms: new SmsService(db, clock, outbox),
     outbox,
+    overrides: devControls ? createDevOverrides() : null,
     targets: new TargetStore(db, clock),
     coach: coach ?? (config.model ? modelCoach(config.model, app.log) : offlineCoach),
   };

@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { Clock } from "./clock";
 import type { Coach } from "./coach/analysis_record";
 import type { ServerConfig } from "./config";
+import type { DevOverrides } from "./dev_overrides";
 import { ApiError } from "./errors";
 import type { TargetStore } from "./routes/target_routes";
 import type { CaptchaService } from "./stores/captcha";
@@ -21,6 +22,8 @@ export interface AppContext {
   sms: SmsService;
   /** Present only where development controls exist. */
   outbox: DevSmsOutbox | null;
+  /** Answers planted by the development controls; present only where they exist. */
+  overrides: DevOverrides | null;
   targets: TargetStore;
   coach: Coach;
 }

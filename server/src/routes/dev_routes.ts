@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { isoTime } from "../clock";
 import type { AppContext } from "../context";
+import type { PlantedUpdate } from "../dev_overrides";
 import { ApiError, fieldProblem, ValidationFailure } from "../errors";
 import type { FaultPlan, FaultSpec } from "../faults";
 import { clearDatabase } from "../stores/db";
 import { userRecord } from "../stores/users";
-import { objectSchema, text } from "../validation";
+import { nullableText, objectSchema, text } from "../validation";
 import { seedNotifications } from "./app_info_routes";
 import { PHONE_PATTERN } from "./auth_routes";
 
@@ -27,10 +28,29 @@ const faultSchema = objectSchema(
   ["path"],
 );
 
+const updateSchema = objectSchema(
+  {
+    offer: { type: "string", enum: ["none", "optional", "forced"] },
+    version_name: text(50),
+    title: text(100),
+    changelog: nullableText(5000),
+    download_url: nullableText(2000),
+    scope: text(100, 1),
+  },
+  ["offer"],
+);
+
+const notificationsSchema = objectSchema({ notifications: { type: "array", maxItems: 1000 }, scope: text(100, 1) }, [
+  "notifications",
+]);
+
+const scopeQuery = objectSchema({ scope: text(100, 1) });
+
 /** Controls for tests and local debugging. They exist only in development and test mode. */
 export function devRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultPlan): void {
   const outbox = ctx.outbox;
-  if (!outbox) throw new Error("development controls need the development SMS outbox");
+  const overrides = ctx.overrides;
+  if (!outbox || !overrides) throw new Error("development controls need the development SMS outbox and overrides");
 
   const userByPhone = (phone: string) => {
     const user = ctx.users.findByPhone(phone);
@@ -83,11 +103,47 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultPl
     return { data: { ...ctx.sessions.start(user.id), user: userRecord(user) } };
   });
 
+  app.put<{ Body: PlantedUpdate & { scope?: string } }>(
+    "/update",
+    { schema: { body: updateSchema } },
+    async (request) => {
+      const { scope, ...planted } = request.body;
+      overrides.update.set(scope ?? null, planted);
+      return { data: { ...planted, scope: scope ?? null } };
+    },
+  );
+
+  app.delete<{ Querystring: { scope?: string } }>(
+    "/update",
+    { schema: { querystring: scopeQuery } },
+    async (request) => ({
+      data: { cleared: overrides.update.clear(request.query.scope ?? null) },
+    }),
+  );
+
+  app.put<{ Body: { notifications: unknown[]; scope?: string } }>(
+    "/notifications",
+    { schema: { body: notificationsSchema } },
+    async (request) => {
+      const { scope, notifications } = request.body;
+      overrides.notifications.set(scope ?? null, notifications);
+      return { data: { count: notifications.length, scope: scope ?? null } };
+    },
+  );
+
+  app.delete<{ Querystring: { scope?: string } }>(
+    "/notifications",
+    { schema: { querystring: scopeQuery } },
+    async (request) => ({ data: { cleared: overrides.notifications.clear(request.query.scope ?? null) } }),
+  );
+
   app.post("/reset", async () => {
     clearDatabase(ctx.db);
     seedNotifications(ctx.db);
     outbox.clear();
     faults.clear();
+    overrides.update.clear();
+    overrides.notifications.clear();
     return { data: { reset: true } };
   });
 }
