@@ -52,7 +52,7 @@ const routeTable: [string, RoutePage][] = [
   [AppRoutes.profileSetup, new RoutePage(() => import("../pages/profile_setup_page"), "ProfileSetupPage")],
   [AppRoutes.login, authPage],
   [AppRoutes.register, authPage],
-  [AppRoutes.home, new RoutePage(() => import("../pages/home_page"), "HomePage")],
+  [AppRoutes.home, new RoutePage(() => import("../pages/home/home_page"), "HomePage")],
   [AppRoutes.coach, new RoutePage(() => import("../pages/coach/coach_page"), "CoachPage")],
   [AppRoutes.targets, new RoutePage(() => import("../pages/targets_page"), "TargetsPage")],
   [AppRoutes.targetDetail, new RoutePage(() => import("../pages/target_detail_page"), "TargetDetailPage")],

@@ -90,6 +90,8 @@ export interface FigmaScaffoldProps {
   contentClassName?: string;
   /** Whether the body scrolls; false for screens that lay out their own scrolling parts. Default true. */
   scrollable?: boolean;
+  /** A pull-to-refresh control (`IonRefresher`), placed where the scroller expects it. */
+  refresher?: ReactNode;
 }
 
 /** A page: the page colour, the background artwork, the app bar above the body, an optional floating button. */
@@ -101,6 +103,7 @@ export function FigmaScaffold({
   className,
   contentClassName,
   scrollable = true,
+  refresher,
 }: FigmaScaffoldProps) {
   const page = useRef<HTMLDivElement>(null);
   useKeyboardOverlap(!resizeForKeyboard);
@@ -113,6 +116,7 @@ export function FigmaScaffold({
       <div className="figma-scaffold-artwork" aria-hidden="true" />
       {appBar}
       <IonContent className="figma-scaffold-content" scrollY={scrollable}>
+        {refresher}
         <div className={classes("figma-scaffold-body", !scrollable && "figma-scaffold-body--fixed", contentClassName)}>
           {children}
         </div>
