@@ -161,12 +161,14 @@ function ModeCard({ card, onTap }: { card: HomeCard; onTap: () => void }) {
   const look = cardLook(card.id);
   return (
     <button type="button" className="home-card ion-activatable" data-card={card.id} onClick={onTap}>
-      <span className="home-card-tile" style={{ background: look.gradient }} aria-hidden="true">
-        <CardIcon src={look.icon} />
-      </span>
-      <span className="home-card-texts">
-        <span className="home-card-title">{card.title}</span>
-        <span className="home-card-subtitle">{card.subtitle}</span>
+      <span className="home-card-content">
+        <span className="home-card-tile" style={{ background: look.gradient }} aria-hidden="true">
+          <CardIcon src={look.icon} />
+        </span>
+        <span className="home-card-texts">
+          <span className="home-card-title">{card.title}</span>
+          <span className="home-card-subtitle">{card.subtitle}</span>
+        </span>
       </span>
       <IonRippleEffect />
     </button>
