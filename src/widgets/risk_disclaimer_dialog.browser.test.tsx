@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { DialogHost } from "../core/state/dialogs";
+import { pressBackKey, tapBackdrop } from "../test_support/back_key";
 import { setUpBrowserApp } from "../test_support/browser_app";
 import { RiskDisclaimerDialog } from "./risk_disclaimer_dialog";
 
@@ -12,17 +13,6 @@ async function open(): Promise<{ answer: Promise<boolean> }> {
   const answer = RiskDisclaimerDialog.show();
   await expect.element(page.getByRole("heading", { name: "使用须知" })).toBeVisible();
   return { answer };
-}
-
-/** What Ionic does on the system back key: ask for handlers, run the one of highest priority. */
-function pressBackKey(): void {
-  const handlers: { priority: number; handler: () => void }[] = [];
-  document.dispatchEvent(
-    new CustomEvent("ionBackButton", {
-      detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
-    }),
-  );
-  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
 }
 
 describe("RiskDisclaimerDialog", () => {
@@ -57,10 +47,7 @@ describe("RiskDisclaimerDialog", () => {
     answer.then(() => {
       settled = true;
     });
-    const modal = document.querySelector("ion-modal") as HTMLElement;
-    const backdrop = modal.shadowRoot?.querySelector("ion-backdrop") as HTMLElement | null | undefined;
-    expect(backdrop).toBeTruthy();
-    backdrop?.click();
+    tapBackdrop();
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(settled).toBe(false);
     await expect.element(page.getByRole("heading", { name: "使用须知" })).toBeVisible();
