@@ -56,6 +56,16 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
   return null;
 }
 
+/**
+ * The router keeps a screen closed by "back" alive and shows it again, state and all, when its route is
+ * opened later (for a browser's forward button, which the app does not offer). It never keeps a route
+ * that has a parameter, so every route but the launch screen's takes an optional segment that no link
+ * uses: each opening of a screen builds it afresh, as on Android.
+ */
+function outletPath(name: string): string {
+  return name === AppRoutes.splash ? name : `${name}/:fresh?`;
+}
+
 /** Renders a route's screen; the navigator loads it before navigating, so this rarely suspends. */
 function RouteScreen({ page }: { page: RoutePage }) {
   const Screen = page.loaded ?? use(page.load());
@@ -85,7 +95,7 @@ export function MyApp({ themeProvider }: { themeProvider: ThemeProvider }) {
               {[...routes].map(([name, page]) => (
                 <Route
                   key={name}
-                  path={name}
+                  path={outletPath(name)}
                   element={
                     <Suspense fallback={<IonPage />}>
                       <RouteScreen page={page} />
