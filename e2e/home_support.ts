@@ -29,10 +29,11 @@ export async function plantNotifications(page: Page, scope: string, notification
 
 /**
  * The system back key as Ionic delivers it: every listener registers a handler with a priority, the
- * highest runs (the latest registered among equals) and may pass on to the next.
+ * highest runs (the latest registered among equals) and may pass on to the next. Answers whether a
+ * handler asked to close the app, which in a browser would only blank the page a moment later.
  */
-export async function pressBackKey(page: Page): Promise<void> {
-  await page.evaluate(() => {
+export async function pressBackKey(page: Page): Promise<{ closedApp: boolean }> {
+  return page.evaluate(() => {
     const handlers: { priority: number; order: number; run: (next: () => void) => void }[] = [];
     document.dispatchEvent(
       new CustomEvent("ionBackButton", {
@@ -43,8 +44,18 @@ export async function pressBackKey(page: Page): Promise<void> {
       }),
     );
     handlers.sort((a, b) => b.priority - a.priority || b.order - a.order);
-    const runFrom = (index: number) => handlers[index]?.run(() => runFrom(index + 1));
-    runFrom(0);
+    const close = window.close;
+    let closedApp = false;
+    window.close = () => {
+      closedApp = true;
+    };
+    try {
+      const runFrom = (index: number) => handlers[index]?.run(() => runFrom(index + 1));
+      runFrom(0);
+    } finally {
+      window.close = close;
+    }
+    return { closedApp };
   });
 }
 
