@@ -257,6 +257,8 @@ test("a failed target load shows the mapped error toast, and pulling down reload
 
   await createTarget(request, session, { name: "小雨", relation_stage: 2, avatar_data: "" });
   const reloaded = page.waitForResponse((r) => r.url().endsWith("/api/v1/coach/targets") && r.status() === 200);
+  // The control joins once the page has entered.
+  await home.locator("ion-refresher").waitFor({ state: "attached" });
   await pullDown(page, home);
   await reloaded;
   await expect(home.locator("ion-refresher")).not.toHaveClass(/refresher-active/);

@@ -1,5 +1,5 @@
 import type { RefresherCustomEvent } from "@ionic/core";
-import { IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from "@ionic/react";
+import { IonIcon, IonRefresher, IonRefresherContent, useIonViewDidEnter } from "@ionic/react";
 import { arrowForward, notificationsOutline, settingsOutline, sparkles } from "ionicons/icons";
 import { type CSSProperties, useEffect, useState } from "react";
 import { appVersionCode } from "../../core/app_version";
@@ -83,7 +83,7 @@ function IconButton({
   return (
     <button
       type="button"
-      className="home-icon-button ion-activatable"
+      className="home-icon-button home-pressable"
       aria-label={hasBadge ? `${label}（${badge}条未读）` : label}
       onClick={onTap}
     >
@@ -95,7 +95,6 @@ function IconButton({
           </span>
         )}
       </span>
-      <IonRippleEffect type="unbounded" />
     </button>
   );
 }
@@ -127,7 +126,7 @@ function Header({ state }: { state: HomePageState }) {
 
 function CtaButton({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className="home-cta ion-activatable" onClick={onTap}>
+    <button type="button" className="home-cta home-pressable" onClick={onTap}>
       <span className="home-cta-circle" aria-hidden="true">
         <IonIcon icon={sparkles} className="home-cta-icon-large" />
       </span>
@@ -135,7 +134,6 @@ function CtaButton({ onTap }: { onTap: () => void }) {
       <span className="home-cta-circle" aria-hidden="true">
         <IonIcon icon={arrowForward} className="home-cta-icon-small" />
       </span>
-      <IonRippleEffect />
     </button>
   );
 }
@@ -160,7 +158,7 @@ function CardIcon({ src }: { src: string }) {
 function ModeCard({ card, onTap }: { card: HomeCard; onTap: () => void }) {
   const look = cardLook(card.id);
   return (
-    <button type="button" className="home-card ion-activatable" data-card={card.id} onClick={onTap}>
+    <button type="button" className="home-card home-pressable" data-card={card.id} onClick={onTap}>
       <span className="home-card-content">
         <span className="home-card-tile" style={{ background: look.gradient }} aria-hidden="true">
           <CardIcon src={look.icon} />
@@ -170,7 +168,6 @@ function ModeCard({ card, onTap }: { card: HomeCard; onTap: () => void }) {
           <span className="home-card-subtitle">{card.subtitle}</span>
         </span>
       </span>
-      <IonRippleEffect />
     </button>
   );
 }
@@ -192,6 +189,10 @@ export function HomePage() {
     state.initState();
   }, [state]);
 
+  // The pull-to-refresh control is a handful of components of its own; it joins once the page is on
+  // screen rather than delaying the first paint.
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
   const refresh = (event: RefresherCustomEvent) => {
     state.loadTargets().finally(() => event.detail.complete());
   };
@@ -200,9 +201,11 @@ export function HomePage() {
     <FigmaScaffold
       className="home-page"
       refresher={
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        entered && (
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )
       }
     >
       <div className="home-body" style={palette}>
