@@ -281,3 +281,12 @@ async function pullDown(page: Page, home: ReturnType<typeof activePage>): Promis
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
+
+test("a card whose icon cannot be loaded shows the sparkle in its place", async ({ page, request }) => {
+  await page.route("**/assets/images/figma/icon_recovery.png", (route) => route.fulfill({ status: 404 }));
+  const { home } = await startHome(page, request);
+  const recovery = home.locator('[data-card="recovery"]');
+  await expect(recovery.locator(".home-card-fallback")).toBeVisible();
+  await expect(recovery.locator("img")).toHaveCount(0);
+  await expect(home.locator('[data-card="opening"] img')).toBeVisible();
+});

@@ -1,18 +1,13 @@
 import { expect, type Page } from "@playwright/test";
+import type { PlantedUpdate } from "../server/src/dev_overrides";
+
+export type { PlantedUpdate } from "../server/src/dev_overrides";
 
 /** Answers planted through the development controls reach only this page's requests. */
 export async function scopeRequests(page: Page, prefix: string): Promise<string> {
   const scope = `${prefix}-${Math.random().toString(36).slice(2)}`;
   await page.setExtraHTTPHeaders({ "x-lanqi-scope": scope });
   return scope;
-}
-
-export interface PlantedUpdate {
-  offer: "none" | "optional" | "forced";
-  version_name?: string;
-  title?: string;
-  changelog?: string | null;
-  download_url?: string | null;
 }
 
 /** Makes the update check of `scope` answer with this offer. */

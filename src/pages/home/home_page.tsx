@@ -18,7 +18,7 @@ import { ApiService } from "../../services/api_service";
 import { FloatingWindowService } from "../../services/floating_window_service";
 import { StorageService } from "../../services/storage_service";
 import { AvatarWidget } from "../../widgets/avatar_widget";
-import { FigmaScaffold } from "../../widgets/figma_widgets";
+import { FigmaGradientIcon, FigmaScaffold } from "../../widgets/figma_widgets";
 import { OverlayPermissionDialog } from "../../widgets/overlay_permission_dialog";
 import { UpdateDialog } from "../../widgets/update_dialog";
 import {
@@ -83,7 +83,7 @@ function IconButton({
   return (
     <button
       type="button"
-      className="home-icon-button home-pressable"
+      className="app-round-button home-icon-button home-pressable"
       aria-label={hasBadge ? `${label}（${badge}条未读）` : label}
       onClick={onTap}
     >
@@ -105,7 +105,7 @@ function Header({ state }: { state: HomePageState }) {
     <header className="home-header">
       <button
         type="button"
-        className="home-avatar-button"
+        className="app-round-button home-avatar-button"
         aria-label="个人资料"
         onClick={() => run(state.openProfile(), "打开个人资料")}
       >
@@ -160,9 +160,7 @@ function ModeCard({ card, onTap }: { card: HomeCard; onTap: () => void }) {
   return (
     <button type="button" className="home-card home-pressable" data-card={card.id} onClick={onTap}>
       <span className="home-card-content">
-        <span className="home-card-tile" style={{ background: look.gradient }} aria-hidden="true">
-          <CardIcon src={look.icon} />
-        </span>
+        <FigmaGradientIcon icon={<CardIcon src={look.icon} />} gradient={look.gradient} />
         <span className="home-card-texts">
           <span className="home-card-title">{card.title}</span>
           <span className="home-card-subtitle">{card.subtitle}</span>
