@@ -70,6 +70,16 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
 }
 
 /**
+ * The router keeps a screen closed by "back" alive and shows it again, state and all, when its route is
+ * opened later (for a browser's forward button, which the app does not offer). It never keeps a route
+ * that has a parameter, so every route but the launch screen's takes an optional segment that no link
+ * uses: each opening of a screen builds it afresh, as on Android.
+ */
+function outletPath(name: string): string {
+  return name === AppRoutes.splash ? name : `${name}/:fresh?`;
+}
+
+/**
  * Renders a route's screen. `use()` is called on every render (React needs the same hooks each time);
  * the navigator loads the screen before navigating, so this rarely suspends.
  */
@@ -101,7 +111,7 @@ export function MyApp({ themeProvider }: { themeProvider: ThemeProvider }) {
               {[...routes].map(([name, page]) => (
                 <Route
                   key={name}
-                  path={name}
+                  path={outletPath(name)}
                   element={
                     <Suspense fallback={<IonPage />}>
                       <RouteScreen page={page} />

@@ -1,5 +1,5 @@
 // Takes phone-sized screenshots of the app's screens, light and dark, for looking at them.
-// Usage: VITE_E2E_HOOKS=true npx vite build && npx tsx tools/screens.ts [outDir] [name filter]
+// Usage: VITE_E2E_HOOKS=true VITE_SIMULATE_FLOATING_WINDOW=true npx vite build && npx tsx tools/screens.ts [outDir] [name filter]
 // (serves dist/ with the development server on SCREENS_PORT, default 4399; the coach and profile shots
 // open their screen through the test hook; SCREENS_ONLY picks shots by name prefix). Every shot is
 // taken at 412 × 915 and at 360 × 740.
@@ -18,6 +18,14 @@ const sizes = [
 ] as const;
 const base = `http://127.0.0.1:${port}`;
 
+interface Size {
+  width: number;
+  height: number;
+}
+
+const phone: Size = { width: 412, height: 915 };
+const smallPhone: Size = { width: 360, height: 740 };
+
 interface Shot {
   name: string;
   prefs: Record<string, string | boolean>;
@@ -32,6 +40,10 @@ interface Shot {
   themes: ("light" | "dark")[];
   /** Keeps the launch screen up by withholding the next screen's code until the shot is taken. */
   holdLaunchScreen?: boolean;
+  /** Viewports to take the shot at (default: both phone sizes). */
+  sizes?: Size[];
+  /** An update offer planted on the development server for this shot (body of PUT /__dev/update). */
+  update?: Record<string, unknown>;
 }
 
 const consented = { privacy_policy_agreed: "1" };
@@ -504,6 +516,32 @@ const shots: Shot[] = [
     },
     themes: ["light", "dark"],
   },
+  {
+    name: "home",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page) => {
+      await page.waitForURL(/\/home$/);
+      await page.getByTestId("unread-badge").waitFor();
+      await page.waitForTimeout(800);
+    },
+    themes: ["light", "dark"],
+    sizes: [phone, smallPhone],
+  },
+  {
+    name: "home-permission-dialog",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page) => {
+      await page.waitForURL(/\/home$/);
+      await page.getByRole("button", { name: /悬浮窗/ }).click();
+      await page.getByRole("button", { name: "去设置" }).waitFor();
+      await page.waitForTimeout(500);
+    },
+    themes: ["light", "dark"],
+    sizes: [smallPhone],
+  },
+  ...updateShots(),
 ];
 
 /** Opens `route` with `args` through the test hook, as a tap would. */
@@ -563,6 +601,56 @@ async function seedTargets(token: string): Promise<Record<string, unknown>[]> {
   return created;
 }
 
+function updateShots(): Shot[] {
+  const offer = {
+    version_name: "1.2.0",
+    title: "发现新版本",
+    changelog: "1. 新增挽回/冷激活模式的截图识别\n2. 回复话术生成速度提升约 30%\n3. 修复深色模式下部分文字看不清的问题",
+    download_url: "https://example.com/lanqi-1.2.0.apk",
+  };
+  const dialog = (page: Page) => page.locator("ion-modal.update-dialog-modal");
+  const open = async (page: Page) => {
+    await page.waitForURL(/\/home$/);
+    await dialog(page).getByRole("heading", { level: 2 }).waitFor();
+  };
+  const shot = (name: string, update: Record<string, unknown>, then: (page: Page) => Promise<void>): Shot => ({
+    name,
+    prefs: consented,
+    signedIn: true,
+    update,
+    reach: async (page) => {
+      await open(page);
+      await then(page);
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+    sizes: [phone, smallPhone],
+  });
+  return [
+    shot("update-optional", { ...offer, offer: "optional" }, async () => {}),
+    shot("update-forced", { ...offer, offer: "forced", changelog: null }, async () => {}),
+    shot("update-started", { ...offer, offer: "forced" }, async (page) => {
+      await dialog(page).getByRole("button", { name: "立即更新" }).click();
+      await dialog(page).getByText("下载已开始").waitFor();
+    }),
+    shot("update-failed", { ...offer, offer: "optional" }, async (page) => {
+      await page.evaluate(() => {
+        globalThis.__floatingWindowFailures = { downloadApk: "存储空间不足，请清理后重试" };
+      });
+      await dialog(page).getByRole("button", { name: "立即更新" }).click();
+      await dialog(page).getByRole("button", { name: "重试" }).waitFor();
+    }),
+  ];
+}
+
+async function plantUpdate(update: Record<string, unknown> | undefined): Promise<void> {
+  await fetch(`${base}/api/v1/__dev/update`, {
+    method: update ? "PUT" : "DELETE",
+    headers: update ? { "content-type": "application/json" } : {},
+    body: update ? JSON.stringify(update) : undefined,
+  });
+}
+
 /** A set-up user's stored state, with a fresh session from the development controls. */
 async function signedInPrefs(
   profile?: Record<string, string>,
@@ -604,6 +692,12 @@ function stopServer(server: ChildProcess): void {
 }
 
 async function startServer() {
+  const busy = await fetch(`${base}/`).then(
+    () => true,
+    () => false,
+  );
+  // Another server on the port would serve someone else's build and receive this run's planted answers.
+  if (busy) throw new Error(`port ${port} is taken; set SCREENS_PORT to a free one`);
   const server = spawn("npx", ["tsx", "server/src/main.ts"], {
     env: { ...process.env, PORT: String(port), LANQI_ENV: "test", LANQI_DB_FILE: ":memory:", LANQI_STATIC_DIR: "dist" },
     stdio: "ignore",
@@ -633,7 +727,8 @@ async function main() {
       (shot) => !only || only.some((prefix) => shot.name.startsWith(prefix)),
     );
     for (const shot of chosen) {
-      for (const [theme, size] of shot.themes.flatMap((t) => sizes.map((z) => [t, z] as const))) {
+      await plantUpdate(shot.update);
+      for (const [theme, size] of shot.themes.flatMap((t) => (shot.sizes ?? sizes).map((z) => [t, z] as const))) {
         const context = await browser.newContext({
           viewport: size,
           deviceScaleFactor: 2.625,
@@ -662,6 +757,7 @@ async function main() {
         console.log(file);
         await context.close();
       }
+      if (shot.update) await plantUpdate(undefined);
     }
   } finally {
     await browser.close();

@@ -9,6 +9,7 @@ import { modelCoach } from "./coach/model_coach";
 import { offlineCoach } from "./coach/offline_coach";
 import { ConfigError, defaultConfig, hasDevControls, type ServerConfig, type UpdateSettings } from "./config";
 import { type AppContext, requireSignIn } from "./context";
+import { createDevOverrides } from "./dev_overrides";
 import { ApiError, frameworkErrorHandler, installErrorHandling, socketErrorHandler } from "./errors";
 import { API_PREFIX, FaultPlan, installFaultHook } from "./faults";
 import { analysisRoutes } from "./routes/analysis_routes";
@@ -21,7 +22,6 @@ import { targetRoutes } from "./routes/target_routes";
 import { CaptchaService } from "./stores/captcha";
 import { CaptchaPainter } from "./stores/captcha_painter";
 import { openDatabase } from "./stores/db";
-import { PlantedNotifications } from "./stores/planted_notifications";
 import { SessionService } from "./stores/sessions";
 import { DevSmsOutbox, SmsService } from "./stores/sms";
 import { TargetStore } from "./stores/targets";
@@ -91,7 +91,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     captchas: new CaptchaService(db, clock, painter),
     sms: new SmsService(db, clock, outbox),
     outbox,
-    plantedNotifications: new PlantedNotifications(),
+    overrides: devControls ? createDevOverrides() : null,
     targets: new TargetStore(db, clock),
     coach: coach ?? (config.model ? modelCoach(config.model, app.log) : offlineCoach),
   };

@@ -2,10 +2,10 @@ import type { FastifyRequest } from "fastify";
 import type { Clock } from "./clock";
 import type { Coach } from "./coach/analysis_record";
 import type { ServerConfig } from "./config";
+import type { DevOverrides } from "./dev_overrides";
 import { ApiError } from "./errors";
 import type { CaptchaService } from "./stores/captcha";
 import type { Db } from "./stores/db";
-import type { PlantedNotifications } from "./stores/planted_notifications";
 import type { SessionService } from "./stores/sessions";
 import type { DevSmsOutbox, SmsService } from "./stores/sms";
 import type { TargetStore } from "./stores/targets";
@@ -22,8 +22,8 @@ export interface AppContext {
   sms: SmsService;
   /** Present only where development controls exist. */
   outbox: DevSmsOutbox | null;
-  /** Notification lists the development controls put in place of the stored ones. */
-  plantedNotifications: PlantedNotifications;
+  /** Answers planted by the development controls; present only where they exist. */
+  overrides: DevOverrides | null;
   targets: TargetStore;
   coach: Coach;
 }

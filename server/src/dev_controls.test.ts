@@ -130,12 +130,71 @@ describe("development controls", () => {
     expect((await api.call("POST", `/__dev/feedback/${second.id}/reply`, { body: { reply: "" } })).status).toBe(422);
   });
 
+  const check = (scope?: string) =>
+    api.call("GET", "/app/check-update?platform=android&version_code=1", {
+      headers: scope ? { "x-lanqi-scope": scope } : {},
+    });
+
+  it("plants an update offer for one scope, leaving every other request on the configured answer", async () => {
+    const planted = await api.call("PUT", "/__dev/update", {
+      body: { offer: "forced", version_name: "2.0.0", download_url: "https://example.com/b.apk", scope: "up-a" },
+    });
+    expect(planted.status).toBe(200);
+    expect((await check("up-a")).body.data).toEqual({
+      has_update: true,
+      version_code: 2,
+      version_name: "2.0.0",
+      title: "发现新版本",
+      changelog: null,
+      download_url: "https://example.com/b.apk",
+      is_force: true,
+    });
+    expect((await check("up-b")).body.data).toMatchObject({ has_update: false, is_force: false });
+    expect((await check()).body.data).toMatchObject({ has_update: false });
+
+    await api.call("PUT", "/__dev/update", { body: { offer: "optional", changelog: "修复", scope: "up-a" } });
+    expect((await check("up-a")).body.data).toMatchObject({ has_update: true, is_force: false, changelog: "修复" });
+    await api.call("PUT", "/__dev/update", { body: { offer: "none", scope: "up-a" } });
+    expect((await check("up-a")).body.data).toMatchObject({ has_update: false, is_force: false });
+
+    expect((await api.call("DELETE", "/__dev/update?scope=up-a")).body.data).toEqual({ cleared: 1 });
+    expect((await api.call("PUT", "/__dev/update", { body: { offer: "soon" } })).status).toBe(422);
+  });
+
+  it("plants an offer for every request without a scope of its own, until it is removed", async () => {
+    await api.call("PUT", "/__dev/update", { body: { offer: "optional", title: "新版本来了" } });
+    await api.call("PUT", "/__dev/update", { body: { offer: "none", scope: "up-c" } });
+    expect((await check()).body.data).toMatchObject({ has_update: true, title: "新版本来了" });
+    expect((await check("up-d")).body.data).toMatchObject({ has_update: true });
+    expect((await check("up-c")).body.data).toMatchObject({ has_update: false });
+    await api.call("DELETE", "/__dev/update");
+    await api.call("DELETE", "/__dev/update?scope=up-c");
+    expect((await check()).body.data).toMatchObject({ has_update: false, title: "发现新版本" });
+  });
+
+  it("seeds the notification list of one scope with any JSON elements, exactly as given", async () => {
+    const list = [{ id: 7, title: "数字编号" }, { title: "没有编号" }, { id: "a", is_read: true }];
+    const seeded = await api.call("PUT", "/__dev/notifications", { body: { notifications: list, scope: "n-a" } });
+    expect(seeded.body.data).toEqual({ count: 3, scope: "n-a" });
+    const asA = { headers: { "x-lanqi-scope": "n-a" } };
+    expect((await api.call("GET", "/app/notifications", asA)).body.data).toEqual(list);
+    expect((await api.call("GET", "/app/notifications")).body.data).toHaveLength(4);
+
+    await api.call("PUT", "/__dev/notifications", { body: { notifications: [], scope: "n-a" } });
+    expect((await api.call("GET", "/app/notifications", asA)).body.data).toEqual([]);
+    await api.call("DELETE", "/__dev/notifications?scope=n-a");
+    expect((await api.call("GET", "/app/notifications", asA)).body.data).toHaveLength(4);
+    expect((await api.call("PUT", "/__dev/notifications", { body: { notifications: {} } })).status).toBe(422);
+  });
+
   it("signs a user in directly and resets everything", async () => {
     const session = (await api.call("POST", "/__dev/session", { body: { phone: "13400000003" } })).body.data;
     expect((await api.call("GET", "/auth/me", { token: session.access_token })).body.data.phone).toBe("13400000003");
     await plant({ path: "/feedback", status: 500 });
+    await api.call("PUT", "/__dev/update", { body: { offer: "forced" } });
     await api.call("PUT", "/__dev/notifications", { body: { notifications: [] } });
     expect((await api.call("POST", "/__dev/reset")).status).toBe(200);
+    expect((await check()).body.data).toMatchObject({ has_update: false });
     expect((await api.call("GET", "/auth/me", { token: session.access_token })).status).toBe(401);
     expect((await api.call("GET", "/__dev/faults")).body.data).toEqual([]);
     expect((await api.call("GET", "/app/notifications")).body.data.length).toBeGreaterThan(0);
@@ -154,8 +213,10 @@ describe("production mode", () => {
         ["POST", "/__dev/faults"],
         ["POST", "/__dev/session"],
         ["POST", "/__dev/reset"],
+        ["PUT", "/__dev/update"],
+        ["PUT", "/__dev/notifications"],
       ]) {
-        const body = method === "POST" ? { phone: "13800000000", path: "/x", status: 500 } : undefined;
+        const body = method === "GET" ? undefined : { phone: "13800000000", path: "/x", status: 500, offer: "forced" };
         expect((await api.call(method, path, { body })).status).toBe(404);
       }
       const captcha = (await api.call("GET", "/auth/captcha")).body.data;

@@ -9,12 +9,15 @@ export interface FloatingWindowCall {
 declare global {
   // Read by end-to-end tests through the page.
   var __floatingWindowCalls: FloatingWindowCall[] | undefined;
+  // Set by end-to-end tests: the next call of a method fails with this message, as the component would report it.
+  var __floatingWindowFailures: Partial<Record<keyof FloatingWindowPlugin, string>> | undefined;
 }
 
 /**
  * Stand-in for the native component in development builds: it grants the overlay permission when asked,
  * answers the start and download requests with success and records every call on
- * `window.__floatingWindowCalls`.
+ * `window.__floatingWindowCalls`. A message planted under a method's name in
+ * `window.__floatingWindowFailures` makes that method's next call fail with it.
  */
 export class SimulatedFloatingWindow implements FloatingWindowPlugin {
   private permissionGranted = false;
@@ -22,6 +25,11 @@ export class SimulatedFloatingWindow implements FloatingWindowPlugin {
   private record(method: keyof FloatingWindowPlugin, ...args: unknown[]): void {
     globalThis.__floatingWindowCalls ??= [];
     globalThis.__floatingWindowCalls.push({ method, args: structuredClone(args) });
+    const failure = globalThis.__floatingWindowFailures?.[method];
+    if (failure !== undefined) {
+      delete globalThis.__floatingWindowFailures?.[method];
+      throw new Error(failure);
+    }
   }
 
   async isOverlayPermissionGranted(): Promise<{ granted: boolean }> {

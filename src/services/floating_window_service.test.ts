@@ -1,8 +1,9 @@
 import { CapacitorException, ExceptionCode } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { TargetModel } from "../models/target_model";
 import type { FloatingWindowPlugin, FloatingWindowTarget } from "../platform/floating_window_plugin";
 import { SimulatedFloatingWindow } from "../platform/simulated_floating_window";
-import { FloatingWindowService } from "./floating_window_service";
+import { FloatingWindowService, floatingWindowTargets } from "./floating_window_service";
 
 type Outcome = "missing" | "unavailable" | "failure" | "success";
 
@@ -125,15 +126,93 @@ describe("FloatingWindowService", () => {
     const service = new FloatingWindowService();
     await expect(service.isPermissionGranted()).resolves.toBe(false);
     await expect(service.start([], "tok")).resolves.toBe("悬浮窗功能不可用");
-    await expect(service.downloadApk("u", "f")).resolves.toBe("下载功能不可用");
+    await expect(service.downloadApk("https://example.com/u.apk", "f")).resolves.toBe("下载功能不可用");
     await service.requestPermission();
     expect(debug.mock.calls).toEqual([["悬浮窗插件未注册"]]);
+  });
+});
+
+describe("downloadApk", () => {
+  it.each([
+    "http://example.com/app.apk",
+    "HTTP://example.com/app.apk",
+    "ftp://example.com/app.apk",
+    "file:///sdcard/app.apk",
+    "javascript:alert(1)",
+    "example.com/app.apk",
+    "",
+  ])("refuses %j before anything reaches the component", async (url) => {
+    const plugin = fakePlugin("success");
+    const service = new FloatingWindowService(plugin, "");
+    await expect(service.downloadApk(url, "app.apk")).resolves.toBe("下载失败: 仅支持HTTPS下载地址");
+    expect(plugin.calls).toEqual([]);
+  });
+
+  it("hands over an HTTPS address in any letter case", async () => {
+    const plugin = fakePlugin("success");
+    const service = new FloatingWindowService(plugin, "");
+    await expect(service.downloadApk("HTTPS://cdn.example.com/岚栖.apk", "a.apk")).resolves.toBeNull();
+    expect(plugin.calls).toHaveLength(1);
+  });
+});
+
+describe("floatingWindowTargets", () => {
+  const bare = TargetModel.fromJson({ id: "t1", name: "小雨", relation_stage: 2, stage_label: "建立好感" });
+  const full = TargetModel.fromJson({
+    id: "t2",
+    name: "阿宁",
+    meeting_context: "",
+    notes: "喜欢猫",
+    conversation_summary: "升温中",
+    avatar_data: "iVBORw0KGgo=",
+  });
+
+  it("leaves out absent texts instead of sending them empty, keeps present ones (even empty) and the order", () => {
+    expect(floatingWindowTargets([bare, full])).toEqual([
+      { id: "t1", name: "小雨", platform: "微信", relation_stage: 2, stage_label: "建立好感" },
+      {
+        id: "t2",
+        name: "阿宁",
+        platform: "微信",
+        relation_stage: 1,
+        stage_label: "开场破冰",
+        meeting_context: "",
+        notes: "喜欢猫",
+        conversation_summary: "升温中",
+      },
+    ]);
+    expect(Object.keys(floatingWindowTargets([bare])[0])).toEqual([
+      "id",
+      "name",
+      "platform",
+      "relation_stage",
+      "stage_label",
+    ]);
+  });
+
+  it("adds the avatar only when asked for and present", () => {
+    expect(floatingWindowTargets([full], { withAvatar: true })[0].avatar_data).toBe("iVBORw0KGgo=");
+    expect("avatar_data" in floatingWindowTargets([bare], { withAvatar: true })[0]).toBe(false);
   });
 });
 
 describe("SimulatedFloatingWindow", () => {
   afterEach(() => {
     globalThis.__floatingWindowCalls = undefined;
+    globalThis.__floatingWindowFailures = undefined;
+  });
+
+  it("fails the next call of a method once with a planted message, as the component reports failures", async () => {
+    const service = new FloatingWindowService(new SimulatedFloatingWindow(), "/api/v1");
+    globalThis.__floatingWindowFailures = { downloadApk: "存储空间不足", startFloatingWindow: "窗口被系统拦截" };
+    expect(await service.downloadApk("https://example.com/a.apk", "a.apk")).toBe("下载失败: 存储空间不足");
+    expect(await service.downloadApk("https://example.com/a.apk", "a.apk")).toBeNull();
+    expect(await service.start([], null)).toBe("启动失败: 窗口被系统拦截");
+    expect(globalThis.__floatingWindowCalls?.map((call) => call.method)).toEqual([
+      "downloadApk",
+      "downloadApk",
+      "startFloatingWindow",
+    ]);
   });
 
   it("grants the permission when asked, succeeds and records every call with its arguments", async () => {

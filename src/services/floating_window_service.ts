@@ -1,4 +1,5 @@
 import { logFailure } from "../core/utils/debug_log";
+import type { TargetModel } from "../models/target_model";
 import {
   createFloatingWindowPlugin,
   type FloatingWindowPlugin,
@@ -11,6 +12,36 @@ export type { FloatingWindowTarget } from "../platform/floating_window_plugin";
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The native side installs what it downloads, so a package may only come over HTTPS. */
+function isHttpsAddress(url: string): boolean {
+  try {
+    return new URL(url).protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The target profiles as the floating window receives them, in their order. Optional texts are left
+ * out when absent, never sent empty; the avatar goes along only when asked for and present.
+ */
+export function floatingWindowTargets(
+  targets: readonly TargetModel[],
+  { withAvatar = false }: { withAvatar?: boolean } = {},
+): FloatingWindowTarget[] {
+  return targets.map((target) => ({
+    id: target.id,
+    name: target.name,
+    platform: target.platform,
+    relation_stage: target.relationStage,
+    stage_label: target.stageLabel,
+    ...(target.meetingContext !== undefined && { meeting_context: target.meetingContext }),
+    ...(target.notes !== undefined && { notes: target.notes }),
+    ...(target.conversationSummary !== undefined && { conversation_summary: target.conversationSummary }),
+    ...(withAvatar && target.avatarData !== undefined && { avatar_data: target.avatarData }),
+  }));
 }
 
 /**
@@ -87,8 +118,9 @@ export class FloatingWindowService {
     }
   }
 
-  /** Null when the download has been handed over; otherwise a failure text. */
+  /** Null when the download has been handed over; otherwise a failure text. Only HTTPS addresses are handed over. */
   async downloadApk(url: string, fileName: string): Promise<string | null> {
+    if (!isHttpsAddress(url)) return "下载失败: 仅支持HTTPS下载地址";
     try {
       await this.plugin.downloadApk({ url, fileName });
       return null;

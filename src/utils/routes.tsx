@@ -59,7 +59,7 @@ const routeTable: [string, RoutePage][] = [
   ],
   [AppRoutes.login, authPage],
   [AppRoutes.register, authPage],
-  [AppRoutes.home, new RoutePage(() => import("../pages/home_page"), "HomePage")],
+  [AppRoutes.home, new RoutePage(() => import("../pages/home/home_page"), "HomePage")],
   [AppRoutes.coach, new RoutePage(() => import("../pages/coach/coach_page"), "CoachPage")],
   [AppRoutes.targets, new RoutePage(() => import("../pages/targets/targets_page"), "TargetsPage")],
   [

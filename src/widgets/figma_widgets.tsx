@@ -250,12 +250,12 @@ export function FigmaSectionHeader({ title }: { title: ReactNode }) {
   );
 }
 
-/** A 42 × 42 tile, radius 10, in a soft gradient with the icon centred. */
+/** A 42 × 42 tile, radius 10, in a soft gradient with the icon centred. Inline, so it may sit in a button. */
 export function FigmaGradientIcon({ icon, gradient = iconTilePink }: { icon: ReactNode; gradient?: string }) {
   return (
-    <div className="figma-gradient-icon" style={{ background: gradient }}>
+    <span className="figma-gradient-icon" style={{ background: gradient }} aria-hidden="true">
       {icon}
-    </div>
+    </span>
   );
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { DialogHost } from "../core/state/dialogs";
+import { tapBackdrop } from "../test_support/back_key";
 import { pressBackKey, setUpBrowserApp } from "../test_support/browser_app";
 import { RiskDisclaimerDialog } from "./risk_disclaimer_dialog";
 
@@ -46,10 +47,7 @@ describe("RiskDisclaimerDialog", () => {
     answer.then(() => {
       settled = true;
     });
-    const modal = document.querySelector("ion-modal") as HTMLElement;
-    const backdrop = modal.shadowRoot?.querySelector("ion-backdrop") as HTMLElement | null | undefined;
-    expect(backdrop).toBeTruthy();
-    backdrop?.click();
+    tapBackdrop();
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(settled).toBe(false);
     await expect.element(page.getByRole("heading", { name: "使用须知" })).toBeVisible();

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context";
+import type { PlantedUpdate } from "../dev_overrides";
 import { requestScope } from "../faults";
 import type { Db } from "../stores/db";
 import { objectSchema } from "../validation";
@@ -76,7 +77,7 @@ export function appInfoRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Read state lives on the device, so is_read is always false here.
   app.get("/app/notifications", async (request) => ({
     data:
-      ctx.plantedNotifications.forScope(requestScope(request)) ??
+      ctx.overrides?.notifications.get(requestScope(request)) ??
       newestFirst.all().map((n) => ({ ...n, is_read: false })),
   }));
 
@@ -84,6 +85,8 @@ export function appInfoRoutes(app: FastifyInstance, ctx: AppContext): void {
     "/app/check-update",
     { schema: { querystring: checkUpdateQuery } },
     async (request) => {
+      const planted = ctx.overrides?.update.get(requestScope(request));
+      if (planted) return { data: plantedUpdateRecord(planted, Number(request.query.version_code), ctx) };
       const latest = ctx.config.update;
       const hasUpdate = Number(request.query.version_code) < latest.versionCode;
       return {
@@ -99,4 +102,19 @@ export function appInfoRoutes(app: FastifyInstance, ctx: AppContext): void {
       };
     },
   );
+}
+
+/** The update record for an offer planted through the development controls; unset texts come from the settings. */
+function plantedUpdateRecord(planted: PlantedUpdate, versionCode: number, ctx: AppContext) {
+  const latest = ctx.config.update;
+  const offered = planted.offer !== "none";
+  return {
+    has_update: offered,
+    version_code: offered ? versionCode + 1 : versionCode,
+    version_name: planted.version_name ?? latest.versionName,
+    title: planted.title ?? latest.title,
+    changelog: planted.changelog === undefined ? latest.changelog : planted.changelog,
+    download_url: planted.download_url === undefined ? latest.downloadUrl : planted.download_url,
+    is_force: planted.offer === "forced",
+  };
 }

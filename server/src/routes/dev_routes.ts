@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { isoTime } from "../clock";
 import type { AppContext } from "../context";
+import type { PlantedUpdate } from "../dev_overrides";
 import { ApiError, fieldProblem, ValidationFailure } from "../errors";
 import type { FaultPlan, FaultSpec } from "../faults";
 import { clearDatabase } from "../stores/db";
 import { userRecord } from "../stores/users";
-import { objectSchema, text } from "../validation";
+import { nullableText, objectSchema, text } from "../validation";
 import { seedNotifications } from "./app_info_routes";
 import { PHONE_PATTERN } from "./auth_routes";
 import { replyToFeedback } from "./feedback_routes";
@@ -28,11 +29,23 @@ const faultSchema = objectSchema(
   ["path"],
 );
 
-const plantNotificationsSchema = objectSchema(
-  // The entries are served as they are: tests plant wrongly typed and incomplete ones on purpose.
-  { notifications: { type: "array", maxItems: 1000 }, scope: text(100, 1) },
-  ["notifications"],
+const updateSchema = objectSchema(
+  {
+    offer: { type: "string", enum: ["none", "optional", "forced"] },
+    version_name: text(50),
+    title: text(100),
+    changelog: nullableText(5000),
+    download_url: nullableText(2000),
+    scope: text(100, 1),
+  },
+  ["offer"],
 );
+
+const notificationsSchema = objectSchema({ notifications: { type: "array", maxItems: 1000 }, scope: text(100, 1) }, [
+  "notifications",
+]);
+
+const scopeQuery = objectSchema({ scope: text(100, 1) });
 
 const feedbackReplySchema = objectSchema(
   { reply: text(2000, 1), status: { type: "string", enum: ["replied", "closed", "pending"] } },
@@ -42,7 +55,8 @@ const feedbackReplySchema = objectSchema(
 /** Controls for tests and local debugging. They exist only in development and test mode. */
 export function devRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultPlan): void {
   const outbox = ctx.outbox;
-  if (!outbox) throw new Error("development controls need the development SMS outbox");
+  const overrides = ctx.overrides;
+  if (!outbox || !overrides) throw new Error("development controls need the development SMS outbox and overrides");
 
   const userByPhone = (phone: string) => {
     const user = ctx.users.findByPhone(phone);
@@ -95,20 +109,38 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultPl
     return { data: { ...ctx.sessions.start(user.id), user: userRecord(user) } };
   });
 
+  app.put<{ Body: PlantedUpdate & { scope?: string } }>(
+    "/update",
+    { schema: { body: updateSchema } },
+    async (request) => {
+      const { scope, ...planted } = request.body;
+      overrides.update.set(scope ?? null, planted);
+      return { data: { ...planted, scope: scope ?? null } };
+    },
+  );
+
+  app.delete<{ Querystring: { scope?: string } }>(
+    "/update",
+    { schema: { querystring: scopeQuery } },
+    async (request) => ({
+      data: { cleared: overrides.update.clear(request.query.scope ?? null) },
+    }),
+  );
+
   app.put<{ Body: { notifications: unknown[]; scope?: string } }>(
     "/notifications",
-    { schema: { body: plantNotificationsSchema } },
+    { schema: { body: notificationsSchema } },
     async (request) => {
-      const { notifications, scope = null } = request.body;
-      ctx.plantedNotifications.plant(scope, notifications);
-      return { data: { scope, count: notifications.length } };
+      const { scope, notifications } = request.body;
+      overrides.notifications.set(scope ?? null, notifications);
+      return { data: { count: notifications.length, scope: scope ?? null } };
     },
   );
 
   app.delete<{ Querystring: { scope?: string } }>(
     "/notifications",
-    { schema: { querystring: objectSchema({ scope: text(100, 1) }) } },
-    async (request) => ({ data: { cleared: ctx.plantedNotifications.clear(request.query.scope) } }),
+    { schema: { querystring: scopeQuery } },
+    async (request) => ({ data: { cleared: overrides.notifications.clear(request.query.scope ?? null) } }),
   );
 
   app.post<{ Params: { id: string }; Body: { reply: string; status?: string } }>(
@@ -125,9 +157,10 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultPl
   app.post("/reset", async () => {
     clearDatabase(ctx.db);
     seedNotifications(ctx.db);
-    ctx.plantedNotifications.clear();
     outbox.clear();
     faults.clear();
+    overrides.update.clear();
+    overrides.notifications.clear();
     return { data: { reset: true } };
   });
 }

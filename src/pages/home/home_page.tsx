@@ -1,0 +1,219 @@
+import type { RefresherCustomEvent } from "@ionic/core";
+import { IonIcon, IonRefresher, IonRefresherContent, useIonViewDidEnter } from "@ionic/react";
+import { arrowForward, notificationsOutline, settingsOutline, sparkles } from "ionicons/icons";
+import { type CSSProperties, useEffect, useState } from "react";
+import { appVersionCode } from "../../core/app_version";
+import {
+  badgeRose,
+  cssColor,
+  ctaGradientVertical,
+  ctaGradientVerticalReversed,
+} from "../../core/constants/app_design_tokens";
+import { showToast } from "../../core/state/messages";
+import { appNavigator } from "../../core/state/navigator";
+import { usePageState } from "../../core/state/use_page_state";
+import { showSnackBar } from "../../core/utils/extensions";
+import { useAuth } from "../../providers/auth_provider";
+import { ApiService } from "../../services/api_service";
+import { FloatingWindowService } from "../../services/floating_window_service";
+import { StorageService } from "../../services/storage_service";
+import { AvatarWidget } from "../../widgets/avatar_widget";
+import { FigmaGradientIcon, FigmaScaffold } from "../../widgets/figma_widgets";
+import { OverlayPermissionDialog } from "../../widgets/overlay_permission_dialog";
+import { UpdateDialog } from "../../widgets/update_dialog";
+import {
+  avatarName,
+  badgeText,
+  cardLook,
+  cardsAt,
+  ctaMode,
+  type HomeCard,
+  type HomeDependencies,
+  HomePageState,
+  headerTitle,
+} from "./home_page_state";
+import "./home_page.css";
+
+function homeDependencies(): HomeDependencies {
+  return {
+    api: ApiService.instance,
+    storage: StorageService.instance,
+    floatingWindow: FloatingWindowService.instance,
+    versionCode: () => appVersionCode,
+    host: {
+      showError: (text) => showSnackBar(text, { isError: true }),
+      showMessage: (text, durationMs) => {
+        showToast(text, { durationMs }).catch((error: unknown) => console.debug(`显示提示失败: ${error}`));
+      },
+      askForOverlayPermission: () => OverlayPermissionDialog.show(),
+      showUpdate: (info) => {
+        UpdateDialog.show(info).catch((error: unknown) => console.debug(`更新弹窗失败: ${error}`));
+      },
+      push: async (route, args) => {
+        await appNavigator.push(route, args);
+      },
+    },
+  };
+}
+
+const palette = {
+  "--home-badge": cssColor(badgeRose),
+  "--home-bar-down": ctaGradientVertical,
+  "--home-bar-up": ctaGradientVerticalReversed,
+} as CSSProperties;
+
+/** Runs a screen action from an event handler; its failures are logged, never thrown into React. */
+function run(action: Promise<void>, what: string): void {
+  action.catch((error: unknown) => console.debug(`${what}失败: ${error}`));
+}
+
+function IconButton({
+  icon,
+  label,
+  onTap,
+  badgeCount = 0,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  badgeCount?: number;
+}) {
+  const hasBadge = badgeCount >= 1;
+  const badge = badgeText(badgeCount);
+  return (
+    <button
+      type="button"
+      className="app-round-button home-icon-button home-pressable"
+      aria-label={hasBadge ? `${label}（${badge}条未读）` : label}
+      onClick={onTap}
+    >
+      <span className="home-icon-square">
+        <IonIcon icon={icon} aria-hidden="true" />
+        {hasBadge && (
+          <span className="home-badge" data-testid="unread-badge" aria-hidden="true">
+            {badge}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}
+
+function Header({ state }: { state: HomePageState }) {
+  const user = useAuth().user;
+  return (
+    <header className="home-header">
+      <button
+        type="button"
+        className="app-round-button home-avatar-button"
+        aria-label="个人资料"
+        onClick={() => run(state.openProfile(), "打开个人资料")}
+      >
+        <AvatarWidget avatarData={user?.avatarData} name={avatarName(user)} size={32} />
+      </button>
+      <h1 className="home-title">{headerTitle(user)}</h1>
+      <span className="home-header-space" />
+      <IconButton
+        icon={notificationsOutline}
+        label="通知"
+        badgeCount={state.unreadCount}
+        onTap={() => run(state.openNotifications(), "打开通知")}
+      />
+      <IconButton icon={settingsOutline} label="设置" onTap={() => run(state.openSettings(), "打开设置")} />
+    </header>
+  );
+}
+
+function CtaButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="home-cta home-pressable" onClick={onTap}>
+      <span className="home-cta-circle" aria-hidden="true">
+        <IonIcon icon={sparkles} className="home-cta-icon-large" />
+      </span>
+      <span className="home-cta-label">开始分析对话</span>
+      <span className="home-cta-circle" aria-hidden="true">
+        <IonIcon icon={arrowForward} className="home-cta-icon-small" />
+      </span>
+    </button>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return (
+    <h2 className="home-section-title">
+      <span className="home-section-bar home-section-bar--down" aria-hidden="true" />
+      {text}
+      <span className="home-section-bar home-section-bar--up" aria-hidden="true" />
+    </h2>
+  );
+}
+
+/** The card's icon asset at 20 × 20, or a sparkle when the asset cannot be loaded. */
+function CardIcon({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <IonIcon icon={sparkles} className="home-card-fallback" aria-hidden="true" />;
+  return <img className="home-card-icon" src={src} alt="" width={20} height={20} onError={() => setFailed(true)} />;
+}
+
+function ModeCard({ card, onTap }: { card: HomeCard; onTap: () => void }) {
+  const look = cardLook(card.id);
+  return (
+    <button type="button" className="home-card home-pressable" data-card={card.id} onClick={onTap}>
+      <span className="home-card-content">
+        <FigmaGradientIcon icon={<CardIcon src={look.icon} />} gradient={look.gradient} />
+        <span className="home-card-texts">
+          <span className="home-card-title">{card.title}</span>
+          <span className="home-card-subtitle">{card.subtitle}</span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function CardGrid({ state, cards, label }: { state: HomePageState; cards: HomeCard[]; label: string }) {
+  return (
+    <nav className="home-card-grid" aria-label={label}>
+      {cards.map((card) => (
+        <ModeCard key={card.id} card={card} onTap={() => run(state.tapCard(card.id), card.title)} />
+      ))}
+    </nav>
+  );
+}
+
+/** The dashboard: header, the call-to-action, the four modes and the two quick actions. */
+export function HomePage() {
+  const state = usePageState(() => new HomePageState(homeDependencies()));
+  useEffect(() => {
+    state.initState();
+  }, [state]);
+
+  // The pull-to-refresh control is a handful of components of its own; it joins once the page is on
+  // screen rather than delaying the first paint.
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
+  const refresh = (event: RefresherCustomEvent) => {
+    state.loadTargets().finally(() => event.detail.complete());
+  };
+
+  return (
+    <FigmaScaffold
+      className="home-page"
+      refresher={
+        entered && (
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )
+      }
+    >
+      <div className="home-body" style={palette}>
+        <Header state={state} />
+        <CtaButton onTap={() => run(state.openCoach(ctaMode), "打开完整分析")} />
+        <SectionTitle text="选择模式" />
+        <CardGrid state={state} cards={cardsAt("modes")} label="选择模式" />
+        <SectionTitle text="快捷功能" />
+        <CardGrid state={state} cards={cardsAt("quick")} label="快捷功能" />
+      </div>
+    </FigmaScaffold>
+  );
+}

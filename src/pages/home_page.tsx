@@ -1,5 +1,0 @@
-import { PendingPage } from "./pending_page";
-
-export function HomePage() {
-  return <PendingPage route="/home" />;
-}
