@@ -147,6 +147,8 @@ export const UpdateDialog = {
       (close) => <UpdateDialogContent info={info} downloader={downloader} onClose={() => close(undefined)} />,
       {
         dismissible: false,
+        // A forced update swallows the back key; an optional one closes on it like "稍后再说".
+        closable: !info.isForce,
         className: "update-dialog-modal",
       },
     );
