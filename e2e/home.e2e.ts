@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { bottomMessage, floatingWindowCalls, plantNotifications, scopeRequests } from "./home_support";
 import { type Session, signIn } from "./session";
-import { activePage, expect, type StoredPreference, test, watchConsole } from "./support";
+import { activePage, expect, pullDown, type StoredPreference, test, watchConsole } from "./support";
 
 /** Starts the app as a signed-in, set-up user and waits for home. */
 async function openHome(page: Page): Promise<ReturnType<typeof activePage>> {
@@ -101,12 +101,15 @@ test("back from the notification centre recounts; a failed list keeps the badge 
   await expect(page).toHaveURL(/\/home$/);
   await expect(badge(home)).toHaveText("1");
 
+  // The centre loads its own list first; the fault waits for home's recount on return.
+  const centreLoaded = page.waitForResponse((r) => r.url().endsWith("/api/v1/app/notifications"));
+  await bell(home).click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await centreLoaded;
   const planted = await page.request.post("/api/v1/__dev/faults", {
     data: { path: "/app/notifications", status: 503, scope },
   });
   expect(planted.ok()).toBe(true);
-  await bell(home).click();
-  await expect(page).toHaveURL(/\/notifications$/);
   const failed = page.waitForResponse((r) => r.url().endsWith("/api/v1/app/notifications") && r.status() === 503);
   await activePage(page).getByRole("button", { name: "返回" }).click();
   await failed;
@@ -171,7 +174,8 @@ test("the header and the quick action open their screens, and back from the targ
     await activePage(page).getByRole("button", { name: "返回" }).click();
     await expect(page).toHaveURL(/\/home$/);
   }
-  await expect.poll(() => targetLoads).toBe(1);
+  // The targets screen's own load, then home's reload on the way back: no other screen reloads home's list.
+  await expect.poll(() => targetLoads).toBe(2);
   expect(problems).toEqual([]);
 });
 
@@ -224,7 +228,8 @@ test("the floating window asks for the permission first, then starts with the ta
   const start = (await floatingWindowCalls(page)).find((c) => c.method === "startFloatingWindow");
   const payload = start?.args[0] as { token: string; serverUrl: string; mode: string; targets: object[] };
   expect(payload.token).toBe(session.accessToken);
-  expect(payload.serverUrl).toBe("/api/v1");
+  // The native component cannot resolve a path: it gets the API base as a full address.
+  expect(payload.serverUrl).toBe(new URL("/api/v1", page.url()).href);
   expect(payload.mode).toBe("full");
   // Newest first, as the server lists them.
   expect(payload.targets).toEqual([
@@ -259,28 +264,11 @@ test("a failed target load shows the mapped error toast, and pulling down reload
   const reloaded = page.waitForResponse((r) => r.url().endsWith("/api/v1/coach/targets") && r.status() === 200);
   // The control joins once the page has entered.
   await home.locator("ion-refresher").waitFor({ state: "attached" });
-  await pullDown(page, home);
+  await pullDown(page, home.getByRole("button", { name: "开始分析对话" }));
   await reloaded;
   await expect(home.locator("ion-refresher")).not.toHaveClass(/refresher-active/);
   expect(problemsBeyondPlantedFailures(problems)).toEqual([]);
 });
-
-/** A finger drags the page down from its top, as for pull-to-refresh. */
-async function pullDown(page: Page, home: ReturnType<typeof activePage>): Promise<void> {
-  const box = await home.getByRole("button", { name: "开始分析对话" }).boundingBox();
-  if (!box) throw new Error("the call-to-action is not on screen");
-  const start = { x: box.x + box.width / 2, y: box.y };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [start] });
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x: start.x, y: start.y + step * 15 }],
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
 
 test("a card whose icon cannot be loaded shows the sparkle in its place", async ({ page, request }) => {
   await page.route("**/assets/images/figma/icon_recovery.png", (route) => route.fulfill({ status: 404 }));

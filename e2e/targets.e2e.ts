@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { openSignedIn, type Session, signIn } from "./session";
+import { openFromHome, openSignedIn, type Session, signIn } from "./session";
 import { activePage, expect, test, watchConsole } from "./support";
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
@@ -253,8 +253,12 @@ test("a failed first load asks to pull down, and pulling down loads the list", a
   const session = await signIn(page, request);
   const scope = await scopeRequests(page);
   await createTarget(request, session, { name: "小雨", relation_stage: 2 });
+  // Home loads the list first; the fault is planted for the targets screen's own load.
+  const homeLoaded = page.waitForResponse((r) => r.url().endsWith("/api/v1/coach/targets"));
+  await page.goto("/");
+  await homeLoaded;
   await plantFault(page, { method: "GET", path: "/coach/targets", status: 500, scope });
-  await openSignedIn(page, "/targets");
+  await openFromHome(page, "/targets");
   await expect(bottomMessage(page, "加载失败，请下拉刷新重试")).toBeVisible();
   await expect(activePage(page).getByText("还没有目标档案")).toBeVisible();
   await pullDown(page);

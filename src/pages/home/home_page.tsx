@@ -1,5 +1,5 @@
 import type { RefresherCustomEvent } from "@ionic/core";
-import { IonIcon, IonRefresher, IonRefresherContent, useIonViewDidEnter } from "@ionic/react";
+import { IonIcon, IonRefresher, IonRefresherContent } from "@ionic/react";
 import { arrowForward, notificationsOutline, settingsOutline, sparkles } from "ionicons/icons";
 import { type CSSProperties, useEffect, useState } from "react";
 import { appVersionCode } from "../../core/app_version";
@@ -187,10 +187,19 @@ export function HomePage() {
     state.initState();
   }, [state]);
 
-  // The pull-to-refresh control is a handful of components of its own; it joins once the page is on
-  // screen rather than delaying the first paint.
+  // The pull-to-refresh control is a handful of components of its own; it joins after the first paint
+  // rather than delaying it. (Not on the page's enter event: the launch screen hands over without one.)
   const [entered, setEntered] = useState(false);
-  useIonViewDidEnter(() => setEntered(true));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setEntered(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const refresh = (event: RefresherCustomEvent) => {
     state.loadTargets().finally(() => event.detail.complete());
   };
