@@ -1,4 +1,5 @@
 import { cleanServerText } from "../core/utils/direction_controls";
+import { userWordingOf } from "../core/utils/error_mapper";
 import { isJsonMap, type JsonMap } from "../models/json_fields";
 import type { TokenPair } from "../models/login_result";
 import type { TargetWriteParams } from "../models/target_model";
@@ -94,7 +95,7 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-/** An explanation worded for users: a text, or a list of texts and objects with a `msg` text, joined by "; ". */
+/** A text, or a list of texts and objects with a `msg` text, joined by "; "; nothing for other values. */
 function explanationText(value: unknown): string | undefined {
   if (typeof value === "string") return value;
   if (!Array.isArray(value) || value.length === 0) return undefined;
@@ -105,12 +106,18 @@ function explanationText(value: unknown): string | undefined {
   return parts.every((part) => part !== undefined) ? parts.join("; ") : undefined;
 }
 
+function userExplanation(value: unknown): string | undefined {
+  const text = explanationText(value);
+  return text === undefined ? undefined : userWordingOf(text);
+}
+
 /**
  * The server's explanation: `detail`, else `message`. Anything else there (an object, numbers, entries
- * without `msg`) is not for users and gives way to the caller's status text, so no raw JSON is shown.
+ * without `msg`, a text not worded for users) gives way to the caller's status text, and a JSON fragment
+ * after the message is left out, so no raw JSON or developer text is shown.
  */
 function explanationOf(envelope: JsonMap): string | undefined {
-  return explanationText(envelope.detail) ?? explanationText(envelope.message);
+  return userExplanation(envelope.detail) ?? userExplanation(envelope.message);
 }
 
 function decodeEnvelope(response: RawResponse): JsonMap {
