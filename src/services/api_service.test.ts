@@ -654,6 +654,13 @@ describe("endpoint index", () => {
     ["updateTarget", (api) => api.updateTarget("a/b", targetBody), "PUT", "/coach/targets/a%2Fb", targetBody],
     ["deleteTarget", (api) => api.deleteTarget("t 1"), "DELETE", "/coach/targets/t%201", undefined],
     [
+      "a target id with a lone surrogate asks for U+FFFD instead of failing",
+      (api) => api.getTarget("t\uD800"),
+      "GET",
+      "/coach/targets/t%EF%BF%BD",
+      undefined,
+    ],
+    [
       "analyzeWithMode with everything",
       (api) => api.analyzeWithMode({ text: "在吗", mode: "reply_only", targetId: "t1", images: ["QUJD"] }),
       "POST",

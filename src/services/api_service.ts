@@ -494,7 +494,10 @@ export type FeedbackParams = {
   content: string;
 };
 
-/** Target ids come from the server; each is kept to one path segment. */
+/**
+ * Target ids come from the server; each is kept to one path segment. A lone surrogate, which
+ * `encodeURIComponent` refuses, becomes U+FFFD as it would in any UTF-8 text.
+ */
 function targetPath(id: string): string {
-  return `/coach/targets/${encodeURIComponent(id)}`;
+  return `/coach/targets/${encodeURIComponent(id.replace(/\p{Cs}/gu, "\uFFFD"))}`;
 }
