@@ -451,6 +451,8 @@ describe("401 handling", () => {
     ["a forbidden refresh", { status: 403, json: { detail: "forbidden" } }],
     ["a refresh answer that is not JSON", { status: 200, text: "<html></html>" }],
     ["a refresh answer without tokens", ok({})],
+    ["a refresh answer with an empty access token", ok({ access_token: "", refresh_token: "r2" })],
+    ["a refresh answer whose tokens are only direction controls", ok({ access_token: "a2", refresh_token: "\u202E" })],
   ])("treats %s as a failed refresh", async (_name, refreshAnswer) => {
     await signIn("old", "r1");
     server.route = (r) =>

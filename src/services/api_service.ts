@@ -147,6 +147,10 @@ function isPassingStatus(status: number): boolean {
   return status >= 500 || status === 408 || status === 429;
 }
 
+function isToken(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
+}
+
 /** The new pair of a refresh answer; nothing when the body is no envelope or lacks either token. */
 function tokensOf(response: RawResponse): TokenPair | undefined {
   let data: unknown;
@@ -155,9 +159,8 @@ function tokensOf(response: RawResponse): TokenPair | undefined {
   } catch {
     return undefined;
   }
-  if (!isJsonMap(data) || typeof data.access_token !== "string" || typeof data.refresh_token !== "string") {
-    return undefined;
-  }
+  // An empty text is no token: the retry would go without one, and storage reads it back as none.
+  if (!isJsonMap(data) || !isToken(data.access_token) || !isToken(data.refresh_token)) return undefined;
   return { access: data.access_token, refresh: data.refresh_token };
 }
 
