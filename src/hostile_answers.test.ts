@@ -33,10 +33,12 @@ import { AuthPageState } from "./pages/auth/auth_page_state";
 import { CoachPageState } from "./pages/coach/coach_page_state";
 import { SplashPageState } from "./pages/splash_page_state";
 import { AuthProvider } from "./providers/auth_provider";
-import { ApiService } from "./services/api_service";
-import { StorageService } from "./services/storage_service";
+import type { ApiService } from "./services/api_service";
+import type { StorageService } from "./services/storage_service";
 import { FakeConnectivityQuery } from "./test_support/fake_connectivity";
 import {
+  apiBaseUrl,
+  apiOver,
   failureTextFaults,
   fieldValue,
   type HostileAnswer,
@@ -47,9 +49,10 @@ import {
   listOf,
   nearlyShaped,
   ScriptedServer,
+  silentFloatingWindow,
   transportFailures,
 } from "./test_support/hostile_answers";
-import { MemoryPreferencesStore, MemorySecureStore } from "./test_support/memory_stores";
+import { MemorySecureStore } from "./test_support/memory_stores";
 import type { CaptchaDialogHandle, CaptchaVerifier } from "./widgets/slider_captcha_state";
 import { SliderCaptchaDialogState } from "./widgets/slider_captcha_state";
 
@@ -168,10 +171,8 @@ const endpoints = {
 
 type EndpointKey = keyof typeof endpoints;
 
-const baseUrl = "https://api.example/api/v1";
-
 function endpointOf(method: string, url: string): EndpointKey {
-  const path = new URL(url).pathname.slice(new URL(baseUrl).pathname.length);
+  const path = new URL(url).pathname.slice(new URL(apiBaseUrl).pathname.length);
   for (const [key, endpoint] of Object.entries(endpoints) as [EndpointKey, Endpoint][]) {
     if (endpoint.method !== method) continue;
     const matches = endpoint.path.endsWith("/")
@@ -209,10 +210,7 @@ const start: fc.Arbitrary<Start> = fc.record({
 interface World {
   readonly api: ApiService;
   readonly storage: StorageService;
-  readonly floatingWindow: {
-    updateToken(token: string): Promise<void>;
-    updateRefreshToken(token: string): Promise<void>;
-  };
+  readonly floatingWindow: typeof silentFloatingWindow;
   /** A text the user is shown as a failure. */
   shows(text: string): void;
   /** A failure that reached the row's own caller; it must be one the app raises on purpose. */
@@ -245,24 +243,14 @@ async function makeWorld(script: ScriptedServer, at: Start, record: RunRecord): 
   if (at.accessToken) secure.values.set("auth_token", at.accessToken);
   if (at.refreshToken) secure.values.set("refresh_token", at.refreshToken);
   secure.failing = at.secureStoreFails;
-  const storage = new StorageService(new MemoryPreferencesStore(), secure);
-  await storage.init();
   const network = new FakeConnectivityQuery();
   network.kinds = at.network === "none" ? ["none"] : ["wifi"];
   network.failing = at.network === "unanswered";
-  const floatingWindow = { updateToken: async () => {}, updateRefreshToken: async () => {} };
-  const api = new ApiService({
-    baseUrl,
-    storage,
-    network,
-    fetch: script.fetch,
-    floatingWindow,
-    timeouts: { analyzeMs: 10, defaultMs: 10, refreshMs: 10 },
-  });
+  const { api, storage } = await apiOver(script.fetch, secure, network);
   return {
     api,
     storage,
-    floatingWindow,
+    floatingWindow: silentFloatingWindow,
     shows(text) {
       record.shown.push(text);
       const faults = failureTextFaults(text);

@@ -2,7 +2,10 @@
 // failure text shown to users must pass. Shared by the fuzz test of the app's answer handling and the
 // browser test of rendered server texts.
 import fc from "fast-check";
-import type { FetchFunction } from "../services/api_service";
+import { ApiService, type FetchFunction } from "../services/api_service";
+import { StorageService } from "../services/storage_service";
+import { FakeConnectivityQuery } from "./fake_connectivity";
+import { MemoryPreferencesStore, MemorySecureStore } from "./memory_stores";
 
 // ---- texts ----
 
@@ -62,20 +65,23 @@ export const developerTexts = [
   "<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>",
 ] as const;
 
-const depth = fc.integer({ min: 10, max: 3000 });
-
-/** Markdown that nests deeply or repeats a construct many times. */
-export const markdownBomb: fc.Arbitrary<string> = fc.oneof(
-  depth.map((n) => `${"> ".repeat(n)}引用`),
-  // Indented lists grow with the square of their depth.
-  fc.integer({ min: 10, max: 300 }).map((n) => Array.from({ length: n }, (_, i) => `${"  ".repeat(i)}- 项`).join("\n")),
-  depth.map((n) => `${"*".repeat(n)}强调${"*".repeat(n)}`),
-  depth.map((n) => `${"[".repeat(n)}链接${"](x)".repeat(n)}`),
-  depth.map((n) => `${"<div>".repeat(n)}${"</div>".repeat(n)}`),
-  depth.map((n) => `| a | b |\n|---|---|\n${"| 格 | 子 |\n".repeat(n)}`),
-  depth.map((n) => "`".repeat(n)),
-  depth.map((n) => `${"_".repeat(n)}\n${"#".repeat(n)} 标题`),
-);
+/** Markdown that nests deeply or repeats a construct many times, up to `maxDepth` levels or repeats. */
+export function markdownBomb(maxDepth: number): fc.Arbitrary<string> {
+  const depth = fc.integer({ min: 10, max: maxDepth });
+  return fc.oneof(
+    depth.map((n) => `${"> ".repeat(n)}引用`),
+    // Indented lists grow with the square of their depth.
+    fc
+      .integer({ min: 10, max: Math.min(maxDepth, 300) })
+      .map((n) => Array.from({ length: n }, (_, i) => `${"  ".repeat(i)}- 项`).join("\n")),
+    depth.map((n) => `${"*".repeat(n)}强调${"*".repeat(n)}`),
+    depth.map((n) => `${"[".repeat(n)}链接${"](x)".repeat(n)}`),
+    depth.map((n) => `${"<div>".repeat(n)}${"</div>".repeat(n)}`),
+    depth.map((n) => `| a | b |\n|---|---|\n${"| 格 | 子 |\n".repeat(n)}`),
+    depth.map((n) => "`".repeat(n)),
+    depth.map((n) => `${"_".repeat(n)}\n${"#".repeat(n)} 标题`),
+  );
+}
 
 const hugeText: fc.Arbitrary<string> = fc
   .tuple(fc.constantFrom("岚", "a", "<b>", "\u202E", "**", "\n"), fc.integer({ min: 1_000, max: 50_000 }))
@@ -111,14 +117,24 @@ const singleHostileText: fc.Arbitrary<string> = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom("", " ", "\n\t") },
 );
 
-/** Any text a hostile server might send: Chinese, script, developer text, controls, mixtures, huge or deep. */
-export const hostileText: fc.Arbitrary<string> = fc.oneof(
-  { weight: 24, arbitrary: singleHostileText },
-  { weight: 8, arbitrary: fc.array(singleHostileText, { minLength: 2, maxLength: 4 }).map((parts) => parts.join(" ")) },
-  // Rare per text, since a record holds a dozen texts; frequent enough per answer.
-  { weight: 1, arbitrary: markdownBomb },
-  { weight: 1, arbitrary: hugeText },
-);
+/**
+ * Any text a hostile server might send: Chinese, script, developer text, controls, mixtures, huge, or
+ * Markdown nested up to `maxDepth` levels.
+ */
+export function hostileTexts(maxDepth: number): fc.Arbitrary<string> {
+  return fc.oneof(
+    { weight: 24, arbitrary: singleHostileText },
+    {
+      weight: 8,
+      arbitrary: fc.array(singleHostileText, { minLength: 2, maxLength: 4 }).map((parts) => parts.join(" ")),
+    },
+    // Rare per text, since a record holds a dozen texts; frequent enough per answer.
+    { weight: 1, arbitrary: markdownBomb(maxDepth) },
+    { weight: 1, arbitrary: hugeText },
+  );
+}
+
+export const hostileText: fc.Arbitrary<string> = hostileTexts(3000);
 
 // ---- JSON, as text ----
 // Answers are composed as JSON text, not as values passed to JSON.stringify, so that they can nest
@@ -357,6 +373,33 @@ export class ScriptedServer {
     }
   };
 }
+
+/** The floating window's side of the token hand-over, answering at once. */
+export const silentFloatingWindow = { updateToken: async () => {}, updateRefreshToken: async () => {} };
+
+/**
+ * A real ApiService whose requests `fetch` answers, over in-memory storage (opened) and the given
+ * secure store and connectivity; its time-outs are short, so that a run without an answer ends soon.
+ */
+export async function apiOver(
+  fetch: FetchFunction,
+  secure = new MemorySecureStore(),
+  network = new FakeConnectivityQuery(),
+): Promise<{ api: ApiService; storage: StorageService }> {
+  const storage = new StorageService(new MemoryPreferencesStore(), secure);
+  await storage.init();
+  const api = new ApiService({
+    baseUrl: apiBaseUrl,
+    storage,
+    network,
+    fetch,
+    floatingWindow: silentFloatingWindow,
+    timeouts: { analyzeMs: 10, defaultMs: 10, refreshMs: 10 },
+  });
+  return { api, storage };
+}
+
+export const apiBaseUrl = "https://api.example/api/v1";
 
 // ---- what users may be shown ----
 
