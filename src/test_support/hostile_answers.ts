@@ -12,7 +12,7 @@ import { MemoryPreferencesStore, MemorySecureStore } from "./memory_stores";
 const hanCharacter = fc.integer({ min: 0x4e00, max: 0x9fa5 }).map((code) => String.fromCharCode(code));
 
 /** What a server worded for this app's users might send. */
-export const chineseText: fc.Arbitrary<string> = fc.oneof(
+const chineseText: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom("验证码错误，请重新输入", "请求过于频繁，请稍后再试", "登录已过期", "目标档案不存在", "内容不合规"),
   fc.string({ unit: hanCharacter, minLength: 1, maxLength: 30 }),
 );
@@ -47,7 +47,7 @@ export const scriptPayloads = [
 ] as const;
 
 /** Texts of developers and frameworks that must never reach a user. */
-export const developerTexts = [
+const developerTexts = [
   "TypeError: Cannot read properties of undefined (reading 'data')",
   "Failed to fetch",
   "undefined",
@@ -182,8 +182,7 @@ export const hostileJson: fc.Arbitrary<JsonText> = fc.letrec<{ value: JsonText }
 // ---- records ----
 
 /** A tiny valid PNG (1 × 1), as the server sends pictures: standard Base64 without a prefix. */
-export const pngBase64 =
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+const pngBase64 = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
 
 /** Arbitraries of correctly typed field values; each field of a shape picks one. */
 export const fieldValue = {
@@ -208,7 +207,7 @@ export const fieldValue = {
 } as const;
 
 /** The keys of a record and the kind of value each should hold. */
-export type RecordShape = Readonly<Record<string, fc.Arbitrary<JsonText>>>;
+type RecordShape = Readonly<Record<string, fc.Arbitrary<JsonText>>>;
 
 /**
  * Objects of a shape: each key missing or present, mostly with a value of its own type, sometimes any
@@ -258,7 +257,7 @@ const explanation: fc.Arbitrary<JsonText> = fc.oneof(
 );
 
 /** An envelope whose `data` is usually `data` and otherwise anything, with `detail`, `message` and junk keys. */
-export function envelope(data: fc.Arbitrary<JsonText>): fc.Arbitrary<JsonText> {
+function envelope(data: fc.Arbitrary<JsonText>): fc.Arbitrary<JsonText> {
   return nearlyShaped({
     data: fc.oneof({ weight: 10, arbitrary: data }, { weight: 1, arbitrary: hostileJson }),
     detail: explanation,
@@ -271,7 +270,7 @@ const htmlPage = fc
   .map(([status, text]) => `<!DOCTYPE html><html><head><title>${status}</title></head><body>${text}</body></html>`);
 
 /** An answer body: usually an envelope, else HTML, empty, cut short, other JSON or deep nesting. */
-export function answerBody(data: fc.Arbitrary<JsonText>): fc.Arbitrary<string> {
+function answerBody(data: fc.Arbitrary<JsonText>): fc.Arbitrary<string> {
   const wrapped = envelope(data);
   return fc.oneof(
     { weight: 24, arbitrary: wrapped },
@@ -284,7 +283,7 @@ export function answerBody(data: fc.Arbitrary<JsonText>): fc.Arbitrary<string> {
   );
 }
 
-export const statusCode: fc.Arbitrary<number> = fc.oneof(
+const statusCode: fc.Arbitrary<number> = fc.oneof(
   { weight: 16, arbitrary: fc.constant(200) },
   { weight: 3, arbitrary: fc.constant(401) },
   { weight: 4, arbitrary: fc.constantFrom(201, 204, 400, 403, 404, 408, 409, 413, 422, 429, 500, 502, 503, 504) },
