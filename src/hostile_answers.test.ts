@@ -419,6 +419,41 @@ const rows: Record<string, Row<unknown>> = {
       }
     },
   }),
+  "concurrent calls sharing one refresh": row({
+    input: noInput,
+    async drive(world) {
+      let signOuts = 0;
+      world.api.setUnauthorizedCallback(() => signOuts++);
+      const outcomes = await Promise.allSettled([
+        world.api.getMe(),
+        world.api.getTargets(),
+        world.api.getNotifications(),
+      ]);
+      for (const outcome of outcomes) {
+        if (outcome.status === "rejected") {
+          world.caught(outcome.reason);
+          world.shows(shownFailureText(outcome.reason));
+        }
+      }
+      // Requests the server rejects together end the session once: one sign-out, not one per request.
+      expect(signOuts).toBeLessThanOrEqual(1);
+      if (outcomes.every((outcome) => outcome.status === "fulfilled")) world.accepted();
+    },
+  }),
+  "AuthProvider: reload of the user record": row({
+    input: noInput,
+    async drive(world) {
+      const auth = new AuthProvider({ api: world.api, storage: world.storage, floatingWindow: world.floatingWindow });
+      auth.setUnauthorizedCallback(() => {});
+      await auth.init();
+      const before = auth.user;
+      await auth.refreshUser();
+      await settle(); // a sign-out the reload started
+      // A reload never fails, and the record shown is the record stored, whatever the answers were.
+      expect(world.storage.getUser()?.toJson() ?? null).toEqual(auth.user?.toJson() ?? null);
+      if (auth.user !== undefined && auth.user !== before) world.accepted();
+    },
+  }),
 
   // ---- screens' state objects, with their fake hosts ----
   "SplashPageState: session restore": row({
