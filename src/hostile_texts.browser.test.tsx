@@ -38,10 +38,11 @@ setUpBrowserApp();
 const bubbleRuns = 40;
 const toastRuns = 8;
 
-// Blockquotes nested about 2,400 deep overflow the Markdown renderer's stack (RangeError in
-// react-markdown's tree conversion), and the bubble's whole React root goes with it. Until the renderer
-// bounds its nesting, the rendered texts stop below that; the fuzz of answers goes deeper.
-const renderableDepth = 2000;
+// Blockquotes nested some 2,500 deep (the depth varies with the stack left) overflow the Markdown
+// renderer's stack (a RangeError in react-markdown's tree conversion), and the bubble's whole React root
+// goes with it. Until the renderer bounds its nesting, rendered texts stay well below that; the fuzz of
+// answers goes deeper.
+const renderableDepth = 1500;
 
 const ran: string[] = [];
 const renderTimes: number[] = [];
