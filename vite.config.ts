@@ -44,6 +44,7 @@ const optimizeDepsInclude = [
   "@capacitor/clipboard",
   "@capacitor/camera",
   "@capacitor/keyboard",
+  "fast-check",
 ];
 
 /** Puts the page policy into the built index.html; the development server's own pages need inline scripts. */

@@ -58,6 +58,9 @@ describe("TargetModel.fromJson", () => {
     ["2025-02-01 10:00:00", undefined],
     ["Sat, 01 Feb 2025 10:00:00 GMT", undefined],
     ["2025-02-01T10:00:00Z ", undefined],
+    ["0000-01-01", "0000-01-01T00:00:00.000Z"],
+    ["9999-12-31T23:59:59-23:59", undefined],
+    ["0000-01-01T00:00:00+01:00", undefined],
   ])("reads %j as %s: only ISO 8601 dates that exist", (text, iso) => {
     expect(TargetModel.fromJson({ id: "t", last_analyzed_at: text }).lastAnalyzedAt?.toISOString()).toBe(iso);
   });
@@ -69,6 +72,13 @@ describe("TargetModel.fromJson", () => {
     ["stage_label as a list", { stage_label: ["x"] }],
   ])("fails on %s", (_name, json) => {
     expect(() => TargetModel.fromJson(json)).toThrow(FormatException);
+  });
+
+  it("reads back what toJson wrote, at the edges of the four-digit years too", () => {
+    for (const text of ["0000-01-01T00:00:00Z", "9999-12-31T23:59:59.999Z", "9999-12-31T23:59:59-23:59"]) {
+      const target = TargetModel.fromJson({ id: "t", last_analyzed_at: text, created_at: text }, readAt);
+      expect(TargetModel.fromJson(target.toJson()).toJson()).toEqual(target.toJson());
+    }
   });
 
   it("survives a round trip through toJson", () => {

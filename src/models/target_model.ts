@@ -74,7 +74,11 @@ function parseDate(text: string | undefined): Date | undefined {
     normalised += `T${hour}:${minute}:${second}${fraction === undefined ? "" : `.${fraction}`}${zone}`;
   }
   const date = new Date(normalised);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  if (Number.isNaN(date.getTime())) return undefined;
+  // A zone can move the instant out of the four-digit years ("9999-12-31T23:59-23" is in 10000), whose
+  // ISO text `toJson` would write in a form this reader refuses.
+  const utcYear = date.getUTCFullYear();
+  return utcYear >= 0 && utcYear <= 9999 ? date : undefined;
 }
 
 /** One target profile ("目标档案"), as the server sent it. Immutable. */

@@ -283,6 +283,36 @@ describe("response interpretation", () => {
       message: "乙",
     },
     { name: "a detail that is a number", answer: { status: 409, json: { detail: 42 } }, message: "请求失败 (409)" },
+    {
+      name: "a framework's own English detail gives the status text",
+      answer: { status: 404, json: { detail: "Not Found" } },
+      message: "请求失败 (404)",
+    },
+    {
+      name: "message when detail is developer text, even with Chinese in it",
+      answer: { status: 500, json: { detail: "TypeError: 无法读取 undefined", message: "服务维护中" } },
+      message: "服务维护中",
+    },
+    {
+      name: "a detail in markup gives the status text",
+      answer: { status: 502, json: { detail: "<h1>网关错误</h1>" } },
+      message: "请求失败 (502)",
+    },
+    {
+      name: "a JSON fragment after the message is left out, the space before it stays",
+      answer: { status: 400, json: { detail: '内容不合规 {"code":1}' } },
+      message: "内容不合规 ",
+    },
+    {
+      name: "a detail of 100 characters is shown",
+      answer: { status: 400, json: { detail: "错".repeat(100) } },
+      message: "错".repeat(100),
+    },
+    {
+      name: "a longer detail gives the status text",
+      answer: { status: 400, json: { detail: "错".repeat(101) } },
+      message: "请求失败 (400)",
+    },
   ];
 
   it.each(cases)("$name", async ({ answer, message }) => {
@@ -421,6 +451,8 @@ describe("401 handling", () => {
     ["a forbidden refresh", { status: 403, json: { detail: "forbidden" } }],
     ["a refresh answer that is not JSON", { status: 200, text: "<html></html>" }],
     ["a refresh answer without tokens", ok({})],
+    ["a refresh answer with an empty access token", ok({ access_token: "", refresh_token: "r2" })],
+    ["a refresh answer whose tokens are only direction controls", ok({ access_token: "a2", refresh_token: "\u202E" })],
   ])("treats %s as a failed refresh", async (_name, refreshAnswer) => {
     await signIn("old", "r1");
     server.route = (r) =>
@@ -434,9 +466,12 @@ describe("401 handling", () => {
     expect(floatingWindow.tokens).toEqual([]);
   });
 
-  it("gives the status text for a 401 whose detail is not worded for users", async () => {
+  it.each([
+    ["an object", { code: "token_expired" }],
+    ["developer text", "null"],
+  ])("gives the status text for a 401 whose detail is %s", async (_case, detail) => {
     await signIn("old");
-    server.route = () => ({ status: 401, json: { detail: { code: "token_expired" } } });
+    server.route = () => ({ status: 401, json: { detail } });
     const error = await makeApi()
       .get("/auth/me")
       .catch((e: unknown) => e);
@@ -620,6 +655,13 @@ describe("endpoint index", () => {
     ["createTarget", (api) => api.createTarget(targetBody), "POST", "/coach/targets", targetBody],
     ["updateTarget", (api) => api.updateTarget("a/b", targetBody), "PUT", "/coach/targets/a%2Fb", targetBody],
     ["deleteTarget", (api) => api.deleteTarget("t 1"), "DELETE", "/coach/targets/t%201", undefined],
+    [
+      "a target id with a lone surrogate asks for U+FFFD instead of failing",
+      (api) => api.getTarget("t\uD800"),
+      "GET",
+      "/coach/targets/t%EF%BF%BD",
+      undefined,
+    ],
     [
       "analyzeWithMode with everything",
       (api) => api.analyzeWithMode({ text: "在吗", mode: "reply_only", targetId: "t1", images: ["QUJD"] }),

@@ -1,4 +1,5 @@
 import { cleanServerText } from "../core/utils/direction_controls";
+import { userWordingOf } from "../core/utils/error_mapper";
 import { isJsonMap, type JsonMap } from "../models/json_fields";
 import type { TokenPair } from "../models/login_result";
 import type { TargetWriteParams } from "../models/target_model";
@@ -94,7 +95,7 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-/** An explanation worded for users: a text, or a list of texts and objects with a `msg` text, joined by "; ". */
+/** A text, or a list of texts and objects with a `msg` text, joined by "; "; nothing for other values. */
 function explanationText(value: unknown): string | undefined {
   if (typeof value === "string") return value;
   if (!Array.isArray(value) || value.length === 0) return undefined;
@@ -105,12 +106,18 @@ function explanationText(value: unknown): string | undefined {
   return parts.every((part) => part !== undefined) ? parts.join("; ") : undefined;
 }
 
+function userExplanation(value: unknown): string | undefined {
+  const text = explanationText(value);
+  return text === undefined ? undefined : userWordingOf(text);
+}
+
 /**
  * The server's explanation: `detail`, else `message`. Anything else there (an object, numbers, entries
- * without `msg`) is not for users and gives way to the caller's status text, so no raw JSON is shown.
+ * without `msg`, a text not worded for users) gives way to the caller's status text, and a JSON fragment
+ * after the message is left out, so no raw JSON or developer text is shown.
  */
 function explanationOf(envelope: JsonMap): string | undefined {
-  return explanationText(envelope.detail) ?? explanationText(envelope.message);
+  return userExplanation(envelope.detail) ?? userExplanation(envelope.message);
 }
 
 function decodeEnvelope(response: RawResponse): JsonMap {
@@ -140,6 +147,10 @@ function isPassingStatus(status: number): boolean {
   return status >= 500 || status === 408 || status === 429;
 }
 
+function isToken(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
+}
+
 /** The new pair of a refresh answer; nothing when the body is no envelope or lacks either token. */
 function tokensOf(response: RawResponse): TokenPair | undefined {
   let data: unknown;
@@ -148,9 +159,8 @@ function tokensOf(response: RawResponse): TokenPair | undefined {
   } catch {
     return undefined;
   }
-  if (!isJsonMap(data) || typeof data.access_token !== "string" || typeof data.refresh_token !== "string") {
-    return undefined;
-  }
+  // An empty text is no token: the retry would go without one, and storage reads it back as none.
+  if (!isJsonMap(data) || !isToken(data.access_token) || !isToken(data.refresh_token)) return undefined;
   return { access: data.access_token, refresh: data.refresh_token };
 }
 
@@ -487,7 +497,10 @@ export type FeedbackParams = {
   content: string;
 };
 
-/** Target ids come from the server; each is kept to one path segment. */
+/**
+ * Target ids come from the server; each is kept to one path segment. A lone surrogate, which
+ * `encodeURIComponent` refuses, becomes U+FFFD as it would in any UTF-8 text.
+ */
 function targetPath(id: string): string {
-  return `/coach/targets/${encodeURIComponent(id)}`;
+  return `/coach/targets/${encodeURIComponent(id.replace(/\p{Cs}/gu, "\uFFFD"))}`;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../../models/json_fields";
 import { ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
-import { ErrorMapper, failureReason, genericFailureText, shownFailureText } from "./error_mapper";
+import { ErrorMapper, failureReason, genericFailureText, shownFailureText, userWordingOf } from "./error_mapper";
 
 function withCode(code: string, message = "boom"): Error {
   return Object.assign(new Error(message), { code });
@@ -75,5 +75,25 @@ describe("failureReason", () => {
     ["a time-out", new TimeoutException("GET /feedback timed out after 30000 ms"), timeoutText],
   ])("%s", (_name, error, expected) => {
     expect(failureReason(error)).toBe(expected);
+  });
+});
+
+describe("userWordingOf", () => {
+  it.each<[string, string | undefined]>([
+    ["请求过于频繁，请在10:30:00后再试", "请求过于频繁，请在10:30:00后再试"],
+    ["建议切换Wi-Fi后重试", "建议切换Wi-Fi后重试"],
+    ['HTTP 400: 内容不合规 {"code":1}', "HTTP 400: 内容不合规 "],
+    ["Not Found", undefined],
+    ["null", undefined],
+    ["[object Object]", undefined],
+    ["服务器Error: 500", undefined],
+    ["RangeError 数据过大", undefined],
+    ["出错了\n    at handler (server.js:10:5)", undefined],
+    ["<b>验证码错误</b>", undefined],
+    ['"detail": "验证码错误"', undefined],
+    ['{"detail":"验证码错误"}', undefined],
+    ["   ", undefined],
+  ])("%j → %j", (explanation, shown) => {
+    expect(userWordingOf(explanation)).toBe(shown);
   });
 });

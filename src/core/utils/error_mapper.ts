@@ -52,6 +52,32 @@ export function withoutExceptionPrefix(text: string): string {
   return text.replace("Exception: ", "");
 }
 
+/** Longest server explanation shown as it is: anything longer is a dump, not a message. */
+const longestServerExplanation = 100;
+
+const hanCharacter = /\p{Script=Han}/u;
+
+// What text written for developers carries: markup, JSON or code, failure names, stack frames and
+// source files, the fetch's own failure, and the texts of absent values.
+const developerMarks =
+  /<[A-Za-z!/?]|[{}]|"\s*:|exception|error|traceback|^\s*at\s+\S|\.(?:js|mjs|ts|tsx|py|java|kt)\b|failed to fetch|fetch failed|undefined|\bnull\b|\bNaN\b|\[object\s/im;
+
+function isWordedForUsers(text: string): boolean {
+  return text.length <= longestServerExplanation && hanCharacter.test(text) && !developerMarks.test(text);
+}
+
+/**
+ * What users may see of a server's explanation: the text before a JSON fragment that follows the
+ * message, when that is short, has a Chinese character and no developer text in it. Nothing otherwise:
+ * a proxy or a framework's default handler answers with texts such as "Not Found", "null" or an HTML
+ * page, and those give way to the caller's own wording.
+ */
+export function userWordingOf(explanation: string): string | undefined {
+  const brace = explanation.indexOf("{");
+  const message = brace >= 0 ? explanation.slice(0, brace) : explanation;
+  return isWordedForUsers(message) ? message : undefined;
+}
+
 /** What a screen shows for a failure that is not worded for users (transport, format, programming). */
 export const genericFailureText = "网络开了小差，请稍后重试";
 
