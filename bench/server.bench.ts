@@ -4,6 +4,7 @@
 import { request } from "node:http";
 import { createRequire } from "node:module";
 import { startLocalServer } from "../server/src/dev_client";
+import { WorkerCaptchaPainter } from "../server/src/stores/captcha_painter";
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -83,7 +84,7 @@ function percentile(sorted: number[], p: number): number {
  * painting holds up everyone else.
  */
 async function captchaBurstBench(): Promise<void> {
-  const server = await startLocalServer({ captchaPerMinute: 20 });
+  const server = await startLocalServer({ captchaPerMinute: 20, captchaPainter: new WorkerCaptchaPainter() });
   try {
     const session = await server.client.signIn("13100000002");
     let bursting = true;

@@ -464,6 +464,7 @@ const rows: Record<string, Row<unknown>> = {
       const host = {
         replace: (route: string) => void routes.push(route),
         clearAndPush: (route: string) => void routes.push(route),
+        prefetch: () => {},
       };
       const state = new SplashPageState(host, auth, world.storage);
       try {

@@ -20,7 +20,7 @@ import { feedbackRoutes } from "./routes/feedback_routes";
 import { profileRoutes } from "./routes/profile_routes";
 import { targetRoutes } from "./routes/target_routes";
 import { CaptchaService } from "./stores/captcha";
-import { CaptchaPainter } from "./stores/captcha_painter";
+import { type CaptchaPainter, WorkerCaptchaPainter } from "./stores/captcha_painter";
 import { openDatabase } from "./stores/db";
 import { SessionService } from "./stores/sessions";
 import { DevSmsOutbox, SmsService } from "./stores/sms";
@@ -33,6 +33,8 @@ export interface BuildOptions extends Partial<Omit<ServerConfig, "update">> {
   clock?: Clock;
   /** Replaces the coach chosen from the settings. */
   coach?: Coach;
+  /** Where captcha pictures are painted; a worker thread unless a test asks otherwise. */
+  captchaPainter?: CaptchaPainter;
 }
 
 // The built app talks to this server on its own origin, so the page policy needs no other API origin.
@@ -40,7 +42,7 @@ const pageContentPolicy = contentSecurityPolicy();
 
 /** Builds the whole server; call listen() on the result, or inject() in tests. */
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
-  const { clock = systemClock, coach, update, ...settings } = options;
+  const { clock = systemClock, coach, update, captchaPainter, ...settings } = options;
   const config: ServerConfig = { ...defaultConfig, ...settings, update: { ...defaultConfig.update, ...update } };
   if (config.staticDir && !existsSync(`${config.staticDir}/index.html`)) {
     throw new ConfigError(`LANQI_STATIC_DIR has no index.html: ${config.staticDir} (build the app first)`);
@@ -73,7 +75,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   }
 
   const db = openDatabase(config.dbFile);
-  const painter = new CaptchaPainter();
+  const painter = captchaPainter ?? new WorkerCaptchaPainter();
   app.addHook("onClose", async () => {
     db.close();
     await painter.close();

@@ -1,6 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { type BuildOptions, buildServer } from "./app";
 import { API_PREFIX } from "./faults";
+import { inlineCaptchaPainter } from "./stores/captcha_painter";
 
 // Answers are JSON of any shape; callers look at the fields they expect.
 // biome-ignore lint/suspicious/noExplicitAny: decoded JSON bodies
@@ -72,11 +73,18 @@ export interface RunningServer {
 }
 
 /**
- * Starts a server on a free loopback port; defaults to test mode with a fresh in-memory database and no
- * captcha rate limit (every test signs in from the same address).
+ * Starts a server on a free loopback port; defaults to test mode with a fresh in-memory database, no
+ * captcha rate limit (every test signs in from the same address) and captchas painted in-thread.
  */
 export async function startLocalServer(options: BuildOptions = {}): Promise<RunningServer> {
-  const app = buildServer({ mode: "test", dbFile: ":memory:", logLevel: "silent", captchaPerMinute: 0, ...options });
+  const app = buildServer({
+    mode: "test",
+    dbFile: ":memory:",
+    logLevel: "silent",
+    captchaPerMinute: 0,
+    captchaPainter: inlineCaptchaPainter,
+    ...options,
+  });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;

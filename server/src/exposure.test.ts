@@ -2,10 +2,12 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PNG } from "pngjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "./app";
 import { ClientRateLimiter, isLoopbackAddress } from "./client_limits";
 import { type RunningServer, startLocalServer } from "./dev_client";
+import { inlineCaptchaPainter, WorkerCaptchaPainter } from "./stores/captcha_painter";
 
 let server: RunningServer | undefined;
 afterEach(async () => {
@@ -69,7 +71,14 @@ describe("captcha rate limit", () => {
   it("answers 429 in the envelope once a client has used its burst, while other clients go on", async () => {
     // A still clock: no token comes back during the burst, however long the pictures take.
     const clock = () => 1_700_000_000_000;
-    const app = buildServer({ mode: "test", dbFile: ":memory:", logLevel: "silent", captchaPerMinute: 20, clock });
+    const app = buildServer({
+      mode: "test",
+      dbFile: ":memory:",
+      logLevel: "silent",
+      captchaPerMinute: 20,
+      clock,
+      captchaPainter: inlineCaptchaPainter,
+    });
     const statuses: number[] = [];
     for (let i = 0; i < 40; i++) {
       const answer = await app.inject({ method: "GET", url: "/api/v1/auth/captcha", remoteAddress: "127.0.0.2" });
@@ -92,6 +101,19 @@ describe("captcha rate limit", () => {
     for (const client of ["b", "c", "d"]) limiter.tryTake(client);
     // "a" was dropped as the longest idle entry, so it starts again with a full bucket.
     expect([limiter.tryTake("a"), limiter.tryTake("a")]).toEqual([true, true]);
+  });
+});
+
+describe("the worker painter", () => {
+  it("paints the background and the piece off the request thread, and stops with its server", async () => {
+    const painter = new WorkerCaptchaPainter();
+    const [first, second] = await Promise.all([painter.paint(100, 40), painter.paint(180, 60)]);
+    for (const { background, piece } of [first, second]) {
+      expect(PNG.sync.read(background)).toMatchObject({ width: 300, height: 150 });
+      expect(PNG.sync.read(piece)).toMatchObject({ width: 44, height: 44 });
+    }
+    expect(first.background.equals(second.background)).toBe(false);
+    await painter.close();
   });
 });
 

@@ -39,7 +39,7 @@ export class SplashPageState extends ChangeNotifier {
   }
 
   start(): void {
-    this.prefetchLikelyDestination().catch((error: unknown) => console.debug(`预加载页面失败: ${error}`));
+    this.prefetchLikelyDestination().catch(failureLogger("预加载页面失败"));
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.checkLoginStatus().catch(failureLogger("启动检查失败"));

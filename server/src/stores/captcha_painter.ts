@@ -1,5 +1,5 @@
 import { Worker } from "node:worker_threads";
-import type { CaptchaPictures } from "./captcha_image";
+import { type CaptchaPictures, drawCaptcha } from "./captcha_image";
 import type { PaintedJob, PaintJob } from "./captcha_worker";
 
 interface Waiting {
@@ -7,11 +7,22 @@ interface Waiting {
   reject: (error: Error) => void;
 }
 
+export interface CaptchaPainter {
+  paint(gapX: number, gapY: number): Promise<CaptchaPictures>;
+  close(): Promise<void>;
+}
+
+/** Paints on the request thread: for tests, which would otherwise pay a worker's start-up per server. */
+export const inlineCaptchaPainter: CaptchaPainter = {
+  paint: async (gapX, gapY) => drawCaptcha(gapX, gapY),
+  close: async () => {},
+};
+
 /**
  * Paints captcha pictures on a worker thread: each costs tens of milliseconds of CPU, which on the
  * request thread would hold up every other client's requests.
  */
-export class CaptchaPainter {
+export class WorkerCaptchaPainter implements CaptchaPainter {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();

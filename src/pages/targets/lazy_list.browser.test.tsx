@@ -41,7 +41,10 @@ async function scrollTo(scroller: HTMLElement, top: number): Promise<void> {
 describe("LazyList", () => {
   it("builds only the rows near the view, yet scrolls the whole list's height", async () => {
     const { scroller, list, shown } = await renderList();
-    await expect.poll(() => list.style.paddingBottom).toBe(`${(200 - shown().length) * 112}px`);
+    // Both sides are read on every try: the rows shown settle once the first guesses are measured.
+    await expect
+      .poll(() => [list.style.paddingBottom, `${(200 - shown().length) * 112}px`])
+      .toSatisfy(([padding, expected]) => padding === expected);
     expect(shown()[0]).toBe("第1行");
     expect(shown().length).toBeLessThan(15);
     // Measured rows of 100 px plus the 12-px gap, the last row without one.
