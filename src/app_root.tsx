@@ -6,6 +6,7 @@ import { Route } from "react-router-dom";
 import { useListenable } from "./core/state/change_notifier";
 import { DialogHost } from "./core/state/dialogs";
 import { appNavigator } from "./core/state/navigator";
+import { RouteVisitScope } from "./core/state/route_visit";
 import { failureLogger } from "./core/utils/debug_log";
 import { ErrorBoundary, ErrorPage } from "./core/widgets/error_screen";
 import { exitApp } from "./platform/app_exit";
@@ -70,15 +71,18 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
 }
 
 /**
- * Renders a route's screen. `use()` is called on every render (React needs the same hooks each time);
- * the navigator loads the screen before navigating, so this rarely suspends.
+ * Renders a route's screen, a new instance for each visit of the route. `use()` is called on every
+ * render (React needs the same hooks each time); the navigator loads the screen before navigating, so
+ * this rarely suspends.
  */
-function RouteScreen({ page }: { page: RoutePage }) {
+function RouteScreen({ name, page }: { name: string; page: RoutePage }) {
   const Screen = use(page.load());
   return (
-    <ErrorBoundary wrap={(screen) => <ErrorPage>{screen}</ErrorPage>}>
-      <Screen />
-    </ErrorBoundary>
+    <RouteVisitScope name={name}>
+      <ErrorBoundary wrap={(screen) => <ErrorPage>{screen}</ErrorPage>}>
+        <Screen />
+      </ErrorBoundary>
+    </RouteVisitScope>
   );
 }
 
@@ -104,7 +108,7 @@ export function MyApp({ themeProvider }: { themeProvider: ThemeProvider }) {
                   path={name}
                   element={
                     <Suspense fallback={<IonPage />}>
-                      <RouteScreen page={page} />
+                      <RouteScreen name={name} page={page} />
                     </Suspense>
                   }
                 />
