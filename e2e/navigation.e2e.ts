@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { openFromHome, openSignedIn, signIn } from "./session";
-import { activePage, expect, test } from "./support";
+import { activePage, expect, scopeRequests, test } from "./support";
 
 const chat = "她：这周末你有空吗？\n我：有呀，怎么啦";
 
@@ -72,4 +72,46 @@ test("the coach kept under the target list keeps its conversation and draft when
   await expect(coach.locator(".coach-bubble--user")).toHaveText(chat);
   await expect(coach.getByRole("article", { name: "分析结果" })).toHaveCount(1);
   await expect(field(page)).toHaveValue("还没发的草稿");
+});
+
+test("lists opened again load afresh: the feedback history from page 1, the notifications as the server sends them now", async ({
+  page,
+  request,
+}) => {
+  const session = await signIn(page, request);
+  const submit = async (content: string) => {
+    const answer = await request.post("/api/v1/feedback", {
+      headers: { Authorization: `Bearer ${session.accessToken}` },
+      data: { content },
+    });
+    expect(answer.status()).toBe(201);
+  };
+  for (let i = 1; i <= 21; i++) await submit(`第${i}条`);
+  const scope = await scopeRequests(page, "revisit");
+  const plantNotifications = async (titles: string[]) => {
+    const notifications = titles.map((title) => ({ id: title, title, content: "", type: "announcement" }));
+    expect((await request.put("/api/v1/__dev/notifications", { data: { notifications, scope } })).ok()).toBe(true);
+  };
+
+  const records = () => activePage(page).getByRole("list", { name: "反馈记录" }).getByRole("listitem");
+  const pager = () => activePage(page).getByRole("navigation", { name: "翻页" });
+  await openSignedIn(page, "/my-feedback");
+  await pager().getByRole("button", { name: "下一页" }).click();
+  await expect(pager()).toContainText("2 / 2");
+  await submit("第22条");
+  await back(page);
+  await openFromHome(page, "/my-feedback");
+  await expect(pager()).toContainText("1 / 2");
+  await expect(records().first()).toContainText("第22条");
+  await back(page);
+
+  const cards = () => activePage(page).getByRole("list", { name: "通知" }).getByRole("button");
+  await plantNotifications(["维护公告"]);
+  await openFromHome(page, "/notifications");
+  await expect(cards()).toHaveCount(1);
+  await plantNotifications(["维护公告", "新版本上线"]);
+  await back(page);
+  await openFromHome(page, "/notifications");
+  await expect(cards()).toHaveCount(2);
+  await expect(cards().last()).toContainText("新版本上线");
 });
