@@ -86,6 +86,28 @@ function RouteScreen({ name, page }: { name: string; page: RoutePage }) {
   );
 }
 
+/** The router over `routes`, with the navigator facade bound to it; the first screen is the launch screen. */
+export function AppRouter({ routes }: { routes: Map<string, RoutePage> }) {
+  return (
+    <IonReactRouter future={routerFuture}>
+      <NavigatorBridge routes={routes} />
+      <IonRouterOutlet>
+        {[...routes].map(([name, page]) => (
+          <Route
+            key={name}
+            path={name}
+            element={
+              <Suspense fallback={<IonPage />}>
+                <RouteScreen name={name} page={page} />
+              </Suspense>
+            }
+          />
+        ))}
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}
+
 export function MyApp({ themeProvider }: { themeProvider: ThemeProvider }) {
   const [auth] = useState(() => new AuthProvider());
   const [routes] = useState(() => AppRoutes.routes);
@@ -99,22 +121,7 @@ export function MyApp({ themeProvider }: { themeProvider: ThemeProvider }) {
     <ThemeContext.Provider value={themeProvider}>
       <AuthContext.Provider value={auth}>
         <IonApp>
-          <IonReactRouter future={routerFuture}>
-            <NavigatorBridge routes={routes} />
-            <IonRouterOutlet>
-              {[...routes].map(([name, page]) => (
-                <Route
-                  key={name}
-                  path={name}
-                  element={
-                    <Suspense fallback={<IonPage />}>
-                      <RouteScreen name={name} page={page} />
-                    </Suspense>
-                  }
-                />
-              ))}
-            </IonRouterOutlet>
-          </IonReactRouter>
+          <AppRouter routes={routes} />
           <DialogHost />
         </IonApp>
       </AuthContext.Provider>
