@@ -64,6 +64,7 @@ test("the coach kept under the target list keeps its conversation and draft when
   await activePage(page).getByRole("button", { name: "创建目标档案" }).click();
   await page.getByRole("menuitem", { name: "新建目标档案，生成回复更贴合" }).click();
   await page.waitForURL(/\/targets$/);
+  await expect(activePage(page).getByRole("heading", { name: "目标档案", level: 1 })).toBeVisible();
   await back(page);
   await page.waitForURL(/\/coach$/);
 
