@@ -45,8 +45,8 @@ export default defineConfig({
     { name: "production", use: { baseURL: `http://127.0.0.1:${port}` } },
     {
       name: "development",
-      // Every screen by its route, and the journeys of start-up, sign-in and the coach.
-      testMatch: ["routes.e2e.ts", "consent.e2e.ts", "login.e2e.ts", "coach.e2e.ts"],
+      // Every screen by its route, screens opened again, and the journeys of start-up, sign-in and the coach.
+      testMatch: ["routes.e2e.ts", "navigation.e2e.ts", "consent.e2e.ts", "login.e2e.ts", "coach.e2e.ts"],
       use: { baseURL: `http://127.0.0.1:${developmentPort}` },
     },
   ],

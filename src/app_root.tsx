@@ -6,6 +6,7 @@ import { Route } from "react-router-dom";
 import { useListenable } from "./core/state/change_notifier";
 import { DialogHost } from "./core/state/dialogs";
 import { appNavigator } from "./core/state/navigator";
+import { RouteVisitScope } from "./core/state/route_visit";
 import { failureLogger } from "./core/utils/debug_log";
 import { ErrorBoundary, ErrorPage } from "./core/widgets/error_screen";
 import { exitApp } from "./platform/app_exit";
@@ -70,25 +71,40 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
 }
 
 /**
- * The router keeps a screen closed by "back" alive and shows it again, state and all, when its route is
- * opened later (for a browser's forward button, which the app does not offer). It never keeps a route
- * that has a parameter, so every route but the launch screen's takes an optional segment that no link
- * uses: each opening of a screen builds it afresh, as on Android.
+ * Renders a route's screen, a new instance for each visit of the route. `use()` is called on every
+ * render (React needs the same hooks each time); the navigator loads the screen before navigating, so
+ * this rarely suspends.
  */
-function outletPath(name: string): string {
-  return name === AppRoutes.splash ? name : `${name}/:fresh?`;
-}
-
-/**
- * Renders a route's screen. `use()` is called on every render (React needs the same hooks each time);
- * the navigator loads the screen before navigating, so this rarely suspends.
- */
-function RouteScreen({ page }: { page: RoutePage }) {
+function RouteScreen({ name, page }: { name: string; page: RoutePage }) {
   const Screen = use(page.load());
   return (
-    <ErrorBoundary wrap={(screen) => <ErrorPage>{screen}</ErrorPage>}>
-      <Screen />
-    </ErrorBoundary>
+    <RouteVisitScope name={name}>
+      <ErrorBoundary wrap={(screen) => <ErrorPage>{screen}</ErrorPage>}>
+        <Screen />
+      </ErrorBoundary>
+    </RouteVisitScope>
+  );
+}
+
+/** The router over `routes`, with the navigator facade bound to it; the first screen is the launch screen. */
+export function AppRouter({ routes }: { routes: Map<string, RoutePage> }) {
+  return (
+    <IonReactRouter future={routerFuture}>
+      <NavigatorBridge routes={routes} />
+      <IonRouterOutlet>
+        {[...routes].map(([name, page]) => (
+          <Route
+            key={name}
+            path={name}
+            element={
+              <Suspense fallback={<IonPage />}>
+                <RouteScreen name={name} page={page} />
+              </Suspense>
+            }
+          />
+        ))}
+      </IonRouterOutlet>
+    </IonReactRouter>
   );
 }
 
@@ -105,22 +121,7 @@ export function MyApp({ themeProvider }: { themeProvider: ThemeProvider }) {
     <ThemeContext.Provider value={themeProvider}>
       <AuthContext.Provider value={auth}>
         <IonApp>
-          <IonReactRouter future={routerFuture}>
-            <NavigatorBridge routes={routes} />
-            <IonRouterOutlet>
-              {[...routes].map(([name, page]) => (
-                <Route
-                  key={name}
-                  path={outletPath(name)}
-                  element={
-                    <Suspense fallback={<IonPage />}>
-                      <RouteScreen page={page} />
-                    </Suspense>
-                  }
-                />
-              ))}
-            </IonRouterOutlet>
-          </IonReactRouter>
+          <AppRouter routes={routes} />
           <DialogHost />
         </IonApp>
       </AuthContext.Provider>

@@ -78,19 +78,67 @@ describe("AppNavigator", () => {
     await settled();
     expect(history.goBack(navigator)).toBe(true);
     expect(await second).toBeUndefined();
-    expect(navigator.currentArgs).toBeUndefined();
+    expect(navigator.visitOf("/about")).toBeUndefined();
     expect(navigator.canPop()).toBe(true);
     expect(history.goBack(navigator)).toBe(true);
     expect(await first).toBeUndefined();
   });
 
-  it("keeps the route arguments of the screen on top", async () => {
+  it("keeps the visit and route arguments of a screen that stays under another", async () => {
     const { history, navigator } = boundNavigator();
     void navigator.push("/coach", { mode: "reply_only" });
+    await settled();
+    const coach = navigator.visitOf("/coach");
     void navigator.push("/targets");
     await settled();
     history.goBack(navigator);
-    expect(navigator.currentArgs).toEqual({ mode: "reply_only" });
+    expect(navigator.visitOf("/coach")).toBe(coach);
+    expect(coach?.args).toEqual({ mode: "reply_only" });
+  });
+
+  it("makes each push, replace and new root a visit of its own, with its own arguments", async () => {
+    const { history, navigator } = boundNavigator();
+    const home = navigator.visitOf("/home");
+    const args = { mode: "reply_only" };
+    void navigator.push("/coach", args);
+    await settled();
+    const first = navigator.visitOf("/coach");
+    args.mode = "changed by the caller";
+    expect(first?.args).toEqual({ mode: "reply_only" });
+    history.goBack(navigator);
+    expect(navigator.visitOf("/coach")).toBeUndefined();
+
+    void navigator.push("/coach", { mode: "opening" });
+    await settled();
+    const second = navigator.visitOf("/coach");
+    navigator.replace("/coach", { mode: "recovery" });
+    await settled();
+    const replaced = navigator.visitOf("/coach");
+    navigator.clearAndPush("/home");
+    await settled();
+    const root = navigator.visitOf("/home");
+
+    const visits = [home, first, second, replaced, root];
+    expect(visits.map((visit) => visit?.args)).toEqual([
+      undefined,
+      { mode: "reply_only" },
+      { mode: "opening" },
+      { mode: "recovery" },
+      undefined,
+    ]);
+    const ids = visits.map((visit) => visit?.id ?? 0);
+    expect(ids.every((id, index) => index === 0 || id > ids[index - 1])).toBe(true);
+  });
+
+  it("answers the latest visit of a route that is in the stack twice", async () => {
+    const { history, navigator } = boundNavigator();
+    void navigator.push("/coach", { mode: "full" });
+    void navigator.push("/targets");
+    void navigator.push("/coach", { mode: "opening" });
+    await settled();
+    expect(navigator.visitOf("/coach")?.args).toEqual({ mode: "opening" });
+    history.goBack(navigator);
+    expect(navigator.visitOf("/coach")?.args).toEqual({ mode: "full" });
   });
 
   it("back behind the first screen answers false: the app closes", async () => {

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { createContext, useContext, useState } from "react";
 import { failureLogger } from "../utils/debug_log";
 import { overlayHistorySettled } from "./overlay_back_key";
 
@@ -15,9 +15,15 @@ export interface RouterDriver {
   position(): number;
 }
 
-interface StackEntry {
+/** One opening of a screen: each push, replace or new root is a visit of its own, with its arguments. */
+export interface RouteVisit {
+  /** Unique for the app's lifetime; a later visit has a higher id. */
+  readonly id: number;
+  readonly args: unknown;
+}
+
+interface StackEntry extends RouteVisit {
   name: string;
-  args: unknown;
   settle: (result: unknown) => void;
   /** Where the screen's entry stands in the browser history. */
   position: number;
@@ -36,6 +42,7 @@ export class AppNavigator {
   private pendingResult: unknown;
   private preload: (name: string) => Promise<void> = async () => {};
   private queue: Promise<void> = Promise.resolve();
+  private lastVisitId = 0;
 
   /**
    * `preload` fetches a screen's code before the router is asked to show it, so a lazily loaded screen
@@ -45,7 +52,12 @@ export class AppNavigator {
     this.driver = driver;
     if (preload) this.preload = preload;
     this.settleAll();
-    this.stack = [{ name: initialRoute, args: undefined, settle: () => {}, position: driver.position() }];
+    this.stack = [this.entry(initialRoute, undefined, () => {}, driver.position())];
+  }
+
+  private entry(name: string, args: unknown, settle: (result: unknown) => void, position: number): StackEntry {
+    this.lastVisitId += 1;
+    return { id: this.lastVisitId, name, args, settle, position };
   }
 
   /**
@@ -65,9 +77,12 @@ export class AppNavigator {
     return this.driver;
   }
 
-  /** Arguments of the screen on top of the stack (the one being built). */
-  get currentArgs(): unknown {
-    return this.stack.at(-1)?.args;
+  /** The latest visit of route `name` still in the stack: the one its screen stands for. */
+  visitOf(name: string): RouteVisit | undefined {
+    for (let index = this.stack.length - 1; index >= 0; index--) {
+      if (this.stack[index].name === name) return this.stack[index];
+    }
+    return undefined;
   }
 
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
@@ -75,12 +90,7 @@ export class AppNavigator {
     return new Promise<T | undefined>((resolve) => {
       this.enqueue(name, () => {
         this.router.push(name);
-        this.stack.push({
-          name,
-          args: copied,
-          settle: resolve as (result: unknown) => void,
-          position: this.router.position(),
-        });
+        this.stack.push(this.entry(name, copied, resolve as (result: unknown) => void, this.router.position()));
       });
     });
   }
@@ -90,7 +100,7 @@ export class AppNavigator {
     this.enqueue(name, () => {
       const replaced = this.stack.pop();
       this.router.replace(name, options.animated ?? true);
-      this.stack.push({ name, args: copied, settle: replaced?.settle ?? (() => {}), position: this.router.position() });
+      this.stack.push(this.entry(name, copied, replaced?.settle ?? (() => {}), this.router.position()));
     });
   }
 
@@ -103,7 +113,7 @@ export class AppNavigator {
     this.enqueue(name, () => {
       this.settleAll();
       this.router.root(name);
-      this.stack = [{ name, args: undefined, settle: () => {}, position: this.router.position() }];
+      this.stack = [this.entry(name, undefined, () => {}, this.router.position())];
     });
   }
 
@@ -152,8 +162,12 @@ function cloneArgs(args: unknown): unknown {
 
 export const appNavigator = new AppNavigator();
 
+/** The visit a screen instance was mounted for; provided by the screen's route in the app root. */
+export const RouteVisitContext = createContext<RouteVisit | undefined>(undefined);
+
 /** The route arguments of the page calling it, read once when the page mounts. */
 export function useRouteArgs(): unknown {
-  const [args] = useState(() => appNavigator.currentArgs);
+  const visit = useContext(RouteVisitContext);
+  const [args] = useState(() => visit?.args);
   return args;
 }

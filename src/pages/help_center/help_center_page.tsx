@@ -1,6 +1,4 @@
 import { IonAccordion, IonAccordionGroup, IonItem } from "@ionic/react";
-import { useState } from "react";
-import { usePageReentry } from "../../core/state/page_reentry";
 import { Company } from "../../utils/constants";
 import { FigmaAppBar, FigmaCard, FigmaScaffold } from "../../widgets/figma_widgets";
 import "./help_center_page.css";
@@ -49,11 +47,9 @@ function FaqCard({ entry, value }: { entry: FaqEntry; value: string }) {
 
 /** Common questions, each opening and closing on its own; every visit starts with all of them closed. */
 export function HelpCenterPage({ faqs = helpCenterFaqs }: { faqs?: readonly FaqEntry[] }) {
-  const [visit, setVisit] = useState(0);
-  usePageReentry(() => setVisit((count) => count + 1));
   return (
     <FigmaScaffold className="help-center-page" appBar={<FigmaAppBar title="帮助中心" />}>
-      <IonAccordionGroup key={visit} multiple className="faq-list">
+      <IonAccordionGroup multiple className="faq-list">
         {faqs.map((entry, index) => (
           <FaqCard key={entry.question} entry={entry} value={`faq-${index}`} />
         ))}

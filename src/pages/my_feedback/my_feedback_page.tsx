@@ -4,7 +4,6 @@ import type { CSSProperties } from "react";
 import { cssColor, emerald, standardGrey, standardOrange } from "../../core/constants/app_design_tokens";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
-import { usePageReentry } from "../../core/state/page_reentry";
 import { usePageState } from "../../core/state/use_page_state";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import { type FeedbackModel, type FeedbackStatus, shortTime } from "../../models/feedback_model";
@@ -101,7 +100,6 @@ export function MyFeedbackPage() {
     created.initState();
     return created;
   });
-  usePageReentry(() => state.reopen());
   const listShown = !state.isLoading && state.items.length > 0;
   return (
     <FigmaScaffold

@@ -103,22 +103,6 @@ describe("MyFeedbackPageState", () => {
     expect(host.showMessage).not.toHaveBeenCalled();
   });
 
-  it("opens again as a new screen: page 1, nothing kept from the last visit", async () => {
-    let fail = false;
-    const { state } = setup(async (page) => {
-      if (fail) throw new Error("offline");
-      return pageOf(page);
-    });
-    await state.load();
-    state.nextPage();
-    await vi.waitFor(() => expect(shown(state)).toEqual(["第2页"]));
-    fail = true;
-    state.reopen();
-    expect([state.page, state.items.length, state.isLoading]).toEqual([1, 0, true]);
-    await vi.waitFor(() => expect(state.isLoading).toBe(false));
-    expect(state.items).toEqual([]);
-  });
-
   it("goes back to the support screen from the empty state", () => {
     const { state, host } = setup();
     state.goSubmit();

@@ -52,14 +52,6 @@ export class MyFeedbackPageState extends ChangeNotifier {
     }
   }
 
-  /** Opened again after it was left: as a new screen, from the first page with nothing shown yet. */
-  reopen(): void {
-    this.items = [];
-    this.page = 1;
-    this.pages = 1;
-    void this.load();
-  }
-
   /** Pull-to-refresh: back to the first page. */
   async refresh(): Promise<void> {
     this.page = 1;

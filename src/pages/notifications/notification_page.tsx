@@ -3,7 +3,6 @@ import { chevronForwardOutline, notificationsOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
 import { cssColor } from "../../core/constants/app_design_tokens";
 import { showDialog } from "../../core/state/dialogs";
-import { usePageReentry } from "../../core/state/page_reentry";
 import { usePageState } from "../../core/state/use_page_state";
 import { showSnackBar } from "../../core/utils/extensions";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
@@ -137,7 +136,6 @@ export function NotificationPage() {
     created.initState();
     return created;
   });
-  usePageReentry(() => state.reopen());
   const listShown = !state.isLoading && state.notifications.length > 0;
   return (
     <FigmaScaffold

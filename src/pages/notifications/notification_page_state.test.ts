@@ -110,19 +110,6 @@ describe("NotificationPageState", () => {
     expect(state.notifications.map((n) => n.id)).toEqual(["new"]);
   });
 
-  it("opens again as a new screen, with the read set as stored", async () => {
-    const { state, storage } = await loaded({
-      answers: [list({ id: "a" }), async () => Promise.reject(new Error("x"))],
-    });
-    state.markAsRead("a");
-    storage.stored = '["a","b"]';
-    state.reopen();
-    expect(state.notifications).toEqual([]);
-    expect([...state.readIds]).toEqual(["a", "b"]);
-    await vi.waitFor(() => expect(state.isLoading).toBe(false));
-    expect(state.notifications).toEqual([]);
-  });
-
   it("drops a load that ends after the screen closed", async () => {
     const answer = deferred<JsonMap>();
     const { state, host } = setup({ answers: [() => answer.promise] });

@@ -41,12 +41,6 @@ export class NotificationPageState extends ChangeNotifier {
     void this.loadNotifications();
   }
 
-  /** Opened again after it was left: as a new screen, with nothing listed yet. */
-  reopen(): void {
-    this.notifications = [];
-    this.initState();
-  }
-
   /** The stored set; a damaged or non-list stored value gives an empty one. */
   loadReadIds(): void {
     this.readIds = parseReadIds(this.deps.storage.getReadNotificationIds());
