@@ -22,13 +22,15 @@ test("first start shows the consent screen; agreeing opens the launch screen, th
   expect(new URL(page.url()).pathname).toBe("/");
   await expect(page.locator("html")).toHaveAttribute("lang", "zh-CN");
 
-  // Timed in the page: when the launch screen is put up, and when the address first reads /login.
+  // Timed in the page: the tap, and when the address first reads /login. (An observer's callback runs
+  // after the mutation it reports, so the launch screen's own appearance cannot be timed exactly; the
+  // tap comes before the launch screen's wait starts, whatever the timing of the callbacks.)
   await page.evaluate(() => {
-    const times: { splash?: number; login?: number } = {};
+    const times: { tap?: number; login?: number } = {};
     Object.assign(window, { launchTimes: times });
+    document.addEventListener("click", () => (times.tap ??= performance.now()), { capture: true });
     new MutationObserver(() => {
-      times.splash ??= document.querySelector(".splash-page") ? performance.now() : undefined;
-      if (times.splash !== undefined && window.location.pathname === "/login") times.login ??= performance.now();
+      if (times.tap !== undefined && window.location.pathname === "/login") times.login ??= performance.now();
     }).observe(document, { subtree: true, childList: true, attributes: true });
   });
   await page.getByRole("button", { name: "同意并继续" }).click();
@@ -37,10 +39,10 @@ test("first start shows the consent screen; agreeing opens the launch screen, th
   await expect(page).toHaveURL(/\/login$/);
   await expect(activePage(page).getByRole("button", { name: "登录/注册" })).toBeVisible();
   const times = await page.evaluate(
-    () => (window as unknown as { launchTimes: { splash: number; login: number } }).launchTimes,
+    () => (window as unknown as { launchTimes: { tap: number; login: number } }).launchTimes,
   );
   // The launch screen waits 800 ms before it routes on.
-  expect(times.login - times.splash).toBeGreaterThanOrEqual(800);
+  expect(times.login - times.tap).toBeGreaterThanOrEqual(800);
   await expect(page.locator(".consent-page")).toHaveCount(0);
   expect(problems).toEqual([]);
 });
