@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
 import { RouteNames } from "../../utils/route_names";
-import { backgroundMaxLength, joinPersonas, personasFor, splitPersonas, togglePersona } from "../profile_options";
+import { joinPersonas, limitedBackground, personasFor, splitPersonas, togglePersona } from "../profile_options";
 
 export const savedMessage = "人设信息已更新";
 
@@ -60,9 +60,8 @@ export class ProfileEditSheetState extends ChangeNotifier {
   }
 
   setBackgroundText(text: string): void {
-    if (text.length > backgroundMaxLength) return;
-    this.backgroundText = text;
-    this.background = text.trim();
+    this.backgroundText = limitedBackground(this.backgroundText, text);
+    this.background = this.backgroundText.trim();
     this.notifyListeners();
   }
 

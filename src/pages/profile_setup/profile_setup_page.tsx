@@ -11,10 +11,10 @@ import { useIsDark } from "../../providers/theme_provider";
 import { ApiService } from "../../services/api_service";
 import { StorageService } from "../../services/storage_service";
 import { FigmaGradientButton, FigmaScaffold } from "../../widgets/figma_widgets";
-import { LimitedTextArea } from "../../widgets/limited_text_area";
 import { PageView } from "../../widgets/page_view";
+import { ProfileBackgroundField } from "../profile_background_field";
 import { ProfileChoice } from "../profile_choice";
-import { ageRanges, backgroundHint, backgroundMaxLength, genderOptions } from "../profile_options";
+import { ageRanges, genderOptions } from "../profile_options";
 import { lastStep, ProfileSetupPageState, stepTransition } from "./profile_setup_page_state";
 import "./profile_setup_page.css";
 
@@ -135,13 +135,10 @@ function PersonaStep({
       </div>
       <h3 className="profile-setup-section-title">更多背景信息</h3>
       <p className="profile-setup-section-hint">输入你的更多背景信息，用于丰富AI画像</p>
-      <LimitedTextArea
+      <ProfileBackgroundField
         className="profile-setup-background"
-        label="更多背景信息"
-        placeholder={backgroundHint}
-        maxLength={backgroundMaxLength}
         value={state.background}
-        onChange={(text) => state.setBackground(text)}
+        onText={(text) => state.setBackground(text)}
       />
     </div>
   );

@@ -4,7 +4,7 @@ import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
 import { PrefKeys } from "../../services/storage_service";
 import { RouteNames } from "../../utils/route_names";
 import type { PageTransition } from "../../widgets/page_view";
-import { backgroundMaxLength, joinPersonas, personasFor, togglePersona } from "../profile_options";
+import { joinPersonas, limitedBackground, personasFor, togglePersona } from "../profile_options";
 
 /** The steps: 0 gender, 1 age, 2 persona and background. */
 export const lastStep = 2;
@@ -96,8 +96,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
   }
 
   setBackground(text: string): void {
-    if (text.length > backgroundMaxLength) return;
-    this.background = text;
+    this.background = limitedBackground(this.background, text);
     this.notifyListeners();
   }
 
