@@ -137,7 +137,7 @@ describe("ProfilePageState", () => {
     const { sheet } = openSheet();
     sheet.setBackgroundText("刚刚输入的");
     await state.saveProfile(sheet);
-    expect(messages).toEqual(["保存失败: Exception: 模拟的服务器错误 (500)"]);
+    expect(messages).toEqual(["保存失败: 模拟的服务器错误 (500)"]);
     expect([sheet.isOpen, sheet.isSaving, sheet.backgroundText]).toEqual([true, false, "刚刚输入的"]);
     expect(auth.refreshUser).not.toHaveBeenCalled();
   });

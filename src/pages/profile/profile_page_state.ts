@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { failureReason } from "../../core/utils/error_mapper";
 import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
 import { RouteNames } from "../../utils/route_names";
 import { joinPersonas, limitedBackground, personasFor, splitPersonas, togglePersona } from "../profile_options";
@@ -173,7 +174,7 @@ export class ProfilePageState extends ChangeNotifier {
       await this.deps.auth.refreshUser();
     } catch (error) {
       sheet.setSaving(false);
-      if (sheet.isOpen) this.deps.host.showMessage(`保存失败: ${String(error)}`);
+      if (sheet.isOpen) this.deps.host.showMessage(`保存失败: ${failureReason(error)}`);
       return;
     }
     sheet.close();

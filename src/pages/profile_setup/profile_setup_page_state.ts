@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
-import { withoutExceptionPrefix } from "../../core/utils/error_mapper";
+import { failureReason } from "../../core/utils/error_mapper";
 import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
 import { PrefKeys } from "../../services/storage_service";
 import { RouteNames } from "../../utils/route_names";
@@ -150,7 +150,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
       if (this.isDisposed) return;
       this.isSaving = false;
       this.notifyListeners();
-      host.showMessage(`保存失败: ${withoutExceptionPrefix(String(error))}`);
+      host.showMessage(`保存失败: ${failureReason(error)}`);
     }
   }
 
@@ -163,7 +163,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
       await this.deps.storage.setString(PrefKeys.profileSetupCompleted, "true");
     } catch (error) {
       this.leaving = false;
-      if (!this.isDisposed) this.deps.host.showMessage(`保存失败: ${withoutExceptionPrefix(String(error))}`);
+      if (!this.isDisposed) this.deps.host.showMessage(`保存失败: ${failureReason(error)}`);
       return;
     }
     if (!this.isDisposed) this.deps.host.replace(RouteNames.home);
