@@ -47,7 +47,6 @@ export function isTimeoutFailure(error: unknown): boolean {
   return name === "TimeoutException" || name === "TimeoutError";
 }
 
-
 /** What a screen shows for a failure that is not worded for users (transport, format, programming). */
 export const genericFailureText = "网络开了小差，请稍后重试";
 

@@ -1,4 +1,5 @@
 import { type ChangeEvent, type CompositionEvent, type RefObject, useLayoutEffect, useRef } from "react";
+import { failureLogger } from "../utils/debug_log";
 import { type LimitedEdit, limitTextEdit, type TextLimit } from "../utils/limited_text";
 import { showCharLimitReached } from "./char_counter";
 
@@ -45,7 +46,7 @@ function keeperFor(onText: (text: string) => void, options: LimitedInputOptions)
       const edit = limitTextEdit(previous, next, limit, caretAfter);
       onText(edit.text);
       if (edit.overflowed && notice) {
-        showCharLimitReached(limit.maxLength).catch((error: unknown) => console.debug(`提示显示失败: ${error}`));
+        showCharLimitReached(limit.maxLength).catch(failureLogger("提示显示失败"));
       }
       return edit;
     },
