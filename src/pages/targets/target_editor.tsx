@@ -129,18 +129,18 @@ export function StageSelector({ stage, onChanged }: { stage: number; onChanged: 
         side="bottom"
         alignment="start"
         size="cover"
-        className="target-stage-popover"
+        className="app-menu-popover"
         onWillPresent={() => setOpen(true)}
         onDidDismiss={() => setOpen(false)}
       >
-        <div role="listbox" aria-label="关系阶段" className="target-stage-list">
+        <div role="listbox" aria-label="关系阶段" className="app-menu-list">
           {stageTable.map((entry) => (
             <button
               key={entry.stage}
               type="button"
               role="option"
               aria-selected={entry.stage === stage}
-              className="target-stage-option"
+              className="app-menu-entry"
               onClick={() => {
                 onChanged(entry.stage);
                 void popover.current?.dismiss();
