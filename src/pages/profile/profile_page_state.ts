@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { logFailure } from "../../core/utils/debug_log";
 import { failureReason } from "../../core/utils/error_mapper";
 import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
 import { RouteNames } from "../../utils/route_names";
@@ -148,7 +149,7 @@ export class ProfilePageState extends ChangeNotifier {
       await this.deps.api.updateProfile({ avatar_data: picture });
       await this.deps.auth.refreshUser();
     } catch (error) {
-      console.debug(`更换头像失败: ${error}`);
+      logFailure("更换头像失败", error);
     }
   }
 
@@ -188,7 +189,7 @@ export class ProfilePageState extends ChangeNotifier {
     try {
       await this.deps.auth.logout();
     } catch (error) {
-      console.debug(`退出登录失败: ${error}`);
+      logFailure("退出登录失败", error);
       return;
     }
     if (!this.isDisposed) this.deps.host.clearAndPush(RouteNames.login);

@@ -5,6 +5,7 @@ import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
 import { animateScrollTop, scrollEnd } from "../../core/utils/animated_scroll";
+import { failureLogger } from "../../core/utils/debug_log";
 import { useKeyboardInset } from "../../platform/keyboard";
 import { useAuthProvider } from "../../providers/auth_provider";
 import { useIsDark } from "../../providers/theme_provider";
@@ -176,7 +177,7 @@ export function ProfileSetupPage() {
       new ProfileSetupPageState({
         host: {
           showMessage: (text) => {
-            showToast(text).catch((error: unknown) => console.debug(`显示提示失败: ${error}`));
+            showToast(text).catch(failureLogger("显示提示失败"));
           },
           replace: (route) => appNavigator.replace(route),
           scrollPersonaPageToEnd: (durationMs) => {
@@ -195,7 +196,7 @@ export function ProfileSetupPage() {
   const keyboardHeight = keyboard.height;
   useLayoutEffect(() => state.keyboardInsetChanged(keyboardHeight), [state, keyboardHeight]);
   const run = (action: () => Promise<void>) => () => {
-    action().catch((error: unknown) => console.debug(`画像设置操作失败: ${error}`));
+    action().catch(failureLogger("画像设置操作失败"));
   };
   const progress = (state.step + 1) / (lastStep + 1);
   const steps: ReactNode[] = [

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { failureLogger, logFailure } from "../../core/utils/debug_log";
 import { failureReason } from "../../core/utils/error_mapper";
 import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
 import { PrefKeys } from "../../services/storage_service";
@@ -176,7 +177,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
     try {
       stored = storage.getUser();
     } catch (error) {
-      console.debug(`读取本地用户信息失败: ${error}`);
+      logFailure("读取本地用户信息失败", error);
     }
     if (!stored) return;
     const updated = stored.copyWith({
@@ -185,6 +186,6 @@ export class ProfileSetupPageState extends ChangeNotifier {
       persona: sent.persona ?? undefined,
       background: sent.background ?? undefined,
     });
-    storage.setUser(updated).catch((error: unknown) => console.debug(`保存用户信息失败: ${error}`));
+    storage.setUser(updated).catch(failureLogger("保存用户信息失败"));
   }
 }
