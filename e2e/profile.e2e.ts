@@ -119,7 +119,7 @@ test("a refused save keeps the sheet open with what was typed and lets the user 
   const save = editing.getByRole("button", { name: "保存" });
   await save.click();
 
-  await expect(bottomMessage(page, "保存失败: Exception: 模拟的服务器错误 (500)")).toBeVisible();
+  await expect(bottomMessage(page, "保存失败: 模拟的服务器错误 (500)")).toBeVisible();
   await expect(background).toHaveValue("刚刚写下的背景");
   await expect(editing.getByRole("button", { name: "知性优雅" })).toHaveAttribute("aria-pressed", "true");
   await expect(save).toBeEnabled();

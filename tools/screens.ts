@@ -424,6 +424,19 @@ const shots: Shot[] = [
     }),
   ),
   {
+    name: "coach-target-menu",
+    prefs: { ...consented, disclaimer_accepted: true },
+    signedIn: true,
+    reach: async (page, token) => {
+      await seedTargets(token);
+      await openScreen(page, "/coach", { mode: "full" });
+      await page.getByRole("button", { name: "选择目标" }).click();
+      await page.getByRole("menuitem", { name: "不指定目标" }).waitFor();
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+  },
+  {
     name: "targets-empty",
     prefs: consented,
     signedIn: true,

@@ -1,5 +1,7 @@
 // The answers a user can give about themselves, shared by the questionnaire and the profile screen's sheet.
 
+import { limitTextEdit, type TextLimit } from "../core/utils/limited_text";
+
 export interface GenderOption {
   /** What the option reads. */
   label: string;
@@ -69,6 +71,11 @@ export function togglePersona(chosen: readonly string[], style: string): string[
 }
 
 /** The longest background text a user can enter. */
-export const backgroundMaxLength = 200;
+export const backgroundLimit: TextLimit = { maxLength: 200 };
+
+/** What the background field keeps when the user changes its text from `previous` to `text`. */
+export function limitedBackground(previous: string, text: string): string {
+  return limitTextEdit(previous, text, backgroundLimit).text;
+}
 
 export const backgroundHint = "例如：我是程序员，性格内向，希望学习如何自然地与异性交流...";

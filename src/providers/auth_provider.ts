@@ -68,7 +68,7 @@ export class AuthProvider extends ChangeNotifier {
     });
     if (!token) {
       // No session: the user record of the last one must not outlive it.
-      await this.storage.clearUser().catch((error: unknown) => console.debug(`清除用户信息失败: ${error}`));
+      await this.storage.clearUser().catch(failureLogger("清除用户信息失败"));
       return;
     }
     this.api.setTokenDirectly(token);

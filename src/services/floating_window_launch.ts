@@ -1,4 +1,5 @@
 import { showAlert } from "../core/state/alerts";
+import { logFailure } from "../core/utils/debug_log";
 import { isJsonMap, type JsonMap } from "../models/json_fields";
 import type { FloatingWindowTarget } from "../platform/floating_window_plugin";
 
@@ -113,7 +114,7 @@ export async function fetchFloatingTargets(api: { getTargets(): Promise<JsonMap>
   try {
     return floatingTargetsFromResponse(await api.getTargets());
   } catch (error) {
-    console.debug(`加载目标档案失败: ${error}`);
+    logFailure("加载目标档案失败", error);
     return [];
   }
 }

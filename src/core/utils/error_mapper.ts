@@ -47,11 +47,6 @@ export function isTimeoutFailure(error: unknown): boolean {
   return name === "TimeoutException" || name === "TimeoutError";
 }
 
-/** What most screens show of a failure: its text form without the first "Exception: ". */
-export function withoutExceptionPrefix(text: string): string {
-  return text.replace("Exception: ", "");
-}
-
 /** Longest server explanation shown as it is: anything longer is a dump, not a message. */
 const longestServerExplanation = 100;
 
@@ -84,13 +79,19 @@ export const genericFailureText = "网络开了小差，请稍后重试";
 // The API client's failures (ApiException and its UnauthorizedException) carry a Chinese message.
 const apiFailureNames = new Set(["ApiException", "UnauthorizedException"]);
 
+/** The API client's message, from the failure's text form without the first "Exception: "; none for others. */
+function apiFailureMessage(error: unknown): string | undefined {
+  return apiFailureNames.has(nameOf(error) ?? "") ? textOf(error).replace("Exception: ", "") : undefined;
+}
+
 /**
- * A failure as a screen shows it after its own prefix: the API client's message, from its text form
- * without the first "Exception: "; for any other failure the generic text, so that no English platform
- * text, "FormatException" or raw JSON reaches the user.
+ * A failure as the sign-in and coach screens show it: the API client's message without the first
+ * "Exception: "; for any other failure the generic text, so that no English platform text,
+ * "FormatException" or raw JSON reaches the user. (Screens that name the kind of failure use
+ * `failureReason`.)
  */
 export function shownFailureText(error: unknown): string {
-  return apiFailureNames.has(nameOf(error) ?? "") ? withoutExceptionPrefix(textOf(error)) : genericFailureText;
+  return apiFailureMessage(error) ?? genericFailureText;
 }
 
 function isClientFailure(error: unknown): boolean {
@@ -151,12 +152,11 @@ export const ErrorMapper = {
 };
 
 /**
- * The reason a screen shows after its own prefix ("提交失败: ", "加载失败: "): a server or connectivity
- * failure in its own Chinese words, without "Exception: "; anything else (transport, time-out, a record
- * that cannot be read) in the words `ErrorMapper` gives it, never as a programmer's message.
+ * The reason a screen shows after its own prefix ("保存失败: ", "提交失败: ", "加载失败: "): a server or
+ * connectivity failure in its own Chinese words, without "Exception: "; anything else (transport,
+ * time-out, a record that cannot be read, a failed local write) in the words `ErrorMapper` gives it,
+ * never as a programmer's message.
  */
 export function failureReason(error: unknown): string {
-  const name = nameOf(error);
-  if (name === "ApiException" || name === "UnauthorizedException") return withoutExceptionPrefix(textOf(error));
-  return ErrorMapper.toUserMessage(error);
+  return apiFailureMessage(error) ?? ErrorMapper.toUserMessage(error);
 }

@@ -19,6 +19,15 @@ export const CharLimitCounter = {
       </div>
     );
   },
+
+  /** The plain count, "12/200" at every length, in small muted text (the profile's background fields). */
+  buildCount(currentLength: number, maxLength: number): ReactNode {
+    return (
+      <div className="char-limit-counter char-limit-counter--count" aria-hidden="true">
+        {currentLength}/{maxLength}
+      </div>
+    );
+  },
 };
 
 /** Tells the user that a field is full: "最多输入" + limit + "字" for 1 s, 80 px above the bottom. */

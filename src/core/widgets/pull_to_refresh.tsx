@@ -1,17 +1,25 @@
 import { IonRefresher, IonRefresherContent } from "@ionic/react";
 
 /**
- * Pull-to-refresh for a page that shows its own loading state: the pull starts `onRefresh` and the
- * indicator lets go at once, since the page's spinner takes its place. Pass it as the page's `refresher`.
+ * Pull-to-refresh, passed as the page's `refresher`. The pull starts `onRefresh`; when it answers a
+ * promise the indicator stays until that settles, otherwise it lets go at once (for a page whose own
+ * spinner takes its place).
  */
-export function PullToRefresh({ disabled, onRefresh }: { disabled: boolean; onRefresh: () => void }) {
+export function PullToRefresh({
+  disabled = false,
+  onRefresh,
+}: {
+  disabled?: boolean;
+  onRefresh: () => Promise<unknown> | undefined;
+}) {
   return (
     <IonRefresher
       slot="fixed"
       disabled={disabled}
       onIonRefresh={(event) => {
-        void event.detail.complete();
-        onRefresh();
+        const refreshing = onRefresh();
+        if (refreshing) void refreshing.finally(() => event.detail.complete());
+        else void event.detail.complete();
       }}
     >
       <IonRefresherContent />

@@ -44,6 +44,7 @@ import {
 } from "./coach_page_state";
 import { type ImageAttachment, thumbnailDecodeWidth } from "./image_attachments";
 import "./coach_page.css";
+import { animateScrollTop, scrollEnd } from "../../core/utils/animated_scroll";
 import { failureLogger } from "../../core/utils/debug_log";
 
 function coachDependencies(): CoachDependencies {
@@ -71,23 +72,9 @@ function coachDependencies(): CoachDependencies {
   };
 }
 
-const easeOut = (t: number) => 1 - (1 - t) ** 3;
-
 /** Scrolls an element to its end with an ease-out curve. */
 function elementScroller(element: HTMLElement): ConversationScroller {
-  return {
-    animateToEnd(durationMs) {
-      const from = element.scrollTop;
-      const startedAt = performance.now();
-      const step = (now: number) => {
-        const to = element.scrollHeight - element.clientHeight;
-        const progress = Math.min(1, (now - startedAt) / durationMs);
-        element.scrollTop = from + (to - from) * easeOut(progress);
-        if (progress < 1) requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    },
-  };
+  return { animateToEnd: (durationMs) => animateScrollTop(element, () => scrollEnd(element), durationMs) };
 }
 
 // ---- target menu ----
@@ -113,7 +100,7 @@ function TargetMenu({ state }: { state: CoachPageState }) {
         key={value}
         type="button"
         role="menuitem"
-        className={`coach-target-entry${current ? " coach-target-entry--current" : ""}`}
+        className="app-menu-entry coach-target-entry"
         aria-current={current || undefined}
         onClick={() => choose(value)}
       >
@@ -138,10 +125,10 @@ function TargetMenu({ state }: { state: CoachPageState }) {
         event={openedBy?.nativeEvent}
         side="bottom"
         alignment="end"
-        className="coach-target-popover"
+        className="app-menu-popover coach-target-popover"
         onDidDismiss={() => setOpenedBy(undefined)}
       >
-        <div role="menu" aria-label={tooltip} className="coach-target-menu">
+        <div role="menu" aria-label={tooltip} className="app-menu-list">
           {state.targets.length > 0
             ? [
                 entry(noTargetValue, <span>不指定目标</span>),

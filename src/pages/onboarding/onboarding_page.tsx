@@ -3,6 +3,7 @@ import { chatbubblesOutline, cubeOutline, heartOutline, rocketOutline } from "io
 import { useState } from "react";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { failureLogger } from "../../core/utils/debug_log";
 import { useIsDark } from "../../providers/theme_provider";
 import { StorageService } from "../../services/storage_service";
 import { FigmaGradientButton, FigmaScaffold } from "../../widgets/figma_widgets";
@@ -74,7 +75,7 @@ export function OnboardingPage() {
     () => new OnboardingPageState({ replace: (route) => appNavigator.replace(route) }, StorageService.instance),
   );
   const run = (action: () => Promise<void>) => () => {
-    action().catch((error: unknown) => console.debug(`引导页操作失败: ${error}`));
+    action().catch(failureLogger("引导页操作失败"));
   };
 
   return (

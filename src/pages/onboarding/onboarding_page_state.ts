@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { logFailure } from "../../core/utils/debug_log";
 import { RouteNames } from "../../utils/route_names";
 import { type PageTransition, swipeSettle } from "../../widgets/page_view";
 
@@ -101,7 +102,7 @@ export class OnboardingPageState extends ChangeNotifier {
       await this.storage.setOnboardingCompleted();
     } catch (error) {
       this.finishing = false;
-      console.debug(`保存引导状态失败: ${error}`);
+      logFailure("保存引导状态失败", error);
       return;
     }
     if (!this.isDisposed) this.host.replace(RouteNames.profileSetup);

@@ -4,9 +4,9 @@ import { useListenable } from "../../core/state/change_notifier";
 import { showDialog } from "../../core/state/dialogs";
 import { useKeyboardInset } from "../../platform/keyboard";
 import { FigmaGradientButton } from "../../widgets/figma_widgets";
-import { LimitedTextArea } from "../../widgets/limited_text_area";
+import { ProfileBackgroundField } from "../profile_background_field";
 import { ProfileChoice } from "../profile_choice";
-import { ageRanges, backgroundHint, backgroundMaxLength, genderOptions } from "../profile_options";
+import { ageRanges, genderOptions } from "../profile_options";
 import type { ProfileEditSheetState } from "./profile_page_state";
 
 // The sheet opens at 88 % of the screen and rests no lower than 50 %; a drag below that closes it.
@@ -21,7 +21,8 @@ function ProfileEditSheet({ sheet, onSave }: { sheet: ProfileEditSheetState; onS
   const content = useRef<HTMLIonContentElement>(null);
   const keyboardInset = useKeyboardInset();
 
-  const field = useRef<HTMLTextAreaElement>(null);
+  // The background field, once it has had focus.
+  const field = useRef<HTMLTextAreaElement | null>(null);
 
   // Once the field has focus, it is brought near the top, where an opening keyboard leaves it in view;
   // while it keeps focus, every change of the window's height (the keyboard itself) places it again.
@@ -94,15 +95,14 @@ function ProfileEditSheet({ sheet, onSave }: { sheet: ProfileEditSheetState; onS
 
         <h3 className="profile-sheet-label">更多背景信息</h3>
         <p className="profile-sheet-hint">输入你的更多背景信息，用于丰富画像</p>
-        <LimitedTextArea
+        <ProfileBackgroundField
           className="profile-sheet-background"
-          label="更多背景信息"
-          placeholder={backgroundHint}
-          maxLength={backgroundMaxLength}
           value={sheet.backgroundText}
-          onChange={(text) => sheet.setBackgroundText(text)}
-          onFocus={revealField}
-          textAreaRef={field}
+          onText={(text) => sheet.setBackgroundText(text)}
+          onFocus={(event) => {
+            field.current = event.currentTarget;
+            revealField();
+          }}
         />
 
         <FigmaGradientButton

@@ -4,6 +4,7 @@ import { showDialog } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { failureLogger } from "../../core/utils/debug_log";
 import { LoadingShimmer } from "../../core/widgets/loading_shimmer";
 import type { UserModel } from "../../models/user_model";
 import { useAuth } from "../../providers/auth_provider";
@@ -42,7 +43,7 @@ async function confirmLogout(): Promise<boolean> {
 
 function buildProfileHeader(user: UserModel, state: ProfilePageState) {
   const run = () => {
-    state.pickAvatar().catch((error: unknown) => console.debug(`更换头像失败: ${error}`));
+    state.pickAvatar().catch(failureLogger("更换头像失败"));
   };
   return (
     <div className="profile-header">
@@ -128,13 +129,13 @@ export function ProfilePage() {
       new ProfilePageState({
         host: {
           showMessage: (text) => {
-            showToast(text).catch((error: unknown) => console.debug(`显示提示失败: ${error}`));
+            showToast(text).catch(failureLogger("显示提示失败"));
           },
           pickAvatar: () => AvatarCropper.pickAndCrop(),
           confirmLogout,
           openEditSheet: (sheet) =>
             openProfileEditSheet(sheet, (editing) => {
-              state.saveProfile(editing).catch((error: unknown) => console.debug(`保存人设信息失败: ${error}`));
+              state.saveProfile(editing).catch(failureLogger("保存人设信息失败"));
             }),
           push: (route) => {
             void appNavigator.push(route);
@@ -147,7 +148,7 @@ export function ProfilePage() {
   );
   const user = auth.user;
   const run = (action: () => Promise<void>) => () => {
-    action().catch((error: unknown) => console.debug(`个人中心操作失败: ${error}`));
+    action().catch(failureLogger("个人中心操作失败"));
   };
 
   return (

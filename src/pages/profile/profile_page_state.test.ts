@@ -99,6 +99,15 @@ describe("ProfileEditSheetState", () => {
     sheet.setBackgroundText(" 新的背景\n");
     expect([sheet.backgroundText, sheet.updateParams().background]).toEqual([" 新的背景\n", "新的背景"]);
   });
+
+  it("a background saved longer than the field's 200 characters can be shortened but not lengthened", () => {
+    const long = "背".repeat(300);
+    const sheet = new ProfileEditSheetState(UserModel.fromJson({ id: "u1", phone: "13800000000", background: long }));
+    sheet.setBackgroundText(long.slice(1));
+    expect(sheet.backgroundText).toBe(long.slice(1));
+    sheet.setBackgroundText(`${long}多`);
+    expect(sheet.backgroundText).toBe(long.slice(1));
+  });
 });
 
 describe("ProfilePageState", () => {
@@ -128,7 +137,7 @@ describe("ProfilePageState", () => {
     const { sheet } = openSheet();
     sheet.setBackgroundText("刚刚输入的");
     await state.saveProfile(sheet);
-    expect(messages).toEqual(["保存失败: Exception: 模拟的服务器错误 (500)"]);
+    expect(messages).toEqual(["保存失败: 模拟的服务器错误 (500)"]);
     expect([sheet.isOpen, sheet.isSaving, sheet.backgroundText]).toEqual([true, false, "刚刚输入的"]);
     expect(auth.refreshUser).not.toHaveBeenCalled();
   });

@@ -1,7 +1,9 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { logFailure } from "../../core/utils/debug_log";
+import { failureReason } from "../../core/utils/error_mapper";
 import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
 import { RouteNames } from "../../utils/route_names";
-import { backgroundMaxLength, joinPersonas, personasFor, splitPersonas, togglePersona } from "../profile_options";
+import { joinPersonas, limitedBackground, personasFor, splitPersonas, togglePersona } from "../profile_options";
 
 export const savedMessage = "人设信息已更新";
 
@@ -60,9 +62,8 @@ export class ProfileEditSheetState extends ChangeNotifier {
   }
 
   setBackgroundText(text: string): void {
-    if (text.length > backgroundMaxLength) return;
-    this.backgroundText = text;
-    this.background = text.trim();
+    this.backgroundText = limitedBackground(this.backgroundText, text);
+    this.background = this.backgroundText.trim();
     this.notifyListeners();
   }
 
@@ -148,7 +149,7 @@ export class ProfilePageState extends ChangeNotifier {
       await this.deps.api.updateProfile({ avatar_data: picture });
       await this.deps.auth.refreshUser();
     } catch (error) {
-      console.debug(`更换头像失败: ${error}`);
+      logFailure("更换头像失败", error);
     }
   }
 
@@ -174,7 +175,7 @@ export class ProfilePageState extends ChangeNotifier {
       await this.deps.auth.refreshUser();
     } catch (error) {
       sheet.setSaving(false);
-      if (sheet.isOpen) this.deps.host.showMessage(`保存失败: ${String(error)}`);
+      if (sheet.isOpen) this.deps.host.showMessage(`保存失败: ${failureReason(error)}`);
       return;
     }
     sheet.close();
@@ -188,7 +189,7 @@ export class ProfilePageState extends ChangeNotifier {
     try {
       await this.deps.auth.logout();
     } catch (error) {
-      console.debug(`退出登录失败: ${error}`);
+      logFailure("退出登录失败", error);
       return;
     }
     if (!this.isDisposed) this.deps.host.clearAndPush(RouteNames.login);

@@ -5,16 +5,17 @@ import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
 import { animateScrollTop, scrollEnd } from "../../core/utils/animated_scroll";
+import { failureLogger } from "../../core/utils/debug_log";
 import { useKeyboardInset } from "../../platform/keyboard";
 import { useAuthProvider } from "../../providers/auth_provider";
 import { useIsDark } from "../../providers/theme_provider";
 import { ApiService } from "../../services/api_service";
 import { StorageService } from "../../services/storage_service";
 import { FigmaGradientButton, FigmaScaffold } from "../../widgets/figma_widgets";
-import { LimitedTextArea } from "../../widgets/limited_text_area";
 import { PageView } from "../../widgets/page_view";
+import { ProfileBackgroundField } from "../profile_background_field";
 import { ProfileChoice } from "../profile_choice";
-import { ageRanges, backgroundHint, backgroundMaxLength, genderOptions } from "../profile_options";
+import { ageRanges, genderOptions } from "../profile_options";
 import { lastStep, ProfileSetupPageState, stepTransition } from "./profile_setup_page_state";
 import "./profile_setup_page.css";
 
@@ -135,13 +136,10 @@ function PersonaStep({
       </div>
       <h3 className="profile-setup-section-title">更多背景信息</h3>
       <p className="profile-setup-section-hint">输入你的更多背景信息，用于丰富AI画像</p>
-      <LimitedTextArea
+      <ProfileBackgroundField
         className="profile-setup-background"
-        label="更多背景信息"
-        placeholder={backgroundHint}
-        maxLength={backgroundMaxLength}
         value={state.background}
-        onChange={(text) => state.setBackground(text)}
+        onText={(text) => state.setBackground(text)}
       />
     </div>
   );
@@ -179,7 +177,7 @@ export function ProfileSetupPage() {
       new ProfileSetupPageState({
         host: {
           showMessage: (text) => {
-            showToast(text).catch((error: unknown) => console.debug(`显示提示失败: ${error}`));
+            showToast(text).catch(failureLogger("显示提示失败"));
           },
           replace: (route) => appNavigator.replace(route),
           scrollPersonaPageToEnd: (durationMs) => {
@@ -198,7 +196,7 @@ export function ProfileSetupPage() {
   const keyboardHeight = keyboard.height;
   useLayoutEffect(() => state.keyboardInsetChanged(keyboardHeight), [state, keyboardHeight]);
   const run = (action: () => Promise<void>) => () => {
-    action().catch((error: unknown) => console.debug(`画像设置操作失败: ${error}`));
+    action().catch(failureLogger("画像设置操作失败"));
   };
   const progress = (state.step + 1) / (lastStep + 1);
   const steps: ReactNode[] = [

@@ -146,7 +146,7 @@ describe("ProfileSetupPageState", () => {
     storage.setString.mockRejectedValueOnce(new Error("写入失败"));
     state.chooseGender("男");
     await state.submit();
-    expect(messages).toEqual(["保存失败: Error: 写入失败"]);
+    expect(messages).toEqual(["保存失败: 操作失败，请稍后重试"]);
     expect(routes).toEqual([]);
   });
 

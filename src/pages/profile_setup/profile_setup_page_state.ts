@@ -1,10 +1,11 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
-import { withoutExceptionPrefix } from "../../core/utils/error_mapper";
+import { failureLogger, logFailure } from "../../core/utils/debug_log";
+import { failureReason } from "../../core/utils/error_mapper";
 import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
 import { PrefKeys } from "../../services/storage_service";
 import { RouteNames } from "../../utils/route_names";
 import type { PageTransition } from "../../widgets/page_view";
-import { backgroundMaxLength, joinPersonas, personasFor, togglePersona } from "../profile_options";
+import { joinPersonas, limitedBackground, personasFor, togglePersona } from "../profile_options";
 
 /** The steps: 0 gender, 1 age, 2 persona and background. */
 export const lastStep = 2;
@@ -96,8 +97,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
   }
 
   setBackground(text: string): void {
-    if (text.length > backgroundMaxLength) return;
-    this.background = text;
+    this.background = limitedBackground(this.background, text);
     this.notifyListeners();
   }
 
@@ -151,7 +151,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
       if (this.isDisposed) return;
       this.isSaving = false;
       this.notifyListeners();
-      host.showMessage(`保存失败: ${withoutExceptionPrefix(String(error))}`);
+      host.showMessage(`保存失败: ${failureReason(error)}`);
     }
   }
 
@@ -164,7 +164,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
       await this.deps.storage.setString(PrefKeys.profileSetupCompleted, "true");
     } catch (error) {
       this.leaving = false;
-      if (!this.isDisposed) this.deps.host.showMessage(`保存失败: ${withoutExceptionPrefix(String(error))}`);
+      if (!this.isDisposed) this.deps.host.showMessage(`保存失败: ${failureReason(error)}`);
       return;
     }
     if (!this.isDisposed) this.deps.host.replace(RouteNames.home);
@@ -177,7 +177,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
     try {
       stored = storage.getUser();
     } catch (error) {
-      console.debug(`读取本地用户信息失败: ${error}`);
+      logFailure("读取本地用户信息失败", error);
     }
     if (!stored) return;
     const updated = stored.copyWith({
@@ -186,6 +186,6 @@ export class ProfileSetupPageState extends ChangeNotifier {
       persona: sent.persona ?? undefined,
       background: sent.background ?? undefined,
     });
-    storage.setUser(updated).catch((error: unknown) => console.debug(`保存用户信息失败: ${error}`));
+    storage.setUser(updated).catch(failureLogger("保存用户信息失败"));
   }
 }

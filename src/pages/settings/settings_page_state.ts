@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { logFailure } from "../../core/utils/debug_log";
 import type { JsonMap } from "../../models/json_fields";
 import type { ThemeMode } from "../../providers/theme_provider";
 import {
@@ -63,7 +64,7 @@ export class SettingsPageState extends ChangeNotifier {
     try {
       await this.deps.storage.setNotificationsEnabled(value);
     } catch (error) {
-      console.debug(`保存通知设置失败: ${error}`);
+      logFailure("保存通知设置失败", error);
       if (!this.isDisposed) this.deps.host.showMessage("设置保存失败，请重试", messageMs);
       return;
     }
@@ -82,7 +83,7 @@ export class SettingsPageState extends ChangeNotifier {
     try {
       await this.deps.clearTemporaryData();
     } catch (error) {
-      console.debug(`清除缓存失败: ${error}`);
+      logFailure("清除缓存失败", error);
       if (!this.isDisposed) this.deps.host.showMessage("清除缓存失败，请稍后重试", messageMs);
       return;
     }

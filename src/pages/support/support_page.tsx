@@ -7,10 +7,12 @@ import { showDialog } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { textLength } from "../../core/utils/limited_text";
 import { CharLimitCounter } from "../../core/widgets/char_counter";
+import { useLimitedInput } from "../../core/widgets/limited_input";
 import { ApiService } from "../../services/api_service";
 import { FigmaAppBar, FigmaCard, FigmaGradientIcon, FigmaScaffold } from "../../widgets/figma_widgets";
-import { type FeedbackDialogState, feedbackMaxLength, SupportPageState } from "./support_page_state";
+import { type FeedbackDialogState, feedbackLimit, SupportPageState } from "./support_page_state";
 import "./support_page.css";
 
 const pageColours = { "--support-muted": cssColor(textMuted) } as CSSProperties;
@@ -25,6 +27,7 @@ function BannerArtwork() {
 
 function FeedbackDialog({ dialog, close }: { dialog: FeedbackDialogState; close: () => void }) {
   useListenable(dialog);
+  const textInput = useLimitedInput<HTMLTextAreaElement>(dialog.text, (text) => dialog.setText(text), feedbackLimit);
   useEffect(() => {
     if (dialog.submitted) close();
   }, [dialog.submitted, close]);
@@ -39,16 +42,14 @@ function FeedbackDialog({ dialog, close }: { dialog: FeedbackDialogState; close:
       <h2 className="app-dialog-title">提交反馈</h2>
       <p className="feedback-dialog-intro">请描述你遇到的问题或建议，我们会在24小时内回复</p>
       <textarea
+        {...textInput}
         className="feedback-dialog-field"
         rows={5}
-        maxLength={feedbackMaxLength}
         placeholder="描述你遇到的问题或建议..."
         aria-label="反馈内容"
         enterKeyHint="enter"
-        value={dialog.text}
-        onChange={(event) => dialog.setText(event.target.value)}
       />
-      {CharLimitCounter.build(dialog.text.length, feedbackMaxLength)}
+      {CharLimitCounter.build(textLength(dialog.text), feedbackLimit.maxLength)}
       <div className="feedback-dialog-actions">
         <button type="button" className="app-button-text" disabled={dialog.submitting} onClick={close}>
           取消

@@ -1,9 +1,11 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { failureReason } from "../../core/utils/error_mapper";
+import { limitTextEdit, type TextLimit } from "../../core/utils/limited_text";
 import type { JsonMap } from "../../models/json_fields";
 import { RouteNames } from "../../utils/route_names";
 
-export const feedbackMaxLength = 500;
+/** Feedback is plain text of at most 500 characters. */
+export const feedbackLimit: TextLimit = { maxLength: 500 };
 
 export interface FeedbackApi {
   submitFeedback(content: string): Promise<JsonMap>;
@@ -36,7 +38,7 @@ export class FeedbackDialogState extends ChangeNotifier {
   }
 
   setText(text: string): void {
-    this.text = text.slice(0, feedbackMaxLength);
+    this.text = limitTextEdit(this.text, text, feedbackLimit).text;
     this.notifyListeners();
   }
 

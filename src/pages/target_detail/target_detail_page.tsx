@@ -1,11 +1,13 @@
-import { IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 import { useEffect } from "react";
 import { cssColor } from "../../core/constants/app_design_tokens";
 import { showToast } from "../../core/state/messages";
 import { appNavigator, useRouteArgs } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { failureLogger } from "../../core/utils/debug_log";
 import { ListShimmer } from "../../core/widgets/loading_shimmer";
+import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import { stageTable, type TargetModel } from "../../models/target_model";
 import { ApiService } from "../../services/api_service";
 import { RouteNames } from "../../utils/route_names";
@@ -17,16 +19,12 @@ import "./target_detail_page.css";
 /** The info card's fill, pink at the top left to plum at the bottom right. */
 const infoCardGradient = `linear-gradient(to bottom right, ${cssColor(0xffd188ba)}, ${cssColor(0xff692f77)})`;
 
-function report(action: Promise<unknown>, what: string): void {
-  action.catch((error: unknown) => console.debug(`${what}失败: ${error}`));
-}
-
 function targetDetailDependencies(): TargetDetailDependencies {
   return {
     api: ApiService.instance,
     host: {
-      showMessage: (text) => report(showToast(text), "显示提示"),
-      openCoach: (args) => report(appNavigator.push(RouteNames.coach, args), "打开教练"),
+      showMessage: (text) => showToast(text).catch(failureLogger("显示提示失败")),
+      openCoach: (args) => appNavigator.push(RouteNames.coach, args).catch(failureLogger("打开教练失败")),
     },
   };
 }
@@ -104,14 +102,12 @@ export function TargetDetailPage() {
 
   useEffect(() => state.readRouteArgs(args), [state, args]);
 
-  const refresh = (event: RefresherCustomEvent) => {
-    state.loadData().finally(() => event.detail.complete());
-  };
   const target = state.target;
 
   return (
     <FigmaScaffold
       className="target-detail-page"
+      refresher={<PullToRefresh disabled={!target} onRefresh={() => state.loadData()} />}
       appBar={
         <FigmaAppBar
           title="关系等级"
@@ -129,9 +125,6 @@ export function TargetDetailPage() {
         />
       }
     >
-      <IonRefresher slot="fixed" disabled={!target} onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
       {state.loading || !target ? (
         <ListShimmer itemCount={6} />
       ) : (

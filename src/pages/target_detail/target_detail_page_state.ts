@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { logFailure } from "../../core/utils/debug_log";
 import { ErrorMapper } from "../../core/utils/error_mapper";
 import { isJsonMap, type JsonMap } from "../../models/json_fields";
 import { TargetModel } from "../../models/target_model";
@@ -26,7 +27,7 @@ export function targetFromArgs(args: unknown): TargetModel | undefined {
   try {
     return TargetModel.fromJson(args);
   } catch (error) {
-    console.debug(`目标档案参数无效: ${error}`);
+    logFailure("目标档案参数无效", error);
     return undefined;
   }
 }
@@ -67,7 +68,7 @@ export class TargetDetailPageState extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       if (this.isDisposed || load !== this.loadCount) return;
-      console.debug(`加载目标档案失败: ${error}`);
+      logFailure("加载目标档案失败", error);
       this.loading = false;
       this.notifyListeners();
       this.deps.host.showMessage(ErrorMapper.toUserMessage(error));

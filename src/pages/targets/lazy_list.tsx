@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { failureLogger } from "../../core/utils/debug_log";
 
 export interface RowRange {
   /** First row built. */
@@ -80,15 +81,12 @@ export function LazyList<T>({
         setRange((current) => (current.start === next.start && current.end === next.end ? current : next)),
       );
     };
-    content.getScrollElement().then(
-      (found) => {
-        if (stopped) return;
-        scroller = found;
-        scroller.addEventListener("scroll", update, { passive: true });
-        update();
-      },
-      (error: unknown) => console.debug(`列表滚动区域获取失败: ${error}`),
-    );
+    content.getScrollElement().then((found) => {
+      if (stopped) return;
+      scroller = found;
+      scroller.addEventListener("scroll", update, { passive: true });
+      update();
+    }, failureLogger("列表滚动区域获取失败"));
     window.addEventListener("resize", update);
     return () => {
       stopped = true;

@@ -1,15 +1,54 @@
 import { IonIcon, IonPopover } from "@ionic/react";
 import { checkmark, chevronDownOutline } from "ionicons/icons";
-import { type ChangeEvent, type CompositionEvent, useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { cssColor, stageColor } from "../../core/constants/app_design_tokens";
 import { useListenable } from "../../core/state/change_notifier";
+import { useLimitedInput } from "../../core/widgets/limited_input";
 import { ProgressRing } from "../../core/widgets/progress_ring";
 import { stageTable, TargetModel } from "../../models/target_model";
 import { AvatarWidget } from "../../widgets/avatar_widget";
 import type { EditorField, TargetEditorState } from "./target_editor_state";
 import type { EditorActions } from "./targets_page_state";
 
-type FieldElement = HTMLInputElement | HTMLTextAreaElement;
+/** The field's edits go to the editor state, which keeps the field's limit. */
+function useEditorInput<E extends HTMLInputElement | HTMLTextAreaElement>(
+  editor: TargetEditorState,
+  field: EditorField,
+) {
+  return useLimitedInput<E>(editor.text(field), {
+    edit: (previous, next, caretAfter) => editor.edit(field, previous, next, caretAfter),
+    compose: (text) => editor.compose(field, text),
+  });
+}
+
+interface FieldProps {
+  editor: TargetEditorState;
+  field: EditorField;
+  id: string;
+  hint: string;
+}
+
+function OneLineInput({ editor, field, id, hint }: FieldProps) {
+  const input = useEditorInput<HTMLInputElement>(editor, field);
+  return (
+    <input
+      {...input}
+      id={id}
+      className="target-editor-input"
+      placeholder={hint}
+      type="text"
+      enterKeyHint="next"
+      autoComplete="off"
+    />
+  );
+}
+
+function MultiLineInput({ editor, field, id, hint, lines }: FieldProps & { lines: number }) {
+  const input = useEditorInput<HTMLTextAreaElement>(editor, field);
+  return (
+    <textarea {...input} id={id} className="target-editor-input" placeholder={hint} rows={lines} enterKeyHint="enter" />
+  );
+}
 
 /**
  * An outlined text field whose length limit is kept by the editor state. While an input method composes
@@ -30,43 +69,15 @@ function LimitedTextField({
   lines?: number;
 }) {
   const id = useId();
-  const composingFrom = useRef<string | null>(null);
-
-  const apply = (element: FieldElement, previous: string) => {
-    const edit = editor.edit(field, previous, element.value);
-    if (edit.text !== element.value) {
-      element.value = edit.text;
-      element.setSelectionRange(edit.caret, edit.caret);
-    }
-  };
-  const onChange = (event: ChangeEvent<FieldElement>) => {
-    if (composingFrom.current !== null) editor.compose(field, event.target.value);
-    else apply(event.target, editor.text(field));
-  };
-  const common = {
-    id,
-    className: "target-editor-input",
-    value: editor.text(field),
-    placeholder: hint,
-    onChange,
-    onCompositionStart: () => {
-      composingFrom.current = editor.text(field);
-    },
-    onCompositionEnd: (event: CompositionEvent<FieldElement>) => {
-      const previous = composingFrom.current ?? editor.text(field);
-      composingFrom.current = null;
-      apply(event.currentTarget, previous);
-    },
-  };
   return (
     <fieldset className="target-editor-field">
       <legend>
         <label htmlFor={id}>{label}</label>
       </legend>
       {lines ? (
-        <textarea {...common} rows={lines} enterKeyHint="enter" />
+        <MultiLineInput editor={editor} field={field} id={id} hint={hint} lines={lines} />
       ) : (
-        <input {...common} type="text" enterKeyHint="next" autoComplete="off" />
+        <OneLineInput editor={editor} field={field} id={id} hint={hint} />
       )}
     </fieldset>
   );
@@ -118,18 +129,18 @@ export function StageSelector({ stage, onChanged }: { stage: number; onChanged: 
         side="bottom"
         alignment="start"
         size="cover"
-        className="target-stage-popover"
+        className="app-menu-popover"
         onWillPresent={() => setOpen(true)}
         onDidDismiss={() => setOpen(false)}
       >
-        <div role="listbox" aria-label="关系阶段" className="target-stage-list">
+        <div role="listbox" aria-label="关系阶段" className="app-menu-list">
           {stageTable.map((entry) => (
             <button
               key={entry.stage}
               type="button"
               role="option"
               aria-selected={entry.stage === stage}
-              className="target-stage-option"
+              className="app-menu-entry"
               onClick={() => {
                 onChanged(entry.stage);
                 void popover.current?.dismiss();

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { type LimitedEdit, limitTextEdit, textLength } from "../../core/utils/limited_text";
 import type { TargetFormValues, TargetModel } from "../../models/target_model";
-import { type LimitedEdit, limitText, textLength } from "./limited_text";
 
 export type EditorField = "name" | "meetingContext" | "notes";
 
@@ -64,18 +64,19 @@ export class TargetEditorState extends ChangeNotifier {
   }
 
   /**
-   * The user changed a field from `previous` to `next`: keeps what fits the field's limit and tells the
-   * user when the field is full. Answers what the field now holds, so the view can put the caret back.
+   * The user changed a field from `previous` to `next` (the caret after the insertion at `caretAfter`):
+   * keeps what fits the field's limit and tells the user when the edit leaves the field full or brought
+   * more than fits. Answers what the field now holds, so the view can put the caret back.
    */
-  edit(field: EditorField, previous: string, next: string): LimitedEdit {
+  edit(field: EditorField, previous: string, next: string, caretAfter?: number): LimitedEdit {
     const limit = fieldLimits[field];
-    const edit = limitText(previous, next, limit);
+    const edit = limitTextEdit(previous, next, { maxLength: limit }, caretAfter);
     const changed = edit.text !== previous;
     if (edit.text !== this.texts[field]) {
       this.texts = { ...this.texts, [field]: edit.text };
       this.notifyListeners();
     }
-    if ((changed || edit.cut) && textLength(edit.text) >= limit) this.onLimitReached(limit);
+    if ((changed || edit.overflowed) && textLength(edit.text) >= limit) this.onLimitReached(limit);
     return edit;
   }
 

@@ -1,11 +1,13 @@
-import { IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { add, createOutline, personOutline, trashOutline } from "ionicons/icons";
 import { memo, useEffect } from "react";
 import { showAlert, showDialog } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
 import { usePageState } from "../../core/state/use_page_state";
+import { failureLogger } from "../../core/utils/debug_log";
 import { showCharLimitReached } from "../../core/widgets/char_counter";
 import { ListShimmer } from "../../core/widgets/loading_shimmer";
+import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import type { TargetModel } from "../../models/target_model";
 import { ApiService } from "../../services/api_service";
 import { AvatarCropper } from "../../widgets/avatar_widget";
@@ -16,16 +18,13 @@ import { TargetEditorDialog } from "./target_editor";
 import { type TargetsDependencies, TargetsPageState } from "./targets_page_state";
 import "./targets_page.css";
 
-function report(action: Promise<void>, what: string): void {
-  action.catch((error: unknown) => console.debug(`${what}失败: ${error}`));
-}
-
 function targetsDependencies(): TargetsDependencies {
   return {
     api: ApiService.instance,
     host: {
-      showMessage: (text, options) => report(showToast(text, { isError: options?.isError }), "显示提示"),
-      showCharLimitReached: (limit) => report(showCharLimitReached(limit), "显示提示"),
+      showMessage: (text, options) =>
+        showToast(text, { isError: options?.isError }).catch(failureLogger("显示提示失败")),
+      showCharLimitReached: (limit) => showCharLimitReached(limit).catch(failureLogger("显示提示失败")),
       openEditor: async (editor, actions) => {
         await showDialog((close) => <TargetEditorDialog editor={editor} actions={actions} close={close} />, {
           className: "target-editor-modal",
@@ -81,13 +80,13 @@ const TargetCard = memo(function TargetCard({ target, state }: { target: TargetM
         <CardAction
           icon={createOutline}
           label="编辑"
-          onTap={() => report(state.showCreateDialog(target), "打开编辑")}
+          onTap={() => state.showCreateDialog(target).catch(failureLogger("打开编辑失败"))}
         />
         <CardAction
           icon={trashOutline}
           label="删除"
           isDestructive
-          onTap={() => report(state.deleteTarget(target), "删除目标档案")}
+          onTap={() => state.deleteTarget(target).catch(failureLogger("删除目标档案失败"))}
         />
       </div>
     </FigmaCard>
@@ -115,7 +114,7 @@ function EmptyState({ onCreate }: { onCreate: () => void }) {
 }
 
 function Body({ state }: { state: TargetsPageState }) {
-  const create = () => report(state.showCreateDialog(), "新建档案");
+  const create = () => state.showCreateDialog().catch(failureLogger("新建档案失败"));
   if (state.loading) return <ListShimmer itemCount={4} />;
   if (state.targets.length === 0) return <EmptyState onCreate={create} />;
   return (
@@ -138,23 +137,17 @@ export function TargetsPage() {
   const state = usePageState(() => new TargetsPageState(targetsDependencies()));
 
   useEffect(() => {
-    report(state.loadTargets(), "加载目标档案");
+    state.loadTargets().catch(failureLogger("加载目标档案失败"));
   }, [state]);
-
-  const refresh = (event: RefresherCustomEvent) => {
-    state.loadTargets().finally(() => event.detail.complete());
-  };
 
   return (
     <FigmaScaffold
       className="targets-page"
       contentClassName="targets-body"
       appBar={<FigmaAppBar title="目标档案" />}
-      floatingButton={<AddButton onTap={() => report(state.showCreateDialog(), "新建档案")} />}
+      floatingButton={<AddButton onTap={() => state.showCreateDialog().catch(failureLogger("新建档案失败"))} />}
+      refresher={<PullToRefresh onRefresh={() => state.loadTargets()} />}
     >
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
       <Body state={state} />
     </FigmaScaffold>
   );

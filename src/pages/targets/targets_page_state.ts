@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { logFailure } from "../../core/utils/debug_log";
 import type { JsonMap } from "../../models/json_fields";
 import {
   type TargetModel,
@@ -69,7 +70,7 @@ export class TargetsPageState extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       if (this.isDisposed || load !== this.loadCount) return;
-      console.debug(`加载目标档案失败: ${error}`);
+      logFailure("加载目标档案失败", error);
       this.loading = false;
       this.notifyListeners();
       this.deps.host.showMessage(loadFailedText);
@@ -106,7 +107,7 @@ export class TargetsPageState extends ChangeNotifier {
       if (existing) await this.deps.api.updateTarget(existing.id, body);
       else await this.deps.api.createTarget(body);
     } catch (error) {
-      console.debug(`保存目标档案失败: ${error}`);
+      logFailure("保存目标档案失败", error);
       editor.setSaving(false);
       if (!this.isDisposed) {
         this.deps.host.showMessage(existing ? "更新失败，请稍后重试" : "创建失败，请稍后重试", { isError: true });
@@ -131,7 +132,7 @@ export class TargetsPageState extends ChangeNotifier {
     try {
       await this.deps.api.deleteTarget(target.id);
     } catch (error) {
-      console.debug(`删除目标档案失败: ${error}`);
+      logFailure("删除目标档案失败", error);
       if (!this.isDisposed) this.deps.host.showMessage("删除失败，请稍后重试");
       return;
     }
