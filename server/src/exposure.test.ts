@@ -75,18 +75,19 @@ describe("captcha rate limit", () => {
       mode: "test",
       dbFile: ":memory:",
       logLevel: "silent",
-      captchaPerMinute: 20,
+      captchaPerMinute: 3,
       clock,
       captchaPainter: inlineCaptchaPainter,
     });
     const statuses: number[] = [];
-    for (let i = 0; i < 40; i++) {
+    // A small limit keeps the painting short; the benchmark bursts 40 against the default of 20.
+    for (let i = 0; i < 8; i++) {
       const answer = await app.inject({ method: "GET", url: "/api/v1/auth/captcha", remoteAddress: "127.0.0.2" });
       statuses.push(answer.statusCode);
       if (answer.statusCode === 429) expect(answer.json().detail).toMatch(hasChinese);
     }
-    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
-    expect(statuses.slice(20).every((s) => s === 429)).toBe(true);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(3);
+    expect(statuses.slice(3).every((s) => s === 429)).toBe(true);
     const other = await app.inject({ method: "GET", url: "/api/v1/auth/captcha", remoteAddress: "127.0.0.3" });
     expect(other.statusCode).toBe(200);
     await app.close();
