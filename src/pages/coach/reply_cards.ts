@@ -86,14 +86,45 @@ export function stageChipText(result: AnalysisResult): string | undefined {
 }
 
 /**
+ * Text with every span from an opening mark to the first closing mark after it removed, plus whatever
+ * `extend` adds after the closing mark. Once no closing mark follows an opening one, none can follow any
+ * later opening either, so the scan stops: each character is looked at a bounded number of times, however
+ * many unclosed marks a hostile text holds.
+ */
+function removeSpans(text: string, open: string, close: string, extend: (closeAt: number) => number): string {
+  const kept: string[] = [];
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf(open, from);
+    if (start < 0) break;
+    const end = text.indexOf(close, start + open.length);
+    if (end < 0) break;
+    kept.push(text.slice(from, start));
+    from = extend(end);
+  }
+  kept.push(text.slice(from));
+  return kept.join("");
+}
+
+/** A label 【…】 goes with the rest of its line, the line feed included. */
+function removeLabelLines(text: string): string {
+  return removeSpans(text, "【", "】", (closeAt) => {
+    const lineEnd = text.indexOf("\n", closeAt);
+    return lineEnd < 0 ? text.length : lineEnd + 1;
+  });
+}
+
+function removeRemarks(text: string, open: string, close: string): string {
+  return removeSpans(text, open, close, (closeAt) => closeAt + close.length);
+}
+
+/**
  * The message inside a strategy text: label lines 【…】 go with the rest of their line, parenthesised
- * remarks (full-width and ASCII) go, and so do lines starting with an arrow.
+ * remarks (full-width and ASCII) go, and so do lines starting with an arrow. Spans do not nest: each ends
+ * at the first closing mark after its opening one.
  */
 export function extractMessage(text: string): string {
-  const withoutRemarks = text
-    .replace(/【[^】]*】[^\n]*\n?/g, "")
-    .replace(/（[^）]*）/g, "")
-    .replace(/\([^)]*\)/g, "");
+  const withoutRemarks = removeRemarks(removeRemarks(removeLabelLines(text), "（", "）"), "(", ")");
   return withoutRemarks
     .split("\n")
     .filter((line) => !line.trim().startsWith("→"))
