@@ -33,7 +33,8 @@ import { centreSquare } from "../../widgets/avatar_picture";
 import { AvatarWidget } from "../../widgets/avatar_widget";
 import { FigmaAppBar, FigmaScaffold } from "../../widgets/figma_widgets";
 import { RiskDisclaimerDialog } from "../../widgets/risk_disclaimer_dialog";
-import { AnalysisBubble, CoachMarkdown, type CopyReply } from "./analysis_rendering";
+import { AnalysisBubble, type CopyReply } from "./analysis_rendering";
+import { CoachMarkdown } from "./coach_markdown";
 import {
   type CoachBubble,
   type CoachDependencies,

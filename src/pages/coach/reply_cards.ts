@@ -2,6 +2,7 @@
 // the sendable message inside a strategy text, and the copy confirmation.
 import { amber, badgeRose, emerald, indigo, teal, violet } from "../../core/constants/app_design_tokens";
 import { type AnalysisResult, type StrategyKey, strategyKeys } from "../../models/analysis_result";
+import { chipLabel, cutToLength, shortTextLengthLimit } from "./text_limits";
 
 export interface ReplyCardEntry {
   label: string;
@@ -32,8 +33,10 @@ export function replyCardEntries(mode: string): readonly ReplyCardEntry[] {
 export interface ReplyCard {
   label: string;
   color: number;
-  /** What the card shows and copies. */
+  /** What the card shows: the message, cut at its length limit. */
   message: string;
+  /** Whether the message was cut for showing; copying always takes the whole message. */
+  cut: boolean;
   /** The strategy text as the server sent it; copying extracts the message from it again. */
   strategy: string;
 }
@@ -46,7 +49,8 @@ export function replyCardsFor(result: AnalysisResult, mode: string): ReplyCard[]
     if (strategy === undefined) continue;
     const message = extractMessage(strategy);
     if (!message) continue;
-    cards.push({ label: entry.label, color: entry.color, message, strategy });
+    const shown = cutToLength(message, shortTextLengthLimit);
+    cards.push({ label: entry.label, color: entry.color, message: shown.text, cut: shown.cut, strategy });
   }
   return cards;
 }
@@ -82,7 +86,8 @@ export function analysisSections(result: AnalysisResult): AnalysisSection[] {
 /** The stage chip's text; without a stage number the chip reads the label alone. */
 export function stageChipText(result: AnalysisResult): string | undefined {
   if (result.stageLabel === undefined) return undefined;
-  return result.stage === undefined ? result.stageLabel : `${result.stageLabel} · 阶段 ${result.stage}/6`;
+  const label = chipLabel(result.stageLabel);
+  return result.stage === undefined ? label : `${label} · 阶段 ${result.stage}/6`;
 }
 
 /**
