@@ -283,11 +283,14 @@ function ThumbnailStrip({
 
 const maxInputLines = 5;
 
-/** Grows the field with its text from one line to five, then lets it scroll. */
+// Where the browser sizes the field to its text (see coach_page.css), a keystroke costs no forced layout.
+const fieldSizesItself = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
+
+/** Grows the field with its text from one line to five, then lets it scroll, where CSS cannot. */
 function useAutoGrow(field: RefObject<HTMLTextAreaElement | null>, text: string): void {
   useLayoutEffect(() => {
     const element = field.current;
-    if (!element || element.value !== text) return;
+    if (fieldSizesItself || !element || element.value !== text) return;
     const style = getComputedStyle(element);
     const lineHeight = Number.parseFloat(style.lineHeight);
     const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
