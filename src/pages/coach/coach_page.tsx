@@ -13,6 +13,8 @@ import {
   memo,
   type ReactNode,
   type RefObject,
+  startTransition,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -205,6 +207,34 @@ export const ConversationBubble = memo(function ConversationBubble({
   return <MessageBubble bubble={bubble} />;
 });
 
+export interface ConversationListProps {
+  bubbles: readonly CoachBubble[];
+  mode: string;
+  onCopy: CopyReply;
+}
+
+/** Entries drawn at once when a long conversation first appears; older ones follow a slice at a time. */
+const historySliceSize = 8;
+
+/**
+ * The conversation's entries, oldest first. The list renders only when the entries change, never for a
+ * keystroke or a tick of the waiting line; a new entry renders in the background (a deferred value), so
+ * typing never waits for an analysis bubble. A long conversation shows its newest entries first and
+ * then grows backwards, one slice per render.
+ */
+export const ConversationList = memo(function ConversationList({ bubbles, mode, onCopy }: ConversationListProps) {
+  const shown = useDeferredValue(bubbles);
+  const [firstShown, setFirstShown] = useState(() => Math.max(0, bubbles.length - historySliceSize));
+  useEffect(() => {
+    if (firstShown > 0) startTransition(() => setFirstShown((first) => Math.max(0, first - historySliceSize)));
+  }, [firstShown]);
+  return shown.slice(firstShown).map((bubble, offset) => (
+    // The conversation only grows, so an entry's position is its identity.
+    // biome-ignore lint/suspicious/noArrayIndexKey: entries are appended, never reordered or removed.
+    <ConversationBubble key={firstShown + offset} bubble={bubble} mode={mode} onCopy={onCopy} />
+  ));
+});
+
 function WaitingLine({ state }: { state: CoachPageState }) {
   const detail = state.withScreenshots ? " 秒 · 通常10~30秒" : " 秒";
   return (
@@ -388,11 +418,7 @@ export function CoachPage() {
     >
       <div className="coach-layout" style={{ paddingBottom: keyboardInset }}>
         <div ref={conversation} className="coach-conversation" role="log" aria-label="对话">
-          {state.bubbles.map((bubble, index) => (
-            // The conversation only grows, so an entry's position is its identity.
-            // biome-ignore lint/suspicious/noArrayIndexKey: entries are appended, never reordered or removed.
-            <ConversationBubble key={index} bubble={bubble} mode={state.mode} onCopy={copyReply} />
-          ))}
+          <ConversationList bubbles={state.bubbles} mode={state.mode} onCopy={copyReply} />
         </div>
         {state.loading && <WaitingLine state={state} />}
         <InputArea state={state} />
