@@ -62,11 +62,17 @@ export const CoachMarkdown = memo(function CoachMarkdown({
   const { slices, cut } = prepareMarkdown(markdown, maxLength);
   return (
     <div className={`coach-markdown ${className ?? ""}`}>
-      {slices.map((slice, index) => (
-        // A text's slices never move.
-        // biome-ignore lint/suspicious/noArrayIndexKey: the slices of one text.
-        <MarkdownSlice key={index} markdown={slice} />
-      ))}
+      {slices.length === 1 ? (
+        <MarkdownSlice markdown={slices[0]} />
+      ) : (
+        slices.map((slice, index) => (
+          // Out of view, a slice of a long text skips layout and paint (coach_page.css).
+          // biome-ignore lint/suspicious/noArrayIndexKey: a text's slices never move.
+          <div key={index} className="coach-markdown-slice">
+            <MarkdownSlice markdown={slice} />
+          </div>
+        ))
+      )}
       {cut && <CutNotice />}
     </div>
   );

@@ -12,6 +12,7 @@ import {
   prepareMarkdown,
   sectionLengthLimit,
   sliceLength,
+  sliceLineLimit,
 } from "./text_limits";
 
 describe("cutToLength", () => {
@@ -78,6 +79,13 @@ describe("markdownSlices", () => {
     expect(slices[0]).toBe(`${"前言。".repeat(30)}\n\n`);
   });
 
+  it("ends a slice after its twentieth line however short the lines are", () => {
+    const list = "- 一项\n".repeat(100);
+    const slices = markdownSlices(list, 10_000);
+    expect(slices.join("")).toBe(list);
+    expect(slices.map((slice) => slice.split("\n").length - 1)).toEqual([20, 20, 20, 20, 20]);
+  });
+
   it("falls back to line ends, then to any place outside a surrogate pair", () => {
     const lines = "一行字\n".repeat(100);
     for (const slice of markdownSlices(lines, 50).slice(0, -1)) expect(slice).toMatch(/\n$/);
@@ -129,6 +137,7 @@ describe("prepareMarkdown on hostile answers", () => {
     expect(prepared.slices.join("").length).toBeLessThanOrEqual(sectionLengthLimit);
     for (const slice of prepared.slices) {
       expect(slice.length).toBeLessThanOrEqual(sliceLength);
+      expect(slice.split("\n").length - 1).toBeLessThanOrEqual(sliceLineLimit);
       // Each level of quote or list adds at most three nodes (list, item, paragraph or quote).
       expect(depth(parser.parse(slice))).toBeLessThanOrEqual(3 * nestingLimit + sliceLength / 4);
     }

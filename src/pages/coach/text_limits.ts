@@ -7,15 +7,16 @@
 export const cutNotice = "内容过长，已截断";
 
 /** Longest Markdown text of a section or the welcome bubble, in UTF-16 code units. */
-export const sectionLengthLimit = 3000;
+export const sectionLengthLimit = 2000;
 /** Longest recommended action and reply-card message. */
 export const shortTextLengthLimit = 1000;
 /** Longest stage label; a longer one is cut with an ellipsis. */
 export const stageLabelLengthLimit = 40;
 /** Deepest nesting of block quotes and lists a Markdown line may open or continue. */
 export const nestingLimit = 16;
-/** Longest Markdown slice handed to the parser at once. */
-export const sliceLength = 1000;
+/** Longest Markdown slice handed to the parser at once, in code units and in lines. */
+export const sliceLength = 500;
+export const sliceLineLimit = 20;
 
 export interface BoundedText {
   text: string;
@@ -133,35 +134,42 @@ export function limitNesting(markdown: string, limit: number = nestingLimit): Bo
 const fencePattern = /^ {0,3}(```|~~~)/;
 
 /**
- * Markdown cut into pieces of at most `maxLength` code units that are parsed one by one. A piece ends
- * preferably after a blank line outside a fenced code block (where top-level blocks end, so the pieces
- * render as the whole would), else at a line end, else anywhere outside a surrogate pair.
+ * Markdown cut into pieces of at most `maxLength` code units and `maxLines` lines that are parsed one by
+ * one (the parser's time grows with the lines as much as with the characters: a list item costs as much
+ * as a sentence). A piece ends preferably after a blank line outside a fenced code block (where
+ * top-level blocks end, so the pieces render as the whole would), else at a line end, else anywhere
+ * outside a surrogate pair.
  */
-export function markdownSlices(markdown: string, maxLength: number = sliceLength): string[] {
+export function markdownSlices(
+  markdown: string,
+  maxLength: number = sliceLength,
+  maxLines: number = sliceLineLimit,
+): string[] {
   const slices: string[] = [];
   let sliceStart = 0;
   let afterBlock = -1;
-  let afterLine = -1;
+  // Where the lines of the current piece end.
+  let lineEnds: number[] = [];
   let fence: string | undefined;
   let lineStart = 0;
   const cutAt = (end: number) => {
     slices.push(markdown.slice(sliceStart, end));
     sliceStart = end;
     afterBlock = -1;
-    afterLine = -1;
+    lineEnds = lineEnds.filter((lineEnd) => lineEnd > end);
   };
   while (lineStart < markdown.length) {
     const newline = markdown.indexOf("\n", lineStart);
     const lineEnd = newline < 0 ? markdown.length : newline + 1;
     const line = markdown.slice(lineStart, newline < 0 ? markdown.length : newline);
-    while (lineEnd - sliceStart > maxLength) {
-      const best = afterBlock > sliceStart ? afterBlock : afterLine > sliceStart ? afterLine : -1;
-      cutAt(best > 0 ? best : safeEnd(markdown, sliceStart + maxLength));
+    while (lineEnd - sliceStart > maxLength || lineEnds.length >= maxLines) {
+      const best = afterBlock > sliceStart ? afterBlock : (lineEnds.at(-1) ?? -1);
+      cutAt(best > sliceStart ? best : safeEnd(markdown, sliceStart + maxLength));
     }
     const opener = fencePattern.exec(line)?.[1];
     if (opener !== undefined && (fence === undefined || opener === fence)) fence = fence ? undefined : opener;
     if (line.trim() === "" && fence === undefined) afterBlock = lineEnd;
-    afterLine = lineEnd;
+    lineEnds.push(lineEnd);
     lineStart = lineEnd;
   }
   if (sliceStart < markdown.length || slices.length === 0) slices.push(markdown.slice(sliceStart));
