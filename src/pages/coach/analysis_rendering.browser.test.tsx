@@ -30,6 +30,8 @@ describe("AnalysisBubble", () => {
   it("in full mode shows the chip, the replies, all sections in order and the action box", async () => {
     const container = render(<AnalysisBubble result={everything} mode="full" onCopy={() => {}} />);
     await expect.element(page.getByText("关系升温 · 阶段 3/6")).toBeVisible();
+    // The sections and the action box are drawn once they are near the screen.
+    await expect.element(page.getByText("今晚就约")).toBeVisible();
     const chip = container.querySelector(".analysis-stage-chip") as HTMLElement;
     expect(getComputedStyle(chip).color).toBe("rgb(251, 191, 36)");
     expect(getComputedStyle(chip).fontWeight).toBe("700");
@@ -119,7 +121,7 @@ describe("AnalysisBubble", () => {
           onCopy={() => {}}
         />,
       );
-      await expect.element(page.getByText("兴趣不错")).toBeVisible();
+      await expect.element(page.getByRole("heading", { name: "信号评估" })).toBeVisible();
       const sections = container.querySelectorAll(".analysis-section");
       expect(sections[0].querySelector(".coach-cut-notice")?.textContent).toBe(notice);
       expect(sections[0].textContent?.length).toBeLessThan(4000);
