@@ -2,7 +2,7 @@
 // the sendable message inside a strategy text, and the copy confirmation.
 import { amber, badgeRose, emerald, indigo, teal, violet } from "../../core/constants/app_design_tokens";
 import { type AnalysisResult, type StrategyKey, strategyKeys } from "../../models/analysis_result";
-import { chipLabel, cutToLength, shortTextLengthLimit } from "./text_limits";
+import { chipLabel, cutToLength, shortTextLengthLimit, withBreakOpportunities } from "./text_limits";
 
 export interface ReplyCardEntry {
   label: string;
@@ -33,7 +33,7 @@ export function replyCardEntries(mode: string): readonly ReplyCardEntry[] {
 export interface ReplyCard {
   label: string;
   color: number;
-  /** What the card shows: the message, cut at its length limit. */
+  /** What the card shows: the message, cut at its length limit, long unbreakable runs broken up. */
   message: string;
   /** Whether the message was cut for showing; copying always takes the whole message. */
   cut: boolean;
@@ -50,7 +50,13 @@ export function replyCardsFor(result: AnalysisResult, mode: string): ReplyCard[]
     const message = extractMessage(strategy);
     if (!message) continue;
     const shown = cutToLength(message, shortTextLengthLimit);
-    cards.push({ label: entry.label, color: entry.color, message: shown.text, cut: shown.cut, strategy });
+    cards.push({
+      label: entry.label,
+      color: entry.color,
+      message: withBreakOpportunities(shown.text),
+      cut: shown.cut,
+      strategy,
+    });
   }
   return cards;
 }

@@ -13,6 +13,7 @@ import {
   sectionLengthLimit,
   sliceLength,
   sliceLineLimit,
+  withBreakOpportunities,
 } from "./text_limits";
 
 describe("cutToLength", () => {
@@ -93,6 +94,24 @@ describe("markdownSlices", () => {
     const slices = markdownSlices(emoji, 51);
     expect(slices.join("")).toBe(emoji);
     for (const slice of slices) expect(slice.length % 2).toBe(0);
+  });
+});
+
+describe("withBreakOpportunities", () => {
+  const zwsp = "\u200b";
+  it.each([
+    ["ordinary Chinese text", "她在试探你，说明她对你有兴趣。", "她在试探你，说明她对你有兴趣。"],
+    ["a run at the limit", "（".repeat(31), "（".repeat(31)],
+    [
+      "a run of full-width brackets",
+      "（".repeat(70),
+      `${"（".repeat(32)}${zwsp}${"（".repeat(32)}${zwsp}${"（".repeat(6)}`,
+    ],
+    ["runs broken by ideographs", `${"【".repeat(31)}字${"【".repeat(31)}`, `${"【".repeat(31)}字${"【".repeat(31)}`],
+    ["ASCII, however long", "a".repeat(100), "a".repeat(100)],
+    ["emoji, never split", "😀".repeat(33), `${"😀".repeat(32)}${zwsp}😀`],
+  ])("%s", (_name, text, drawn) => {
+    expect(withBreakOpportunities(text)).toBe(drawn);
   });
 });
 

@@ -176,14 +176,57 @@ export function markdownSlices(
   return slices;
 }
 
+/** Longest run of characters drawn without a place to break the line. */
+export const unbreakableRunLimit = 32;
+const zeroWidthSpace = "\u200b";
+
+/**
+ * Whether the browser finds line breaks at or next to the character by itself, quickly: ASCII, and the
+ * ideographs, kana and Hangul syllables of Chinese, Japanese and Korean. Full-width punctuation such as
+ * "（" or "【" may not start or end a line, and a long run of it makes line breaking take time that grows
+ * with the square of the run.
+ */
+function breaksFreely(code: number): boolean {
+  return (
+    code < 0x80 ||
+    (code >= 0x3040 && code <= 0x30ff) ||
+    (code >= 0x3400 && code <= 0x9fff) ||
+    (code >= 0xac00 && code <= 0xd7af) ||
+    (code >= 0xf900 && code <= 0xfaff)
+  );
+}
+
+/** `text` with an invisible break opportunity (U+200B) after every 32 characters that offer none. */
+export function withBreakOpportunities(text: string): string {
+  const pieces: string[] = [];
+  let run = 0;
+  let from = 0;
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (breaksFreely(code)) {
+      run = 0;
+    } else if (!isHighSurrogate(code) && ++run === unbreakableRunLimit) {
+      pieces.push(text.slice(from, at + 1), zeroWidthSpace);
+      from = at + 1;
+      run = 0;
+    }
+  }
+  if (pieces.length === 0) return text;
+  pieces.push(text.slice(from));
+  return pieces.join("");
+}
+
 export interface PreparedMarkdown {
   slices: string[];
   cut: boolean;
 }
 
-/** A server's Markdown text made safe to parse: cut to `maxLength`, nesting bounded, sliced. */
+/**
+ * A server's Markdown text made safe to parse and draw: cut to `maxLength`, nesting bounded, long runs
+ * without line breaks broken up, sliced.
+ */
 export function prepareMarkdown(markdown: string, maxLength: number): PreparedMarkdown {
   const short = cutToLength(markdown, maxLength);
   const shallow = limitNesting(short.text);
-  return { slices: markdownSlices(shallow.text), cut: short.cut || shallow.cut };
+  return { slices: markdownSlices(withBreakOpportunities(shallow.text)), cut: short.cut || shallow.cut };
 }
