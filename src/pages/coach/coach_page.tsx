@@ -221,8 +221,8 @@ const historySliceSize = 4;
 
 /**
  * The conversation's entries, oldest first. A new entry renders in the background (a deferred value), so
- * typing and the waiting line never wait for an analysis bubble. A long conversation shows its newest entries first and
- * then grows backwards, one slice per render.
+ * typing and the waiting line never wait for an analysis bubble. A long conversation shows its newest
+ * entries first and then grows backwards, one slice per render.
  */
 export const ConversationList = memo(function ConversationList({ bubbles, mode, onCopy }: ConversationListProps) {
   const shown = useDeferredValue(bubbles);
