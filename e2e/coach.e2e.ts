@@ -152,6 +152,51 @@ test("full mode shows all four sections and the action box; opening shows five o
   await expect(openers).toHaveText(["开场白A", "开场白B", "开场白C", "开场白D", "开场白E"]);
 });
 
+test("an answer built to freeze the page shows a bounded bubble that says what was cut", async ({ page, request }) => {
+  const problems = watchConsole(page);
+  await signIn(page, request, { disclaimer_accepted: true });
+  const scope = await scopeRequests(page, "coach");
+  await openSignedIn(page, "/coach", { mode: "full" });
+  const coach = activePage(page);
+  const unclosed = "（".repeat(30_000);
+  await plantFault(page, {
+    path: "/coach/analyze",
+    status: 200,
+    body: {
+      data: {
+        id: "hostile",
+        stage: 2,
+        stage_label: "长".repeat(10_000),
+        semantic_analysis: `${"- ".repeat(10_000)}深`,
+        signal_analysis: `${">".repeat(10_000)} 深`,
+        dynamic_analysis: "*".repeat(100_000),
+        strategy_analysis: "  - 一项\n".repeat(30_000),
+        recommended_action: "今晚就约",
+        strategy_a: `周末见？${unclosed}`,
+        strategy_b: "【】".repeat(30_000),
+        strategy_c: "好呀",
+        created_at: "",
+      },
+    },
+    scope,
+  });
+  await send(page, chat);
+  const bubble = coach.getByRole("article", { name: "分析结果" });
+  await expect(bubble.getByText("好呀", { exact: true })).toBeVisible();
+  await expect(bubble.locator(".analysis-stage-chip")).toHaveText(`${"长".repeat(40)}… · 阶段 2/6`);
+  // Each section was cut; the cards hold what their cleaning leaves, the first one cut as well.
+  await expect(bubble.locator(".analysis-section .coach-cut-notice")).toHaveCount(4);
+  await expect(bubble.locator(".analysis-section .coach-cut-notice").first()).toHaveText("内容过长，已截断");
+  await expect(bubble.locator(".reply-card-label")).toHaveText(["A·高情商", "C·幽默"]);
+  await expect(bubble.locator(".reply-card .coach-cut-notice")).toHaveCount(1);
+  await expect(bubble.locator(".analysis-action")).toHaveText("今晚就约");
+
+  // The page is still alive: the next answer arrives as usual.
+  await send(page, chat);
+  await expect(coach.getByRole("article", { name: "分析结果" })).toHaveCount(2);
+  expect(problems).toEqual([]);
+});
+
 test("a screenshot alone: thumbnail, fixed text in the request, cleared after the answer", async ({
   page,
   request,

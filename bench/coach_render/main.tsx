@@ -1,11 +1,12 @@
-// One coach conversation, rendered with the app's own bubbles: 100 analysis bubbles, or the same
-// answers as 100 plain text bubbles (`?kind=plain`). Reports the time to the first frame that shows
-// them and the longest frame while the list is then scrolled from top to bottom.
+// One coach conversation, rendered with the app's own list: 100 analysis bubbles, or the same answers
+// as 100 plain text bubbles (`?kind=plain`). Reports the time to the first frame that shows the
+// conversation, the time until every bubble is drawn, and the longest frame while the list is then
+// scrolled from top to bottom.
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { AnalysisResult } from "../../src/models/analysis_result";
-import { ConversationBubble } from "../../src/pages/coach/coach_page";
+import { ConversationList } from "../../src/pages/coach/coach_page";
 import { CoachBubble } from "../../src/pages/coach/coach_page_state";
 import { applyTheme, buildTheme } from "../../src/providers/theme_provider";
 import "@ionic/react/css/core.css";
@@ -14,9 +15,15 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "../../src/core/theme/theme.css";
 
+interface Result {
+  firstFrameMs: number;
+  allDrawnMs: number;
+  longestFrameMs: number;
+}
+
 interface BenchWindow {
   __answers: Record<string, unknown>[];
-  __result: Promise<{ renderMs: number; longestFrameMs: number }>;
+  __result: Promise<Result>;
 }
 
 const bench = window as unknown as BenchWindow;
@@ -31,6 +38,9 @@ const settleMs = 1500;
 // About a brisk fling per frame; small steps make the run long without changing the longest frame much.
 const scrollStepPx = 240;
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+/** The time at the end of the next frame, when what the last commit drew is on screen. */
+const afterNextFrame = () =>
+  new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
 
 async function scrollThrough(list: HTMLElement): Promise<number> {
   let longest = 0;
@@ -44,38 +54,41 @@ async function scrollThrough(list: HTMLElement): Promise<number> {
   return longest;
 }
 
-let resolveResult: (value: { renderMs: number; longestFrameMs: number }) => void = () => {};
+async function allDrawn(): Promise<number> {
+  while (document.querySelectorAll(".coach-row").length < bubbles.length) await nextFrame();
+  return afterNextFrame();
+}
+
+let resolveResult: (value: Result) => void = () => {};
 bench.__result = new Promise((resolve) => {
   resolveResult = resolve;
 });
 
 function Conversation({ startedAt }: { startedAt: number }) {
   useLayoutEffect(() => {
-    // The frame after the commit is the first one that shows the conversation.
-    requestAnimationFrame(() =>
-      setTimeout(async () => {
-        const renderMs = performance.now() - startedAt;
-        const list = document.querySelector(".coach-conversation") as HTMLElement;
-        // Icons and fonts finish loading first: the scroll measures scrolling, not start-up work.
-        await new Promise((resolve) => setTimeout(resolve, settleMs));
-        resolveResult({ renderMs, longestFrameMs: await scrollThrough(list) });
-      }),
-    );
+    (async () => {
+      const firstFrameMs = (await afterNextFrame()) - startedAt;
+      const allDrawnMs = (await allDrawn()) - startedAt;
+      performance.mark("bench-drawn");
+      const list = document.querySelector(".coach-conversation") as HTMLElement;
+      // Icons and fonts finish loading first: the scroll measures scrolling, not start-up work.
+      await new Promise((resolve) => setTimeout(resolve, settleMs));
+      resolveResult({ firstFrameMs, allDrawnMs, longestFrameMs: await scrollThrough(list) });
+    })();
   }, [startedAt]);
   return (
     <div className="coach-conversation" style={{ height: "100vh" }}>
-      {bubbles.map((bubble, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list.
-        <ConversationBubble key={index} bubble={bubble} mode="full" onCopy={noCopy} />
-      ))}
+      <ConversationList bubbles={bubbles} mode="full" onCopy={noCopy} />
     </div>
   );
 }
 
+performance.mark("bench-start");
+const startedAt = performance.now();
 setupIonicReact({ mode: "md" });
 applyTheme(buildTheme("light"));
 createRoot(document.getElementById("root") as HTMLElement).render(
   <IonApp>
-    <Conversation startedAt={performance.now()} />
+    <Conversation startedAt={startedAt} />
   </IonApp>,
 );

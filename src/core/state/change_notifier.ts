@@ -37,6 +37,26 @@ export class ChangeNotifier {
   }
 }
 
+/**
+ * One value read from `notifier`, re-read on every notification; the calling component re-renders only
+ * when the value changes (by `Object.is`), so parts of a screen can follow only what they draw. `select`
+ * must return the same value while nothing changed: a field, not a freshly built object.
+ */
+export function useListenableValue<T extends ChangeNotifier, V>(notifier: T, select: (notifier: T) => V): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => select(notifier),
+    () => select(notifier),
+  );
+}
+
 /** Re-renders the calling component whenever `notifier` notifies. Returns the notifier for convenience. */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
   const notifierRef = useRef(notifier);

@@ -30,6 +30,8 @@ describe("AnalysisBubble", () => {
   it("in full mode shows the chip, the replies, all sections in order and the action box", async () => {
     const container = render(<AnalysisBubble result={everything} mode="full" onCopy={() => {}} />);
     await expect.element(page.getByText("关系升温 · 阶段 3/6")).toBeVisible();
+    // The sections and the action box are drawn once they are near the screen.
+    await expect.element(page.getByText("今晚就约")).toBeVisible();
     const chip = container.querySelector(".analysis-stage-chip") as HTMLElement;
     expect(getComputedStyle(chip).color).toBe("rgb(251, 191, 36)");
     expect(getComputedStyle(chip).fontWeight).toBe("700");
@@ -99,5 +101,64 @@ describe("AnalysisBubble", () => {
     expect(section.textContent).toContain("<b>粗</b>");
     expect(section.textContent).toContain("图");
     expect(section.querySelector("table td")?.textContent).toBe("提问");
+  });
+
+  describe("bounds what a hostile or broken answer can make it draw", () => {
+    const kb100 = 100 * 1024;
+    const mib = 1024 * 1024;
+    const notice = "内容过长，已截断";
+
+    it.each([
+      ["a list nested 10,000 deep", `${"- ".repeat(10_000)}深`],
+      ["a quote nested 10,000 deep", `${">".repeat(10_000)} 深`],
+      ["100 KB of emphasis marks", "*".repeat(kb100)],
+      ["1 MiB of indented list", "  - 一项\n".repeat(mib / 7)],
+    ])("%s in a section is cut, and the cut is said", async (_name, markdown) => {
+      const container = render(
+        <AnalysisBubble
+          result={result({ semanticAnalysis: markdown, signalAnalysis: "兴趣不错" })}
+          mode="full"
+          onCopy={() => {}}
+        />,
+      );
+      await expect.element(page.getByRole("heading", { name: "信号评估" })).toBeVisible();
+      const sections = container.querySelectorAll(".analysis-section");
+      expect(sections[0].querySelector(".coach-cut-notice")?.textContent).toBe(notice);
+      expect(sections[0].textContent?.length).toBeLessThan(4000);
+      expect(sections[1].querySelector(".coach-cut-notice")).toBeNull();
+    });
+
+    it.each([
+      ["full-width parentheses", "（）"],
+      ["full-width brackets", "【】"],
+      ["unclosed parentheses", "（（"],
+    ])("strategies of 100 KB full of %s draw short cards", async (_name, marks) => {
+      const strategy = `${"话".repeat(2000)}${marks.repeat(kb100 / 2)}`;
+      const onCopy = vi.fn();
+      const container = render(
+        <AnalysisBubble result={result({ strategyA: strategy, strategyB: "好呀" })} mode="full" onCopy={onCopy} />,
+      );
+      await expect.element(page.getByText("好呀")).toBeVisible();
+      const cards = container.querySelectorAll(".reply-card");
+      expect(cards[0].querySelector(".reply-card-message")?.textContent).toBe("话".repeat(1000));
+      expect(cards[0].querySelector(".coach-cut-notice")?.textContent).toBe(notice);
+      expect(cards[1].querySelector(".coach-cut-notice")).toBeNull();
+      await page.getByRole("button", { name: "复制" }).first().click();
+      expect(onCopy).toHaveBeenCalledWith(strategy);
+    });
+
+    it("cuts a long stage label with an ellipsis and a long action with the notice", async () => {
+      const container = render(
+        <AnalysisBubble
+          result={result({ stage: 2, stageLabel: "长".repeat(mib), recommendedAction: "做".repeat(mib) })}
+          mode="full"
+          onCopy={() => {}}
+        />,
+      );
+      await expect.element(page.getByText(`${"长".repeat(40)}… · 阶段 2/6`)).toBeVisible();
+      const action = container.querySelector(".analysis-action") as HTMLElement;
+      expect(action.querySelector(".coach-cut-notice")?.textContent).toBe(notice);
+      expect(action.textContent?.length).toBeLessThan(1100);
+    });
   });
 });

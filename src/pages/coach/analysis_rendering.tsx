@@ -1,30 +1,11 @@
 import { IonIcon } from "@ionic/react";
 import { bulb, bulbOutline, copyOutline, sparkles } from "ionicons/icons";
 import { memo, type ReactNode } from "react";
-import Markdown, { type Components } from "react-markdown";
-import remarkGfm from "remark-gfm";
 import { cssColor, indigo, stageColor, withOpacity } from "../../core/constants/app_design_tokens";
 import type { AnalysisResult } from "../../models/analysis_result";
+import { CoachMarkdown, CutNotice } from "./coach_markdown";
 import { analysisSections, hasReplies, replyCardsFor, stageChipText } from "./reply_cards";
-
-// Links do nothing when tapped and remote pictures are never fetched: the text comes from the AI.
-const markdownComponents: Components = {
-  a: ({ children }: { children?: ReactNode }) => <span className="coach-markdown-link">{children}</span>,
-  img: ({ alt }: { alt?: string }) => (alt ? <span>{alt}</span> : null),
-};
-
-const remarkPlugins = [remarkGfm];
-
-/** GitHub-flavoured Markdown as selectable text; raw HTML shows as text. */
-export function CoachMarkdown({ markdown, className }: { markdown: string; className?: string }) {
-  return (
-    <div className={`coach-markdown ${className ?? ""}`}>
-      <Markdown remarkPlugins={remarkPlugins} components={markdownComponents}>
-        {markdown}
-      </Markdown>
-    </div>
-  );
-}
+import { shortTextLengthLimit } from "./text_limits";
 
 /** One analysis section: a coloured bar and title, then the Markdown text. */
 export function buildSection(title: string, markdown: string, color: number): ReactNode {
@@ -34,7 +15,7 @@ export function buildSection(title: string, markdown: string, color: number): Re
         <span className="analysis-section-bar" style={{ background: cssColor(color) }} aria-hidden="true" />
         {title}
       </h3>
-      <CoachMarkdown markdown={markdown} className="analysis-section-text" />
+      <CoachMarkdown markdown={markdown} className="analysis-section-text" whenNear />
     </section>
   );
 }
@@ -62,6 +43,7 @@ export function buildReplyCards(result: AnalysisResult, mode: string, onCopy: Co
         </button>
       </div>
       <p className="reply-card-message">{card.message}</p>
+      {card.cut && <CutNotice />}
     </div>
   ));
 }
@@ -113,7 +95,12 @@ export function buildAnalysisBubble({ result, mode, onCopy }: AnalysisBubbleProp
       {showAnalysis && result.recommendedAction !== undefined && (
         <div className="analysis-action" style={{ background: cssColor(withOpacity(indigo, 0.06)) }}>
           <IonIcon icon={bulb} aria-hidden="true" />
-          <CoachMarkdown markdown={result.recommendedAction} className="analysis-action-text" />
+          <CoachMarkdown
+            markdown={result.recommendedAction}
+            maxLength={shortTextLengthLimit}
+            className="analysis-action-text"
+            whenNear
+          />
         </div>
       )}
       {!showReplies && <HintLine>AI生成内容仅供参考，请结合实际情况判断使用 · 感情没有标准答案，最终选择在你</HintLine>}

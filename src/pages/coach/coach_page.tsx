@@ -13,15 +13,18 @@ import {
   memo,
   type ReactNode,
   type RefObject,
+  startTransition,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from "react";
+import { useListenableValue } from "../../core/state/change_notifier";
 import { showAlert } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
 import { appNavigator, useRouteArgs } from "../../core/state/navigator";
-import { usePageState } from "../../core/state/use_page_state";
+import { useOwnedPageState } from "../../core/state/use_page_state";
 import { ProgressRing } from "../../core/widgets/progress_ring";
 import { writeClipboardText } from "../../platform/clipboard";
 import { pickImage } from "../../platform/image_picker";
@@ -33,7 +36,8 @@ import { centreSquare } from "../../widgets/avatar_picture";
 import { AvatarWidget } from "../../widgets/avatar_widget";
 import { FigmaAppBar, FigmaScaffold } from "../../widgets/figma_widgets";
 import { RiskDisclaimerDialog } from "../../widgets/risk_disclaimer_dialog";
-import { AnalysisBubble, CoachMarkdown, type CopyReply } from "./analysis_rendering";
+import { AnalysisBubble, type CopyReply } from "./analysis_rendering";
+import { CoachMarkdown } from "./coach_markdown";
 import {
   type CoachBubble,
   type CoachDependencies,
@@ -86,7 +90,9 @@ function TargetMenuIcon({ state }: { state: CoachPageState }) {
   return <IonIcon icon={icon.kind === "create" ? personAddOutline : personOutline} aria-hidden="true" />;
 }
 
-function TargetMenu({ state }: { state: CoachPageState }) {
+const TargetMenu = memo(function TargetMenu({ state }: { state: CoachPageState }) {
+  const targets = useListenableValue(state, (s) => s.targets);
+  const chosenTargetId = useListenableValue(state, (s) => s.chosenTargetId);
   const [openedBy, setOpenedBy] = useState<MouseEvent | undefined>();
   const tooltip = state.targetMenuTooltip;
   const choose = (value: string) => {
@@ -94,7 +100,7 @@ function TargetMenu({ state }: { state: CoachPageState }) {
     state.chooseTarget(value).catch(failureLogger("选择目标失败"));
   };
   const entry = (value: string, content: ReactNode) => {
-    const current = value === (state.chosenTargetId ?? noTargetValue);
+    const current = value === (chosenTargetId ?? noTargetValue);
     return (
       <button
         key={value}
@@ -129,10 +135,10 @@ function TargetMenu({ state }: { state: CoachPageState }) {
         onDidDismiss={() => setOpenedBy(undefined)}
       >
         <div role="menu" aria-label={tooltip} className="app-menu-list">
-          {state.targets.length > 0
+          {targets.length > 0
             ? [
                 entry(noTargetValue, <span>不指定目标</span>),
-                ...state.targets.map((target) =>
+                ...targets.map((target) =>
                   entry(
                     target.id,
                     <>
@@ -155,7 +161,7 @@ function TargetMenu({ state }: { state: CoachPageState }) {
       </IonPopover>
     </>
   );
-}
+});
 
 // ---- conversation ----
 
@@ -192,21 +198,60 @@ export const ConversationBubble = memo(function ConversationBubble({
   return <MessageBubble bubble={bubble} />;
 });
 
-function WaitingLine({ state }: { state: CoachPageState }) {
-  const detail = state.withScreenshots ? " 秒 · 通常10~30秒" : " 秒";
+export interface ConversationListProps {
+  bubbles: readonly CoachBubble[];
+  mode: string;
+  onCopy: CopyReply;
+}
+
+/** Entries drawn at once when a long conversation first appears; older ones follow a slice at a time. */
+const historySliceSize = 4;
+
+/**
+ * The conversation's entries, oldest first. A new entry renders in the background (a deferred value), so
+ * typing and the waiting line never wait for an analysis bubble. A long conversation shows its newest
+ * entries first and then grows backwards, one slice per render.
+ */
+export const ConversationList = memo(function ConversationList({ bubbles, mode, onCopy }: ConversationListProps) {
+  const shown = useDeferredValue(bubbles);
+  const [firstShown, setFirstShown] = useState(() => Math.max(0, bubbles.length - historySliceSize));
+  useEffect(() => {
+    if (firstShown > 0) startTransition(() => setFirstShown((first) => Math.max(0, first - historySliceSize)));
+  }, [firstShown]);
+  return shown.slice(firstShown).map((bubble, offset) => (
+    // The conversation only grows, so an entry's position is its identity.
+    // biome-ignore lint/suspicious/noArrayIndexKey: entries are appended, never reordered or removed.
+    <ConversationBubble key={firstShown + offset} bubble={bubble} mode={mode} onCopy={onCopy} />
+  ));
+});
+
+/** The conversation as the screen state holds it. */
+const Conversation = memo(function Conversation({ state, onCopy }: { state: CoachPageState; onCopy: CopyReply }) {
+  const bubbles = useListenableValue(state, (s) => s.bubbles);
+  const mode = useListenableValue(state, (s) => s.mode);
+  return <ConversationList bubbles={bubbles} mode={mode} onCopy={onCopy} />;
+});
+
+const WaitingLine = memo(function WaitingLine({ state }: { state: CoachPageState }) {
+  const loading = useListenableValue(state, (s) => s.loading);
+  const withScreenshots = useListenableValue(state, (s) => s.withScreenshots);
+  const waitingText = useListenableValue(state, (s) => s.waitingText);
+  const waitingSeconds = useListenableValue(state, (s) => s.waitingSeconds);
+  if (!loading) return null;
+  const detail = withScreenshots ? " 秒 · 通常10~30秒" : " 秒";
   return (
     <div className="coach-waiting" role="status">
       <ProgressRing size={16} stroke={2} />
       <div className="coach-waiting-texts">
-        <span className="coach-waiting-text">{state.waitingText}</span>
+        <span className="coach-waiting-text">{waitingText}</span>
         <span className="coach-waiting-seconds">
-          已等待 {state.waitingSeconds}
+          已等待 {waitingSeconds}
           {detail}
         </span>
       </div>
     </div>
   );
-}
+});
 
 // ---- input area ----
 
@@ -270,11 +315,14 @@ function ThumbnailStrip({
 
 const maxInputLines = 5;
 
-/** Grows the field with its text from one line to five, then lets it scroll. */
+// Where the browser sizes the field to its text (see coach_page.css), a keystroke costs no forced layout.
+const fieldSizesItself = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
+
+/** Grows the field with its text from one line to five, then lets it scroll, where CSS cannot. */
 function useAutoGrow(field: RefObject<HTMLTextAreaElement | null>, text: string): void {
   useLayoutEffect(() => {
     const element = field.current;
-    if (!element || element.value !== text) return;
+    if (fieldSizesItself || !element || element.value !== text) return;
     const style = getComputedStyle(element);
     const lineHeight = Number.parseFloat(style.lineHeight);
     const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
@@ -285,14 +333,17 @@ function useAutoGrow(field: RefObject<HTMLTextAreaElement | null>, text: string)
   }, [field, text]);
 }
 
-function InputArea({ state }: { state: CoachPageState }) {
+const InputArea = memo(function InputArea({ state }: { state: CoachPageState }) {
+  const inputText = useListenableValue(state, (s) => s.inputText);
+  const loading = useListenableValue(state, (s) => s.loading);
+  const attachments = useListenableValue(state, (s) => s.attachments);
   const field = useRef<HTMLTextAreaElement>(null);
-  useAutoGrow(field, state.inputText);
+  useAutoGrow(field, inputText);
   const run = (action: Promise<void>, what: string) => action.catch(failureLogger(`${what}失败`));
   return (
     <div className="coach-input-area">
-      {state.attachments.length > 0 && (
-        <ThumbnailStrip attachments={state.attachments} onRemove={(a) => state.removeAttachment(a)} />
+      {attachments.length > 0 && (
+        <ThumbnailStrip attachments={attachments} onRemove={(a) => state.removeAttachment(a)} />
       )}
       <div className="coach-input-row">
         <button
@@ -300,7 +351,7 @@ function InputArea({ state }: { state: CoachPageState }) {
           className="app-round-button coach-icon-button"
           aria-label="上传截图"
           title="上传截图"
-          disabled={state.loading}
+          disabled={loading}
           onClick={() => run(state.pickImage(), "选取截图")}
         >
           <IonIcon icon={imageOutline} aria-hidden="true" />
@@ -313,10 +364,10 @@ function InputArea({ state }: { state: CoachPageState }) {
             placeholder="输入聊天记录或描述情况..."
             aria-label="聊天内容"
             enterKeyHint="enter"
-            value={state.inputText}
+            value={inputText}
             onChange={(event) => state.setInputText(event.target.value)}
           />
-          {state.inputText.length > 0 && (
+          {inputText.length > 0 && (
             <button type="button" className="coach-field-clear" aria-label="清空" onClick={() => state.clearInput()}>
               <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
@@ -326,22 +377,26 @@ function InputArea({ state }: { state: CoachPageState }) {
           type="button"
           className="app-round-button coach-send"
           aria-label="发送"
-          aria-busy={state.loading || undefined}
-          disabled={state.loading}
+          aria-busy={loading || undefined}
+          disabled={loading}
           onClick={() => run(state.analyze(), "发送")}
         >
-          {state.loading ? <ProgressRing size={18} stroke={2} /> : <IonIcon icon={send} aria-hidden="true" />}
+          {loading ? <ProgressRing size={18} stroke={2} /> : <IonIcon icon={send} aria-hidden="true" />}
         </button>
       </div>
     </div>
   );
-}
+});
 
 // ---- the screen ----
 
+/**
+ * The screen. Its parts follow only the state they draw, so a keystroke re-renders the input area, a
+ * tick of the waiting timer the waiting line, and neither the page nor its conversation.
+ */
 export function CoachPage() {
   const args = useRouteArgs();
-  const state = usePageState(() => {
+  const state = useOwnedPageState(() => {
     const created = new CoachPageState(coachDependencies());
     created.readRouteArgs(args);
     return created;
@@ -371,13 +426,9 @@ export function CoachPage() {
     >
       <div className="coach-layout" style={{ paddingBottom: keyboardInset }}>
         <div ref={conversation} className="coach-conversation" role="log" aria-label="对话">
-          {state.bubbles.map((bubble, index) => (
-            // The conversation only grows, so an entry's position is its identity.
-            // biome-ignore lint/suspicious/noArrayIndexKey: entries are appended, never reordered or removed.
-            <ConversationBubble key={index} bubble={bubble} mode={state.mode} onCopy={copyReply} />
-          ))}
+          <Conversation state={state} onCopy={copyReply} />
         </div>
-        {state.loading && <WaitingLine state={state} />}
+        <WaitingLine state={state} />
         <InputArea state={state} />
       </div>
     </FigmaScaffold>

@@ -40,6 +40,46 @@ describe("extractMessage", () => {
   });
 });
 
+describe("extractMessage on hostile strategies", () => {
+  // The cleaning runs on every strategy of every answer; a text built to make a pattern matcher
+  // backtrack must take no longer than any other text of its size.
+  const kb100 = 100 * 1024;
+  it.each([
+    ["unclosed full-width parentheses", "（".repeat(kb100), "（".repeat(kb100)],
+    ["full-width parenthesis pairs", "（）".repeat(kb100 / 2), ""],
+    ["unclosed ASCII parentheses", "(".repeat(kb100), "(".repeat(kb100)],
+    ["unclosed labels", "【".repeat(kb100), "【".repeat(kb100)],
+    ["label pairs on one line", "【】".repeat(kb100 / 2), ""],
+    ["label pairs on their own lines", "【】\n".repeat(kb100 / 3), ""],
+    ["labels closed only at the very end", `${"【".repeat(kb100)}】留下`, ""],
+    ["remarks opened everywhere and closed once", `话${"（".repeat(kb100)}）尾`, "话尾"],
+    ["both bracket kinds interleaved", "【（".repeat(kb100 / 2), "【（".repeat(kb100 / 2)],
+    ["arrow lines", "→\n".repeat(kb100 / 2), ""],
+  ])("%s", (_name, text, message) => {
+    expect(extractMessage(text)).toBe(message);
+  });
+
+  it("gives what the three deletion patterns give, for every short text of the marks involved", () => {
+    const byPatterns = (text: string) =>
+      text
+        .replace(/【[^】]*】[^\n]*\n?/g, "")
+        .replace(/（[^）]*）/g, "")
+        .replace(/\([^)]*\)/g, "")
+        .split("\n")
+        .filter((line) => !line.trim().startsWith("→"))
+        .join("\n")
+        .trim();
+    const alphabet = ["【", "】", "（", "）", "(", ")", "\n", "→", "字"];
+    let texts = [""];
+    const differing: string[] = [];
+    for (let length = 1; length <= 5; length++) {
+      texts = texts.flatMap((text) => alphabet.map((mark) => text + mark));
+      differing.push(...texts.filter((text) => extractMessage(text) !== byPatterns(text)));
+    }
+    expect(differing).toEqual([]);
+  });
+});
+
 describe("replyCardsFor", () => {
   const allFive = result({
     strategyA: "【A】\n消息A",

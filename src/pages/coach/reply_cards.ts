@@ -2,6 +2,7 @@
 // the sendable message inside a strategy text, and the copy confirmation.
 import { amber, badgeRose, emerald, indigo, teal, violet } from "../../core/constants/app_design_tokens";
 import { type AnalysisResult, type StrategyKey, strategyKeys } from "../../models/analysis_result";
+import { chipLabel, cutToLength, shortTextLengthLimit, withBreakOpportunities } from "./text_limits";
 
 export interface ReplyCardEntry {
   label: string;
@@ -32,8 +33,10 @@ export function replyCardEntries(mode: string): readonly ReplyCardEntry[] {
 export interface ReplyCard {
   label: string;
   color: number;
-  /** What the card shows and copies. */
+  /** What the card shows: the message, cut at its length limit, long unbreakable runs broken up. */
   message: string;
+  /** Whether the message was cut for showing; copying always takes the whole message. */
+  cut: boolean;
   /** The strategy text as the server sent it; copying extracts the message from it again. */
   strategy: string;
 }
@@ -46,7 +49,14 @@ export function replyCardsFor(result: AnalysisResult, mode: string): ReplyCard[]
     if (strategy === undefined) continue;
     const message = extractMessage(strategy);
     if (!message) continue;
-    cards.push({ label: entry.label, color: entry.color, message, strategy });
+    const shown = cutToLength(message, shortTextLengthLimit);
+    cards.push({
+      label: entry.label,
+      color: entry.color,
+      message: withBreakOpportunities(shown.text),
+      cut: shown.cut,
+      strategy,
+    });
   }
   return cards;
 }
@@ -82,18 +92,50 @@ export function analysisSections(result: AnalysisResult): AnalysisSection[] {
 /** The stage chip's text; without a stage number the chip reads the label alone. */
 export function stageChipText(result: AnalysisResult): string | undefined {
   if (result.stageLabel === undefined) return undefined;
-  return result.stage === undefined ? result.stageLabel : `${result.stageLabel} · 阶段 ${result.stage}/6`;
+  const label = chipLabel(result.stageLabel);
+  return result.stage === undefined ? label : `${label} · 阶段 ${result.stage}/6`;
+}
+
+/**
+ * Text with every span from an opening mark to the first closing mark after it removed, plus whatever
+ * `extend` adds after the closing mark. Once no closing mark follows an opening one, none can follow any
+ * later opening either, so the scan stops: each character is looked at a bounded number of times, however
+ * many unclosed marks a hostile text holds.
+ */
+function removeSpans(text: string, open: string, close: string, extend: (closeAt: number) => number): string {
+  const kept: string[] = [];
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf(open, from);
+    if (start < 0) break;
+    const end = text.indexOf(close, start + open.length);
+    if (end < 0) break;
+    kept.push(text.slice(from, start));
+    from = extend(end);
+  }
+  kept.push(text.slice(from));
+  return kept.join("");
+}
+
+/** A label 【…】 goes with the rest of its line, the line feed included. */
+function removeLabelLines(text: string): string {
+  return removeSpans(text, "【", "】", (closeAt) => {
+    const lineEnd = text.indexOf("\n", closeAt);
+    return lineEnd < 0 ? text.length : lineEnd + 1;
+  });
+}
+
+function removeRemarks(text: string, open: string, close: string): string {
+  return removeSpans(text, open, close, (closeAt) => closeAt + close.length);
 }
 
 /**
  * The message inside a strategy text: label lines 【…】 go with the rest of their line, parenthesised
- * remarks (full-width and ASCII) go, and so do lines starting with an arrow.
+ * remarks (full-width and ASCII) go, and so do lines starting with an arrow. Spans do not nest: each ends
+ * at the first closing mark after its opening one.
  */
 export function extractMessage(text: string): string {
-  const withoutRemarks = text
-    .replace(/【[^】]*】[^\n]*\n?/g, "")
-    .replace(/（[^）]*）/g, "")
-    .replace(/\([^)]*\)/g, "");
+  const withoutRemarks = removeRemarks(removeRemarks(removeLabelLines(text), "（", "）"), "(", ")");
   return withoutRemarks
     .split("\n")
     .filter((line) => !line.trim().startsWith("→"))
