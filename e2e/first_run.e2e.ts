@@ -15,6 +15,12 @@ function visitedPaths(page: Page): string[] {
 
 /** A finger swipe across the middle of `selector`, from 80 % to 20 % of its width (or back). */
 async function swipe(page: Page, selector: string, direction: "left" | "right"): Promise<void> {
+  // A finger swipes a page at rest, one move a frame as a finger gives them.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || !(a.effect as KeyframeEffect | null)?.target?.matches(".ion-page")),
+  );
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   const y = box.y + box.height / 2;
@@ -24,6 +30,7 @@ async function swipe(page: Page, selector: string, direction: "left" | "right"):
   for (let step = 1; step <= 10; step++) {
     const x = box.x + box.width * (from + ((to - from) * step) / 10);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    await page.evaluate(() => new Promise(requestAnimationFrame));
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
