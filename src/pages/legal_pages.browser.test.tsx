@@ -28,7 +28,8 @@ describe("AboutPage", () => {
   });
 
   it("stands a 72-px gradient square with a white heart, clipped to radius 20, in for a missing logo", async () => {
-    const container = render(<AppLogo src="/assets/images/figma/no_such_logo.png" />);
+    // A picture that cannot be decoded fails without a trip to the server, however busy the machine.
+    const container = render(<AppLogo src="data:image/png;base64,bm90IGEgcGljdHVyZQ==" />);
     await expect.poll(() => container.querySelector(".about-logo-fallback")).not.toBeNull();
     const fallback = container.querySelector(".about-logo-fallback") as HTMLElement;
     const style = getComputedStyle(fallback);
