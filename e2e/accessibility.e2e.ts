@@ -1,0 +1,338 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import { RouteNames } from "../src/utils/route_names";
+import { captchaDialog, nextPuzzle, openLogin, uniquePhone } from "./login_support";
+import { openSignedIn, type Session, signIn } from "./session";
+import { activePage, expect, scopeRequests, seedPreferences, test } from "./support";
+
+// Every screen, its sheets and dialogs, in both themes, checked by axe-core for the WCAG 2 A and AA
+// rules. Serious and critical findings fail the journey; the rest are printed for the next look.
+const themes = ["light", "dark"] as const;
+type Theme = (typeof themes)[number];
+
+/** Resolves once every animation that ends has ended, so colours are measured as they come to rest. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
+async function expectAccessible(page: Page, screen: string, theme: Theme): Promise<void> {
+  await settle(page);
+  const results = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    // Ionic keeps the pages under the one on screen in the DOM, hidden.
+    .exclude(".ion-page-hidden")
+    .analyze();
+  const blocking = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  const others = results.violations.filter((v) => !blocking.includes(v));
+  console.log(
+    `axe ${screen} (${theme}): ${blocking.length} serious/critical, ${others.length} minor/moderate` +
+      (others.length ? ` [${others.map((v) => v.id).join(", ")}]` : ""),
+  );
+  expect(
+    blocking.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary}`) })),
+  ).toEqual([]);
+}
+
+interface Reached {
+  page: Page;
+  request: APIRequestContext;
+  theme: Theme;
+}
+
+function authorised(session: Session) {
+  return { Authorization: `Bearer ${session.accessToken}` };
+}
+
+async function createTarget(request: APIRequestContext, session: Session): Promise<Record<string, unknown>> {
+  const response = await request.post("/api/v1/coach/targets", {
+    headers: authorised(session),
+    data: {
+      name: "小雨",
+      relation_stage: 3,
+      meeting_context: "大学社团认识",
+      notes: "喜欢猫和胶片相机",
+      avatar_data: "",
+    },
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()).data as Record<string, unknown>;
+}
+
+/** Two feedbacks: the first with the service team's welcome reply, the second still waiting. */
+async function submitFeedback(request: APIRequestContext, session: Session): Promise<void> {
+  for (const content of ["截图识别有时会把对方的话认成我的", "希望增加更多开场白风格"]) {
+    const response = await request.post("/api/v1/feedback", { headers: authorised(session), data: { content } });
+    expect(response.status()).toBe(201);
+  }
+}
+
+const notifications = [
+  {
+    id: "a-update",
+    title: "新版本上线",
+    content: "截图识别更准了。",
+    type: "update",
+    published_at: "2026-03-01 10:00",
+  },
+  { id: "a-notice", title: "维护公告", content: "今晚维护。", type: "announcement", published_at: "2026-03-02 09:30" },
+  { id: "a-party", title: "春日活动", content: "连续打卡七天。", type: "activity", published_at: "2026-03-03 12:00" },
+  {
+    id: "a-other",
+    title: "欢迎来到岚栖",
+    content: "祝你聊得开心。",
+    type: "general",
+    published_at: "2026-03-04 08:00",
+  },
+];
+
+/** A set-up user opens `route` with `args`, then `then` brings the screen to the state to check. */
+function signedIn(route: string, args?: unknown, then?: (page: Page) => Promise<void>) {
+  return async ({ page, request, theme }: Reached): Promise<void> => {
+    await signIn(page, request, { theme_mode: theme, disclaimer_accepted: true });
+    await openSignedIn(page, route, args);
+    await then?.(page);
+  };
+}
+
+async function openSheet(page: Page, trigger: Locator, sheet: string): Promise<void> {
+  await trigger.click();
+  await expect(page.locator(sheet)).toBeVisible();
+}
+
+function settingsRow(page: Page, title: string): Locator {
+  return activePage(page).getByRole("button", { name: new RegExp(`^${title}`) });
+}
+
+async function sendToCoach(page: Page): Promise<void> {
+  const coach = activePage(page);
+  await coach.getByRole("textbox", { name: "聊天内容" }).fill("她：这周末你有空吗？\n我：有呀，怎么啦");
+  await coach.getByRole("button", { name: "发送" }).click();
+}
+
+/** Opens the notification centre with one notification of each type; answers its cards. */
+async function openNotifications({ page, request, theme }: Reached): Promise<Locator> {
+  await signIn(page, request, { theme_mode: theme });
+  const scope = await scopeRequests(page, "axe");
+  const planted = await request.put("/api/v1/__dev/notifications", { data: { notifications, scope } });
+  expect(planted.ok()).toBe(true);
+  await openSignedIn(page, RouteNames.notifications);
+  return activePage(page).getByRole("list", { name: "通知" }).getByRole("button");
+}
+
+/** The first-run screens for a signed-in user who has not seen them yet. */
+async function firstRun({ page, request, theme }: Reached, route: string): Promise<void> {
+  await signIn(page, request, { theme_mode: theme, onboarding_completed: false, profile_setup_completed: "" });
+  await page.goto("/");
+  if (route === RouteNames.profileSetup) {
+    await page.waitForURL(/\/onboarding$/);
+    await page.locator(".onboarding-page").getByRole("button", { name: "跳过" }).click();
+  }
+  await page.waitForURL(new RegExp(`${route}$`));
+}
+
+async function profileSetupStep(reached: Reached, step: number): Promise<void> {
+  await firstRun(reached, RouteNames.profileSetup);
+  const setup = reached.page.locator(".profile-setup-page");
+  const answers = [["男生"], ["23-26"]];
+  for (const choices of answers.slice(0, step)) {
+    for (const choice of choices) await setup.getByRole("button", { name: choice }).click();
+    await setup.getByRole("button", { name: "下一步" }).click();
+  }
+  const headings = ["", "您的年龄阶段？", "你的人设风格？"];
+  if (step > 0) await expect(setup.getByRole("heading", { name: headings[step] })).toBeVisible();
+}
+
+/** Each screen (or sheet, or dialog) and how a user gets there. */
+const screens: [string, (reached: Reached) => Promise<void>][] = [
+  [
+    "consent",
+    async ({ page, theme }) => {
+      await seedPreferences(page, { theme_mode: theme });
+      await page.goto("/");
+      await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
+    },
+  ],
+  [
+    RouteNames.login,
+    async ({ page, theme }) => {
+      await openLogin(page, { theme_mode: theme });
+    },
+  ],
+  [
+    "/login captcha dialog",
+    async ({ page, theme }) => {
+      await openLogin(page, { theme_mode: theme });
+      await page.locator(".auth-page").getByRole("textbox", { name: "手机号" }).fill(uniquePhone());
+      await nextPuzzle(page, () => page.locator(".auth-page .auth-send-code").click());
+      await expect(captchaDialog(page)).toBeVisible();
+    },
+  ],
+  [RouteNames.onboarding, (reached) => firstRun(reached, RouteNames.onboarding)],
+  [
+    "/onboarding last page",
+    async (reached) => {
+      await firstRun(reached, RouteNames.onboarding);
+      const onboarding = reached.page.locator(".onboarding-page");
+      for (let page = 2; page <= 4; page++) {
+        await onboarding.getByRole("button", { name: "下一步" }).click();
+        await expect(onboarding.getByRole("img", { name: `第${page}页，共4页` })).toBeVisible();
+      }
+    },
+  ],
+  [`${RouteNames.profileSetup} step 1`, (reached) => profileSetupStep(reached, 0)],
+  [`${RouteNames.profileSetup} step 2`, (reached) => profileSetupStep(reached, 1)],
+  [`${RouteNames.profileSetup} step 3`, (reached) => profileSetupStep(reached, 2)],
+  [
+    RouteNames.home,
+    async ({ page, request, theme }) => {
+      await signIn(page, request, { theme_mode: theme });
+      await page.goto("/");
+      await page.waitForURL(/\/home$/);
+      await activePage(page).waitFor();
+    },
+  ],
+  [RouteNames.coach, signedIn(RouteNames.coach, { mode: "full" })],
+  [
+    "/coach with an analysis",
+    signedIn(RouteNames.coach, { mode: "full" }, async (page) => {
+      await sendToCoach(page);
+      await expect(activePage(page).getByRole("article", { name: "分析结果" })).toBeVisible();
+    }),
+  ],
+  [
+    "/coach disclaimer dialog",
+    async ({ page, request, theme }) => {
+      await signIn(page, request, { theme_mode: theme });
+      await openSignedIn(page, RouteNames.coach, { mode: "reply_only" });
+      await sendToCoach(page);
+      await expect(
+        page.locator("ion-modal.risk-disclaimer-dialog").getByRole("heading", { name: "使用须知" }),
+      ).toBeVisible();
+    },
+  ],
+  [
+    "/coach target menu",
+    signedIn(RouteNames.coach, { mode: "full" }, async (page) => {
+      await activePage(page).getByRole("button", { name: "创建目标档案" }).click();
+      await expect(page.getByRole("menuitem", { name: "新建目标档案，生成回复更贴合" })).toBeVisible();
+    }),
+  ],
+  [
+    "/targets (empty)",
+    signedIn(RouteNames.targets, undefined, async (page) => {
+      await expect(activePage(page).getByText("还没有目标档案")).toBeVisible();
+    }),
+  ],
+  [
+    RouteNames.targets,
+    async ({ page, request, theme }) => {
+      const session = await signIn(page, request, { theme_mode: theme });
+      await createTarget(request, session);
+      await openSignedIn(page, RouteNames.targets);
+      await expect(activePage(page).getByRole("heading", { name: "小雨", exact: true })).toBeVisible();
+    },
+  ],
+  [
+    "/targets editor",
+    signedIn(RouteNames.targets, undefined, async (page) => {
+      await openSheet(
+        page,
+        activePage(page).getByRole("button", { name: "新建第一个档案" }),
+        "ion-modal.target-editor-modal",
+      );
+    }),
+  ],
+  [
+    RouteNames.targetDetail,
+    async ({ page, request, theme }) => {
+      const session = await signIn(page, request, { theme_mode: theme });
+      const target = await createTarget(request, session);
+      await openSignedIn(page, RouteNames.targetDetail, target);
+      await expect(activePage(page).getByRole("heading", { name: "小雨", exact: true })).toBeVisible();
+    },
+  ],
+  [RouteNames.profile, signedIn(RouteNames.profile)],
+  [
+    "/profile edit sheet",
+    signedIn(RouteNames.profile, undefined, async (page) => {
+      await openSheet(page, activePage(page).getByRole("button", { name: "编辑" }), "ion-modal.profile-edit-sheet");
+    }),
+  ],
+  [
+    "/profile logout dialog",
+    signedIn(RouteNames.profile, undefined, async (page) => {
+      await openSheet(
+        page,
+        activePage(page).getByRole("button", { name: "退出登录" }),
+        "ion-modal.profile-logout-dialog",
+      );
+    }),
+  ],
+  [RouteNames.settings, signedIn(RouteNames.settings)],
+  [
+    "/settings theme sheet",
+    signedIn(RouteNames.settings, undefined, async (page) => {
+      await openSheet(page, settingsRow(page, "主题模式"), "ion-modal.theme-sheet-modal");
+    }),
+  ],
+  [
+    RouteNames.notifications,
+    async (reached) => {
+      await expect(await openNotifications(reached)).toHaveCount(4);
+    },
+  ],
+  [
+    "/notifications detail sheet",
+    async (reached) => {
+      const cards = await openNotifications(reached);
+      await openSheet(reached.page, cards.filter({ hasText: "维护公告" }), "ion-modal.notification-detail-sheet");
+    },
+  ],
+  [RouteNames.support, signedIn(RouteNames.support)],
+  [
+    "/support feedback dialog",
+    signedIn(RouteNames.support, undefined, async (page) => {
+      await openSheet(
+        page,
+        activePage(page).getByRole("button", { name: /^提交反馈/ }),
+        "ion-modal.feedback-dialog-modal",
+      );
+    }),
+  ],
+  [
+    RouteNames.myFeedback,
+    async ({ page, request, theme }) => {
+      const session = await signIn(page, request, { theme_mode: theme });
+      await submitFeedback(request, session);
+      await openSignedIn(page, RouteNames.myFeedback);
+      await expect(activePage(page).getByRole("list", { name: "反馈记录" }).getByRole("listitem")).toHaveCount(2);
+    },
+  ],
+  [
+    RouteNames.helpCenter,
+    signedIn(RouteNames.helpCenter, undefined, async (page) => {
+      // One answer open, so its text is measured too.
+      await activePage(page).getByText("如何联系客服？").click();
+      await expect(activePage(page).getByText(/客服邮箱：/)).toBeVisible();
+    }),
+  ],
+  [RouteNames.terms, signedIn(RouteNames.terms)],
+  [RouteNames.privacy, signedIn(RouteNames.privacy)],
+  [RouteNames.about, signedIn(RouteNames.about)],
+  [RouteNames.algorithmDisclosure, signedIn(RouteNames.algorithmDisclosure)],
+];
+
+for (const theme of themes) {
+  for (const [screen, reach] of screens) {
+    test(`${screen} passes axe (${theme})`, async ({ page, request }) => {
+      await reach({ page, request, theme });
+      await expectAccessible(page, screen, theme);
+    });
+  }
+}
