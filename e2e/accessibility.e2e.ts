@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { RouteNames } from "../src/utils/route_names";
+import { undecidedContrast } from "./contrast";
 import { captchaDialog, nextPuzzle, openLogin, uniquePhone } from "./login_support";
 import { openSignedIn, type Session, signIn } from "./session";
 import { activePage, expect, scopeRequests, seedPreferences, test } from "./support";
@@ -21,6 +22,57 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+interface AxeInPage {
+  setup(root: Node): AxeNode;
+  teardown(): void;
+  utils: { querySelectorAll(tree: AxeNode, selector: string): AxeNode[] };
+  commons: {
+    text: { accessibleTextVirtual(node: AxeNode): string };
+    dom: { isVisibleOnScreen(node: AxeNode): boolean; isVisibleToScreenReaders(node: AxeNode): boolean };
+  };
+}
+type AxeNode = { actualNode: Element };
+
+/**
+ * The controls on screen that show no text of their own (icon buttons, switches, fields) whose accessible
+ * name, as axe-core computes it, has no Chinese in it; and how many such controls there are. Needs the
+ * axe-core that the analysis left in the page.
+ */
+function controlsWithoutChineseName(): { checked: number; unnamed: string[] } {
+  const axe = (window as unknown as { axe: AxeInPage }).axe;
+  const controls = [
+    "button",
+    "a[href]",
+    "input:not([type=hidden])",
+    "textarea",
+    "select",
+    '[tabindex]:not([tabindex="-1"])',
+    ...["button", "link", "switch", "checkbox", "radio", "menuitem", "tab", "slider", "option"].map(
+      (role) => `[role=${role}]`,
+    ),
+  ].join(", ");
+  axe.teardown();
+  const tree = axe.setup(document);
+  try {
+    const shown = axe.utils
+      .querySelectorAll(tree, controls)
+      .filter(
+        (node) =>
+          !node.actualNode.closest(".ion-page-hidden") &&
+          axe.commons.dom.isVisibleOnScreen(node) &&
+          axe.commons.dom.isVisibleToScreenReaders(node) &&
+          !node.actualNode.textContent?.trim(),
+      );
+    const unnamed = shown
+      .map((node) => ({ node, name: axe.commons.text.accessibleTextVirtual(node) }))
+      .filter(({ name }) => !/[\u4e00-\u9fff]/.test(name))
+      .map(({ node, name }) => `${node.actualNode.outerHTML.slice(0, 120)} → "${name}"`);
+    return { checked: shown.length, unnamed };
+  } finally {
+    axe.teardown();
+  }
+}
+
 async function expectAccessible(page: Page, screen: string, theme: Theme): Promise<void> {
   await settle(page);
   const results = await new AxeBuilder({ page })
@@ -30,13 +82,21 @@ async function expectAccessible(page: Page, screen: string, theme: Theme): Promi
     .analyze();
   const blocking = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   const others = results.violations.filter((v) => !blocking.includes(v));
+  const names = await page.evaluate(controlsWithoutChineseName);
+  const contrast = await undecidedContrast(page, results.incomplete);
   console.log(
     `axe ${screen} (${theme}): ${blocking.length} serious/critical, ${others.length} minor/moderate` +
-      (others.length ? ` [${others.map((v) => v.id).join(", ")}]` : ""),
+      (others.length ? ` [${others.map((v) => v.id).join(", ")}]` : "") +
+      `; ${names.checked - names.unnamed.length}/${names.checked} text-less controls named in Chinese` +
+      `; ${contrast.measured} texts on images or gradients measured, ${contrast.failures.length} below AA`,
   );
-  expect(
-    blocking.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary}`) })),
-  ).toEqual([]);
+  expect
+    .soft(
+      blocking.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary}`) })),
+    )
+    .toEqual([]);
+  expect.soft(names.unnamed, "text-less controls without a Chinese name").toEqual([]);
+  expect.soft(contrast.failures, "texts on images or gradients below the AA contrast").toEqual([]);
 }
 
 interface Reached {
