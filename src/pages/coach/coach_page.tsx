@@ -139,6 +139,8 @@ function TargetMenu({ state }: { state: CoachPageState }) {
         side="bottom"
         alignment="end"
         className="coach-target-popover"
+        // Ionic marks the popover modal; as a dialog around the menu it may be.
+        htmlAttributes={{ role: "dialog", "aria-label": tooltip }}
         onDidDismiss={() => setOpenedBy(undefined)}
       >
         <div role="menu" aria-label={tooltip} className="coach-target-menu">
