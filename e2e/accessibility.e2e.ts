@@ -109,11 +109,15 @@ function authorised(session: Session) {
   return { Authorization: `Bearer ${session.accessToken}` };
 }
 
-async function createTarget(request: APIRequestContext, session: Session): Promise<Record<string, unknown>> {
+async function createTarget(
+  request: APIRequestContext,
+  session: Session,
+  name = "小雨",
+): Promise<Record<string, unknown>> {
   const response = await request.post("/api/v1/coach/targets", {
     headers: authorised(session),
     data: {
-      name: "小雨",
+      name,
       relation_stage: 3,
       meeting_context: "大学社团认识",
       notes: "喜欢猫和胶片相机",
@@ -219,6 +223,25 @@ const screens: [string, (reached: Reached) => Promise<void>][] = [
     },
   ],
   [
+    "consent leave dialog",
+    async ({ page, theme }) => {
+      await seedPreferences(page, { theme_mode: theme });
+      await page.goto("/");
+      await page.getByRole("button", { name: "不同意并退出" }).click();
+      await expect(page.locator("ion-alert").getByRole("button", { name: "退出应用" })).toBeVisible();
+    },
+  ],
+  [
+    "launch screen",
+    async ({ page, theme }) => {
+      await seedPreferences(page, { privacy_policy_agreed: "1", theme_mode: theme });
+      // The launch screen stays while the login screen's code is withheld.
+      await page.route(/\/assets\/auth_page-.*\.js$/, () => {});
+      await page.goto("/");
+      await expect(page.locator(".splash-page")).toBeVisible();
+    },
+  ],
+  [
     RouteNames.login,
     async ({ page, theme }) => {
       await openLogin(page, { theme_mode: theme });
@@ -266,6 +289,24 @@ const screens: [string, (reached: Reached) => Promise<void>][] = [
     }),
   ],
   [
+    "/coach with a failed analysis",
+    async ({ page, request, theme }) => {
+      await signIn(page, request, { theme_mode: theme, disclaimer_accepted: true });
+      const scope = await scopeRequests(page, "axe");
+      const fault = {
+        path: "/coach/analyze",
+        method: "POST",
+        status: 400,
+        body: { detail: "内容暂时无法分析" },
+        scope,
+      };
+      expect((await request.post("/api/v1/__dev/faults", { data: fault })).status()).toBe(201);
+      await openSignedIn(page, RouteNames.coach, { mode: "full" });
+      await sendToCoach(page);
+      await expect(activePage(page).getByRole("alert")).toBeVisible();
+    },
+  ],
+  [
     "/coach disclaimer dialog",
     async ({ page, request, theme }) => {
       await signIn(page, request, { theme_mode: theme });
@@ -296,6 +337,19 @@ const screens: [string, (reached: Reached) => Promise<void>][] = [
       await createTarget(request, session);
       await openSignedIn(page, RouteNames.targets);
       await expect(activePage(page).getByRole("heading", { name: "小雨", exact: true })).toBeVisible();
+    },
+  ],
+  [
+    "/targets delete confirmation",
+    async ({ page, request, theme }) => {
+      const session = await signIn(page, request, { theme_mode: theme });
+      await createTarget(request, session);
+      await createTarget(request, session, "阿杰");
+      await openSignedIn(page, RouteNames.targets);
+      const card = activePage(page)
+        .getByRole("listitem")
+        .filter({ has: page.getByRole("heading", { name: "阿杰", exact: true }) });
+      await openSheet(page, card.getByRole("button", { name: "删除" }), "ion-alert.target-delete-alert");
     },
   ],
   [
@@ -365,6 +419,24 @@ const screens: [string, (reached: Reached) => Promise<void>][] = [
       );
     }),
   ],
+  ...(
+    [
+      ["/support feedback dialog, 10 characters left", 490],
+      ["/support feedback dialog at the limit", 500],
+    ] as const
+  ).map(([screen, length]): [string, (reached: Reached) => Promise<void>] => [
+    screen,
+    signedIn(RouteNames.support, undefined, async (page) => {
+      await openSheet(
+        page,
+        activePage(page).getByRole("button", { name: /^提交反馈/ }),
+        "ion-modal.feedback-dialog-modal",
+      );
+      const dialog = page.locator("ion-modal.feedback-dialog-modal");
+      await dialog.getByRole("textbox", { name: "反馈内容" }).fill("好".repeat(length));
+      await expect(dialog.getByText(length === 500 ? "已达上限" : "还可输入10字")).toBeVisible();
+    }),
+  ]),
   [
     RouteNames.myFeedback,
     async ({ page, request, theme }) => {
