@@ -169,6 +169,13 @@ async function openSheet(page: Page, trigger: Locator, sheet: string): Promise<v
   await expect(page.locator(sheet)).toBeVisible();
 }
 
+/** A set-up user opens `route` and taps the button named `button`, which opens the overlay `overlay`. */
+function overlayOn(route: string, button: string | RegExp, overlay: string) {
+  return signedIn(route, undefined, (page) =>
+    openSheet(page, activePage(page).getByRole("button", { name: button }), overlay),
+  );
+}
+
 function settingsRow(page: Page, title: string): Locator {
   return activePage(page).getByRole("button", { name: new RegExp(`^${title}`) });
 }
@@ -352,16 +359,7 @@ const screens: [string, (reached: Reached) => Promise<void>][] = [
       await openSheet(page, card.getByRole("button", { name: "删除" }), "ion-alert.target-delete-alert");
     },
   ],
-  [
-    "/targets editor",
-    signedIn(RouteNames.targets, undefined, async (page) => {
-      await openSheet(
-        page,
-        activePage(page).getByRole("button", { name: "新建第一个档案" }),
-        "ion-modal.target-editor-modal",
-      );
-    }),
-  ],
+  ["/targets editor", overlayOn(RouteNames.targets, "新建第一个档案", "ion-modal.target-editor-modal")],
   [
     RouteNames.targetDetail,
     async ({ page, request, theme }) => {
@@ -372,22 +370,8 @@ const screens: [string, (reached: Reached) => Promise<void>][] = [
     },
   ],
   [RouteNames.profile, signedIn(RouteNames.profile)],
-  [
-    "/profile edit sheet",
-    signedIn(RouteNames.profile, undefined, async (page) => {
-      await openSheet(page, activePage(page).getByRole("button", { name: "编辑" }), "ion-modal.profile-edit-sheet");
-    }),
-  ],
-  [
-    "/profile logout dialog",
-    signedIn(RouteNames.profile, undefined, async (page) => {
-      await openSheet(
-        page,
-        activePage(page).getByRole("button", { name: "退出登录" }),
-        "ion-modal.profile-logout-dialog",
-      );
-    }),
-  ],
+  ["/profile edit sheet", overlayOn(RouteNames.profile, "编辑", "ion-modal.profile-edit-sheet")],
+  ["/profile logout dialog", overlayOn(RouteNames.profile, "退出登录", "ion-modal.profile-logout-dialog")],
   [RouteNames.settings, signedIn(RouteNames.settings)],
   [
     "/settings theme sheet",
@@ -409,22 +393,13 @@ const screens: [string, (reached: Reached) => Promise<void>][] = [
     },
   ],
   [RouteNames.support, signedIn(RouteNames.support)],
-  [
-    "/support feedback dialog",
-    signedIn(RouteNames.support, undefined, async (page) => {
-      await openSheet(
-        page,
-        activePage(page).getByRole("button", { name: /^提交反馈/ }),
-        "ion-modal.feedback-dialog-modal",
-      );
-    }),
-  ],
+  ["/support feedback dialog", overlayOn(RouteNames.support, /^提交反馈/, "ion-modal.feedback-dialog-modal")],
   ...(
     [
-      ["/support feedback dialog, 10 characters left", 490],
-      ["/support feedback dialog at the limit", 500],
+      ["/support feedback dialog, 10 characters left", 490, "还可输入10字"],
+      ["/support feedback dialog at the limit", 500, "已达上限"],
     ] as const
-  ).map(([screen, length]): [string, (reached: Reached) => Promise<void>] => [
+  ).map(([screen, length, counter]): [string, (reached: Reached) => Promise<void>] => [
     screen,
     signedIn(RouteNames.support, undefined, async (page) => {
       await openSheet(
@@ -434,7 +409,7 @@ const screens: [string, (reached: Reached) => Promise<void>][] = [
       );
       const dialog = page.locator("ion-modal.feedback-dialog-modal");
       await dialog.getByRole("textbox", { name: "反馈内容" }).fill("好".repeat(length));
-      await expect(dialog.getByText(length === 500 ? "已达上限" : "还可输入10字")).toBeVisible();
+      await expect(dialog.getByText(counter)).toBeVisible();
     }),
   ]),
   [
