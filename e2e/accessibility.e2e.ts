@@ -443,3 +443,17 @@ for (const theme of themes) {
     });
   }
 }
+
+test("a document page with nothing to focus scrolls with the keyboard", async ({ page, request }) => {
+  await signIn(page, request);
+  await openSignedIn(page, RouteNames.terms);
+  await settle(page);
+  const screen = activePage(page);
+  const scroller = screen.getByRole("region", { name: "用户协议" });
+  await page.keyboard.press("Tab");
+  await expect(screen.getByRole("button", { name: "返回" })).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(scroller).toBeFocused();
+  await page.keyboard.press("PageDown");
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(300);
+});
