@@ -49,7 +49,11 @@ export function Text({ children, weight, size }: { children: string; weight?: nu
 export function AlgorithmDisclosurePage() {
   const isDark = useIsDark();
   return (
-    <FigmaScaffold className={infoPageClass(isDark)} appBar={<FigmaAppBar title="算法公示" />}>
+    <FigmaScaffold
+      className={infoPageClass(isDark)}
+      appBar={<FigmaAppBar title="算法公示" />}
+      readingRegionLabel="算法公示"
+    >
       <div className="info-list">
         <p className="disclosure-caption">依据《互联网信息服务算法推荐管理规定》第十六条公示</p>
 

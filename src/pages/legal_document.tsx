@@ -31,7 +31,11 @@ export interface LegalDocumentPageProps {
 export function LegalDocumentPage({ title, markdown, onBack }: LegalDocumentPageProps) {
   const isDark = useIsDark();
   return (
-    <FigmaScaffold className={infoPageClass(isDark)} appBar={<FigmaAppBar title={title} onBack={onBack} />}>
+    <FigmaScaffold
+      className={infoPageClass(isDark)}
+      appBar={<FigmaAppBar title={title} onBack={onBack} />}
+      readingRegionLabel={title}
+    >
       <LegalDocument markdown={markdown} />
     </FigmaScaffold>
   );

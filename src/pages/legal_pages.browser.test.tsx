@@ -37,8 +37,9 @@ describe("AboutPage", () => {
     expect([box.width, box.height]).toEqual([72, 72]);
     expect(style.borderRadius).toBe("20px");
     expect(style.overflow).toBe("hidden");
-    expect(style.backgroundImage).toContain("rgb(255, 102, 127)");
-    expect(style.backgroundImage).toContain("rgb(239, 56, 190)");
+    // The brand gradient, deep enough for the white heart.
+    expect(style.backgroundImage).toContain("rgb(209, 58, 90)");
+    expect(style.backgroundImage).toContain("rgb(213, 15, 167)");
     const heart = fallback.querySelector("ion-icon") as HTMLElement;
     expect(getComputedStyle(heart).fontSize).toBe("36px");
     expect(getComputedStyle(heart).color).toBe("rgb(255, 255, 255)");

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { cssColor, pageDark, pageLight } from "../core/constants/app_design_tokens";
+import {
+  accentTextShades,
+  cssColor,
+  pageDark,
+  pageLight,
+  seedPink,
+  seedPinkText,
+} from "../core/constants/app_design_tokens";
 import type { PreferenceValue } from "../platform/preferences";
 import { PrefKeys, StorageService } from "../services/storage_service";
 import { MemoryPreferencesStore, MemorySecureStore } from "../test_support/memory_stores";
@@ -133,6 +140,17 @@ describe("buildTheme", () => {
     expect(dark.cssVariables["--app-page-artwork"]).toContain("/assets/images/figma/bg_dark.png");
     for (const [name, value] of Object.entries(dark.cssVariables)) {
       expect(value, name).not.toMatch(/NaN|undefined/);
+    }
+  });
+
+  it("gives text in the pinks and accents its shade for each theme", () => {
+    const light = buildTheme("light");
+    const dark = buildTheme("dark");
+    expect(light.cssVariables["--app-seed-pink"]).toBe(cssColor(seedPinkText));
+    expect(dark.cssVariables["--app-seed-pink"]).toBe(cssColor(seedPink));
+    for (const shade of accentTextShades) {
+      expect(light.cssVariables[`--app-accent-text-${shade.name}`]).toBe(cssColor(shade.light));
+      expect(dark.cssVariables[`--app-accent-text-${shade.name}`]).toBe(cssColor(shade.dark));
     }
   });
 });

@@ -1,11 +1,15 @@
 import { createContext, useContext } from "react";
 import {
+  accentTextShades,
   amber,
   backgroundArtwork,
   black,
   brandGradient,
   brandMagenta,
+  brandMagentaDeep,
   brandPink,
+  brandPinkDeep,
+  brandPinkText,
   cardBorderDark,
   cardBorderLight,
   cardDark,
@@ -13,7 +17,9 @@ import {
   channels,
   cssColor,
   ctaGradient,
+  ctaGradientLight,
   dangerRed,
+  dangerRedDeep,
   dialogDark,
   errorRed,
   fieldDark,
@@ -24,8 +30,10 @@ import {
   pageDark,
   pageLight,
   seedPink,
+  seedPinkText,
   successGreen,
   surfaceDark,
+  textGreyDark,
   textMuted,
   textMutedDark,
   textSecondary,
@@ -132,6 +140,7 @@ function cssVariablesFor(scheme: ColorScheme, isDark: boolean): Record<string, s
     "ink-text-neutral": isDark ? white : inkTextNeutral,
     "text-secondary": isDark ? textSecondaryDark : textSecondary,
     "text-muted": isDark ? textMutedDark : textMuted,
+    "text-grey": isDark ? textGreyDark : textMuted,
     card: isDark ? cardDark : cardLight,
     "card-border": isDark ? cardBorderDark : cardBorderLight,
     "surface-solid": isDark ? surfaceDark : white,
@@ -147,15 +156,23 @@ function cssVariablesFor(scheme: ColorScheme, isDark: boolean): Record<string, s
     "toast-background": scheme.inverseSurface,
     "toast-text": scheme.inverseOnSurface,
     "sheet-handle": withOpacity(scheme.onSurfaceVariant, 0.4),
-    "brand-pink": brandPink,
+    // The pinks and the red serve as text (and accents beside it): deeper on the light theme.
+    "brand-pink": isDark ? brandPink : brandPinkText,
     "brand-magenta": brandMagenta,
-    "seed-pink": seedPink,
+    "seed-pink": isDark ? seedPink : seedPinkText,
     "error-red": errorRed,
-    "danger-red": dangerRed,
+    "danger-red": isDark ? dangerRed : dangerRedDeep,
+    "danger-red-deep": dangerRedDeep,
+    "brand-pink-deep": brandPinkDeep,
+    "brand-magenta-deep": brandMagentaDeep,
   };
   for (const [name, argb] of Object.entries(tokens)) vars[`--app-${name}`] = cssColor(argb);
+  for (const shade of accentTextShades) {
+    vars[`--app-accent-text-${shade.name}`] = cssColor(isDark ? shade.dark : shade.light);
+  }
   vars["--app-brand-gradient"] = brandGradient;
   vars["--app-cta-gradient"] = ctaGradient;
+  vars["--app-cta-text-gradient"] = isDark ? ctaGradientLight : ctaGradient;
   vars["--app-icon-tile-pink"] = iconTilePink;
   vars["--app-page-artwork"] = `url("${isDark ? backgroundArtwork.dark : backgroundArtwork.light}")`;
   return vars;

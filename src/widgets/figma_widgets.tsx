@@ -3,6 +3,7 @@ import { chevronBackOutline } from "ionicons/icons";
 import { type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { iconTilePink } from "../core/constants/app_design_tokens";
 import { appNavigator } from "../core/state/navigator";
+import { failureLogger } from "../core/utils/debug_log";
 import { ErrorBoundary } from "../core/widgets/error_screen";
 import "./figma_widgets.css";
 
@@ -93,6 +94,32 @@ export interface FigmaScaffoldProps {
   scrollable?: boolean;
   /** Pull-to-refresh for the body (an `IonRefresher`), placed where the toolkit expects it. */
   refresher?: ReactNode;
+  /**
+   * For a body of text with nothing to focus in it (a document): the body's scroller becomes a named
+   * region the keyboard can focus, and so scroll.
+   */
+  readingRegionLabel?: string;
+}
+
+/** Makes the content's scroller a focusable region named `label`, once Ionic has drawn it. */
+function useFocusableScroller(content: RefObject<HTMLIonContentElement | null>, label: string | undefined): void {
+  useEffect(() => {
+    const element = content.current;
+    if (!label || !element) return;
+    let current = true;
+    element
+      .getScrollElement()
+      .then((scroller) => {
+        if (!current) return;
+        scroller.tabIndex = 0;
+        scroller.setAttribute("role", "region");
+        scroller.setAttribute("aria-label", label);
+      })
+      .catch(failureLogger("滚动区域无法聚焦"));
+    return () => {
+      current = false;
+    };
+  }, [content, label]);
 }
 
 /** A page: the page colour, the background artwork, the app bar above the body, an optional floating button. */
@@ -105,8 +132,11 @@ export function FigmaScaffold({
   contentClassName,
   scrollable = true,
   refresher,
+  readingRegionLabel,
 }: FigmaScaffoldProps) {
   const page = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  useFocusableScroller(content, readingRegionLabel);
   useKeyboardOverlap(!resizeForKeyboard);
   useFocusedFieldAboveKeyboard(page, !resizeForKeyboard);
   return (
@@ -116,7 +146,7 @@ export function FigmaScaffold({
     >
       <div className="figma-scaffold-artwork" aria-hidden="true" />
       {appBar}
-      <IonContent className="figma-scaffold-content" scrollY={scrollable}>
+      <IonContent ref={content} className="figma-scaffold-content" scrollY={scrollable}>
         {refresher}
         <div className={classes("figma-scaffold-body", !scrollable && "figma-scaffold-body--fixed", contentClassName)}>
           {/* A failing body shows the error screen below the app bar, whose back arrow still works. */}

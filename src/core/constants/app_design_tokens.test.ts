@@ -1,5 +1,38 @@
 import { describe, expect, it } from "vitest";
-import { brandGradient, cardDark, cssColor, iconTilePink, stageColor, withOpacity } from "./app_design_tokens";
+import { composite, contrastRatio } from "../../test_support/contrast";
+import {
+  accentBlueDeep,
+  accentMagentaDeep,
+  accentText,
+  accentTextShades,
+  brandGradient,
+  brandMagentaDeep,
+  brandPink,
+  brandPinkDeep,
+  brandPinkText,
+  cardDark,
+  cardLight,
+  cssColor,
+  dangerRed,
+  dangerRedDeep,
+  dialogDark,
+  errorRed,
+  fieldLight,
+  iconTilePink,
+  indigo,
+  pageDark,
+  pageLight,
+  seedPink,
+  seedPinkText,
+  stageColor,
+  successGreen,
+  surfaceDark,
+  textGreyDark,
+  textMuted,
+  textMutedDark,
+  white,
+  withOpacity,
+} from "./app_design_tokens";
 
 describe("design tokens", () => {
   it("writes opaque colours as hex and translucent ones as rgba", () => {
@@ -20,7 +53,56 @@ describe("design tokens", () => {
   });
 
   it("runs the brand gradient left to right and the tiles diagonally", () => {
-    expect(brandGradient).toBe("linear-gradient(to right, #ff667f, #ef38be)");
+    expect(brandGradient).toBe("linear-gradient(to right, #d13a5a, #d50fa7)");
     expect(iconTilePink).toBe("linear-gradient(to bottom right, #fcced9, #facce7)");
+  });
+});
+
+describe("text colours", () => {
+  /** The channels of an opaque colour, or of a translucent one over `under`. */
+  const rgb = (argb: number, under = white) => composite(argb, under);
+  type Surfaces = Record<string, number[]>;
+  const lightSurfaces: Surfaces = {
+    page: rgb(pageLight),
+    card: rgb(cardLight),
+    field: rgb(fieldLight),
+    "scheme surface": rgb(0xfffff8f8),
+  };
+  const darkSurfaces: Surfaces = { page: rgb(pageDark), card: rgb(surfaceDark), dialog: rgb(dialogDark) };
+  const fills = [
+    brandPinkDeep,
+    brandMagentaDeep,
+    accentBlueDeep,
+    accentMagentaDeep,
+    errorRed,
+    successGreen,
+    dangerRedDeep,
+  ];
+  const pairs: [string, number, Surfaces][] = [
+    ["muted text", textMuted, lightSurfaces],
+    ["pink text", seedPinkText, lightSurfaces],
+    ["brand pink text", brandPinkText, lightSurfaces],
+    ["danger text", dangerRedDeep, lightSurfaces],
+    ["muted text (dark)", textMutedDark, darkSurfaces],
+    ["grey captions (dark)", textGreyDark, darkSurfaces],
+    ["pink text (dark)", seedPink, darkSurfaces],
+    ["brand pink text (dark)", brandPink, darkSurfaces],
+    ["danger text (dark)", dangerRed, darkSurfaces],
+    ...fills.map((fill): [string, number, Surfaces] => [`white on ${cssColor(fill)}`, white, { fill: rgb(fill) }]),
+    ...accentTextShades.flatMap(({ name, light, dark }): [string, number, Surfaces][] => [
+      [`${name} text`, light, { ...lightSurfaces, "its tint": rgb(withOpacity(light, 0.15)) }],
+      [`${name} text (dark)`, dark, { ...darkSurfaces, "its tint": rgb(withOpacity(dark, 0.15), dialogDark) }],
+    ]),
+  ];
+
+  it.each(pairs)("%s keeps 4.5 : 1 on every surface it is drawn on", (_name, colour, surfaces) => {
+    for (const [where, surface] of Object.entries(surfaces)) {
+      expect(contrastRatio(rgb(colour), surface), where).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it("names an accent's text shade by variable, and leaves other colours as they are", () => {
+    expect(accentText(indigo)).toBe("var(--app-accent-text-indigo)");
+    expect(accentText(0xff123456)).toBe("#123456");
   });
 });

@@ -6,13 +6,31 @@ export const brandMagenta = 0xffef38be;
 export const accentBlue = 0xff6680ff;
 export const accentMagenta = 0xffef39bf;
 
+// The brand colours are too light for text on the light theme's pale surfaces and page artwork, and for
+// white text on them, at the 4.5 : 1 contrast WCAG AA asks of text. These are the same hues made
+// deeper (lower OKLCH lightness) just far enough.
+/** `seedPink` and `brandPink` as text on the light theme. */
+export const seedPinkText = 0xffc01865;
+export const brandPinkText = 0xffbe264b;
+/** The stops of the gradients that carry white text. */
+export const brandPinkDeep = 0xffd13a5a;
+export const brandMagentaDeep = 0xffd50fa7;
+export const accentBlueDeep = 0xff4e63e0;
+export const accentMagentaDeep = 0xffcf03a2;
+/** `accentBlue` and `accentMagenta` as text on the dark theme's tinted fields. */
+export const accentBlueLight = 0xffa8bcfe;
+export const accentMagentaLight = 0xffffa0dd;
+
 export const inkText = 0xff1a1a2e;
 export const inkTextNeutral = 0xff161616;
 export const textSecondary = 0xff666666;
 /** The usual dark counterpart of `textSecondary`: white at 80 %. */
 export const textSecondaryDark = 0xccffffff;
-export const textMuted = 0xff999999;
+/** Muted text: the lightest grey that keeps 4.5 : 1 on the light page artwork and tinted rows. */
+export const textMuted = 0xff646464;
 export const textMutedDark = 0xffd1d1d6;
+/** The neutral grey some screens keep for captions on the dark theme (the light theme takes `textMuted`). */
+export const textGreyDark = 0xff999999;
 
 export const pageLight = 0xfffafafe;
 export const pageDark = 0xff09090b;
@@ -25,10 +43,13 @@ export const fieldLight = 0xfff5f5f7;
 export const fieldDark = 0xff0d0d0f;
 export const dialogDark = 0xff1a1a1c;
 
-export const errorRed = 0xffef4444;
-export const successGreen = 0xff16a34a;
+/** Fills under white text (error and success messages): deep enough for 4.5 : 1. */
+export const errorRed = 0xffd01f2a;
+export const successGreen = 0xff037d35;
 export const badgeRose = 0xfff43f5e;
 export const dangerRed = 0xffff6b6b;
+/** `dangerRed` as text on the light theme and as a fill under white text. */
+export const dangerRedDeep = 0xffc7363e;
 export const indigo = 0xff6366f1;
 export const emerald = 0xff10b981;
 export const amber = 0xfff59e0b;
@@ -57,6 +78,36 @@ const stageColors: Readonly<Record<number, number>> = {
 /** The colour of relationship stage 1 to 6; any other stage is grey. */
 export function stageColor(stage: number): number {
   return stageColors[stage] ?? standardGrey;
+}
+
+/**
+ * Text in an accent colour (section titles, tags, states, counters): each accent's shade for text on
+ * the light and on the dark theme. The accents are too light for text on white, and the darker ones too
+ * dark on the dark theme's surfaces, at the 4.5 : 1 WCAG AA asks; each shade keeps the accent's hue and
+ * keeps that contrast also on a 10–15 % tint of itself, the chips' fill.
+ */
+export const accentTextShades: readonly { name: string; accent: number; light: number; dark: number }[] = [
+  { name: "indigo", accent: indigo, light: 0xff5250d9, dark: 0xff828dfe },
+  { name: "emerald", accent: emerald, light: 0xff03714d, dark: emerald },
+  { name: "amber", accent: amber, light: 0xff8c5803, dark: amber },
+  { name: "violet", accent: violet, light: 0xff7440d9, dark: 0xffa182ff },
+  { name: "teal", accent: teal, light: 0xff037065, dark: teal },
+  { name: "slate", accent: slateGrey, light: 0xff5e6472, dark: 0xff8f97a5 },
+  { name: "rose", accent: badgeRose, light: 0xffc0003b, dark: 0xffff5a6f },
+  { name: "grey", accent: standardGrey, light: textMuted, dark: standardGrey },
+  { name: "orange", accent: standardOrange, light: 0xff925503, dark: standardOrange },
+  { name: "red", accent: standardRed, light: 0xffc20105, dark: 0xffff5e4e },
+  { name: "stage-blue", accent: stageColors[1], light: 0xff1c63b3, dark: stageColors[1] },
+  { name: "stage-green", accent: stageColors[2], light: 0xff05714f, dark: stageColors[2] },
+  { name: "stage-yellow", accent: stageColors[3], light: 0xff7f5e03, dark: stageColors[3] },
+  { name: "stage-orange", accent: stageColors[4], light: 0xffa34703, dark: stageColors[4] },
+  { name: "stage-red", accent: stageColors[6], light: 0xffc1041e, dark: 0xffff5d58 },
+];
+
+/** The CSS colour for text in `accent`: its shade for the theme in force, or the accent itself. */
+export function accentText(accent: number): string {
+  const shade = accentTextShades.find((entry) => entry.accent === accent);
+  return shade ? `var(--app-accent-text-${shade.name})` : cssColor(accent);
 }
 
 function hex(argb: number): string {
@@ -90,8 +141,10 @@ function linear(direction: string, from: number, to: number): string {
   return `linear-gradient(${direction}, ${cssColor(from)}, ${cssColor(to)})`;
 }
 
-export const brandGradient = linear("to right", brandPink, brandMagenta);
-export const ctaGradient = linear("to right", accentBlue, accentMagenta);
+export const brandGradient = linear("to right", brandPinkDeep, brandMagentaDeep);
+export const ctaGradient = linear("to right", accentBlueDeep, accentMagentaDeep);
+/** `ctaGradient` for text painted in it on the dark theme. */
+export const ctaGradientLight = linear("to right", accentBlueLight, accentMagentaLight);
 /** `ctaGradient` running top to bottom, and reversed, for the small bars beside section titles. */
 export const ctaGradientVertical = linear("to bottom", accentBlue, accentMagenta);
 export const ctaGradientVerticalReversed = linear("to bottom", accentMagenta, accentBlue);

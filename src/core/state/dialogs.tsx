@@ -107,6 +107,11 @@ function mayDismiss(options: DialogOptions<unknown>, role: string | undefined): 
   return true;
 }
 
+/** Ionic names a sheet's drag handle in English only; the handle changes the sheet's height. */
+function nameSheetHandle(modal: HTMLElement): void {
+  modal.shadowRoot?.querySelector(".modal-handle")?.setAttribute("aria-label", "调整面板高度");
+}
+
 function HostedDialog({ dialog }: { dialog: OpenDialog }) {
   const [isOpen, setIsOpen] = useState(true);
   const answer = useRef<unknown>(undefined);
@@ -129,6 +134,7 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }) {
       backdropDismiss={dismissible}
       canDismiss={async (_data, role) => mayDismiss(options, role)}
       className={className.filter(Boolean).join(" ")}
+      onWillPresent={(event) => nameSheetHandle(event.target as HTMLElement)}
       onDidDismiss={(event) => {
         openDialogs = openDialogs.filter((d) => d.id !== dialog.id);
         dialog.resolve(event.detail.role === backKeyRole ? options.backAnswer : answer.current);

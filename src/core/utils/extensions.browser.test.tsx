@@ -30,7 +30,7 @@ describe("showSnackBar", () => {
 
     const box = boxOf("网络连接失败，请检查网络设置");
     const style = getComputedStyle(box);
-    expect(style.backgroundColor).toBe("rgba(239, 68, 68, 0.95)");
+    expect(style.backgroundColor).toBe("rgba(208, 31, 42, 0.95)");
     expect(style.borderRadius).toBe("10px");
     expect(style.paddingLeft).toBe("16px");
     expect(style.paddingTop).toBe("12px");
@@ -54,7 +54,7 @@ describe("showSnackBar", () => {
     await expect.poll(toastTexts).toEqual([long]);
 
     const box = boxOf(long);
-    expect(getComputedStyle(box).backgroundColor).toBe("rgba(22, 163, 74, 0.95)");
+    expect(getComputedStyle(box).backgroundColor).toBe("rgba(3, 125, 53, 0.95)");
     expect(box.getBoundingClientRect().width).toBeLessThanOrEqual(360);
     const span = box.querySelector("span") as HTMLElement;
     const lineHeight = Number.parseFloat(getComputedStyle(span).lineHeight);

@@ -2,6 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { alertCircleOutline, checkmarkCircle } from "ionicons/icons";
 import type { CSSProperties } from "react";
 import { createRoot } from "react-dom/client";
+import { cssColor, errorRed, successGreen, withOpacity } from "../constants/app_design_tokens";
 
 const toastDurationMs = 2000;
 const containerId = "snack-bar-overlay";
@@ -41,9 +42,8 @@ const messageStyle: CSSProperties = {
   overflowWrap: "anywhere",
 };
 
-// 0xF2EF4444 and 0xF216A34A: red and green at 95 % opacity.
-const errorFill = "rgba(239, 68, 68, 0.95)";
-const successFill = "rgba(22, 163, 74, 0.95)";
+const errorFill = cssColor(withOpacity(errorRed, 0.95));
+const successFill = cssColor(withOpacity(successGreen, 0.95));
 
 function SnackBarToast({ message, isError }: { message: string; isError: boolean }) {
   return (

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { cssColor } from "../constants/app_design_tokens";
+import { accentText } from "../constants/app_design_tokens";
 import { hideToast, showToast } from "../state/messages";
 import { charLimitText } from "./char_limit";
 import "./char_counter.css";
@@ -14,7 +14,7 @@ export const CharLimitCounter = {
     const shown = charLimitText(currentLength, maxLength);
     if (!shown) return null;
     return (
-      <div className="char-limit-counter" style={{ color: cssColor(shown.color) }} aria-live="polite">
+      <div className="char-limit-counter" style={{ color: accentText(shown.color) }} aria-live="polite">
         {shown.text}
       </div>
     );

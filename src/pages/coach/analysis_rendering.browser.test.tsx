@@ -33,7 +33,8 @@ describe("AnalysisBubble", () => {
     // The sections and the action box are drawn once they are near the screen.
     await expect.element(page.getByText("今晚就约")).toBeVisible();
     const chip = container.querySelector(".analysis-stage-chip") as HTMLElement;
-    expect(getComputedStyle(chip).color).toBe("rgb(251, 191, 36)");
+    // Stage 3's yellow in its shade for text on the light theme.
+    expect(getComputedStyle(chip).color).toBe("rgb(127, 94, 3)");
     expect(getComputedStyle(chip).fontWeight).toBe("700");
     const headings = [...container.querySelectorAll("h3")].map((h) => h.textContent);
     expect(headings).toEqual(["可发送话术", "语义解码", "信号评估", "关系动态", "策略建议"]);
@@ -83,7 +84,8 @@ describe("AnalysisBubble", () => {
     await expect.element(page.getByText(closingLine)).toBeVisible();
     const chip = container.querySelector(".analysis-stage-chip") as HTMLElement;
     expect(chip.textContent).toBe("开场破冰");
-    expect(getComputedStyle(chip).color).toBe("rgb(158, 158, 158)");
+    // The grey of an unknown stage, in its shade for text on the light theme.
+    expect(getComputedStyle(chip).color).toBe("rgb(100, 100, 100)");
     expect(container.querySelectorAll("h3")).toHaveLength(0);
   });
 

@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { bulb, bulbOutline, copyOutline, sparkles } from "ionicons/icons";
 import { memo, type ReactNode } from "react";
-import { cssColor, indigo, stageColor, withOpacity } from "../../core/constants/app_design_tokens";
+import { accentText, cssColor, indigo, stageColor, withOpacity } from "../../core/constants/app_design_tokens";
 import type { AnalysisResult } from "../../models/analysis_result";
 import { CoachMarkdown, CutNotice } from "./coach_markdown";
 import { analysisSections, hasReplies, replyCardsFor, stageChipText } from "./reply_cards";
@@ -11,8 +11,8 @@ import { shortTextLengthLimit } from "./text_limits";
 export function buildSection(title: string, markdown: string, color: number): ReactNode {
   return (
     <section key={title} className="analysis-section">
-      <h3 className="analysis-section-title" style={{ color: cssColor(color) }}>
-        <span className="analysis-section-bar" style={{ background: cssColor(color) }} aria-hidden="true" />
+      <h3 className="analysis-section-title" style={{ color: accentText(color) }}>
+        <span className="analysis-section-bar" style={{ background: accentText(color) }} aria-hidden="true" />
         {title}
       </h3>
       <CoachMarkdown markdown={markdown} className="analysis-section-text" whenNear />
@@ -34,7 +34,7 @@ export function buildReplyCards(result: AnalysisResult, mode: string, onCopy: Co
       }}
     >
       <div className="reply-card-head">
-        <span className="reply-card-label" style={{ color: cssColor(card.color) }}>
+        <span className="reply-card-label" style={{ color: accentText(card.color) }}>
           {card.label}
         </span>
         <button type="button" className="reply-card-copy" onClick={() => onCopy(card.strategy)}>
@@ -74,7 +74,7 @@ export function buildAnalysisBubble({ result, mode, onCopy }: AnalysisBubbleProp
       {chip !== undefined && (
         <span
           className="analysis-stage-chip"
-          style={{ color: cssColor(chipColor), background: cssColor(withOpacity(chipColor, 0.1)) }}
+          style={{ color: accentText(chipColor), background: cssColor(withOpacity(chipColor, 0.1)) }}
         >
           {chip}
         </span>

@@ -132,6 +132,8 @@ const TargetMenu = memo(function TargetMenu({ state }: { state: CoachPageState }
         side="bottom"
         alignment="end"
         className="app-menu-popover coach-target-popover"
+        // Ionic marks the popover modal; as a dialog around the menu it may be.
+        htmlAttributes={{ role: "dialog", "aria-label": tooltip }}
         onDidDismiss={() => setOpenedBy(undefined)}
       >
         <div role="menu" aria-label={tooltip} className="app-menu-list">

@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { arrowUndoOutline, chatbubbleEllipsesOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
-import { cssColor, emerald, standardGrey, standardOrange } from "../../core/constants/app_design_tokens";
+import { accentText, emerald, standardGrey, standardOrange } from "../../core/constants/app_design_tokens";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
@@ -19,14 +19,14 @@ const statusLooks: Record<FeedbackStatus, { label: string; color: number }> = {
   pending: { label: "处理中", color: standardOrange },
 };
 
-const colourVariables = { "--feedback-reply": cssColor(emerald) } as CSSProperties;
+const colourVariables = { "--feedback-reply": accentText(emerald) } as CSSProperties;
 
 function FeedbackCard({ item }: { item: FeedbackModel }) {
   const look = statusLooks[item.statusKind];
   return (
     <FigmaCard className="feedback-card">
       <div className="feedback-card-head">
-        <span className="feedback-status" style={{ "--feedback-status": cssColor(look.color) } as CSSProperties}>
+        <span className="feedback-status" style={{ "--feedback-status": accentText(look.color) } as CSSProperties}>
           {look.label}
         </span>
         {item.createdAt !== null && <span className="feedback-card-time">{shortTime(item.createdAt)}</span>}

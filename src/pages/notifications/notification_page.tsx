@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonRippleEffect } from "@ionic/react";
 import { chevronForwardOutline, notificationsOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
-import { cssColor } from "../../core/constants/app_design_tokens";
+import { accentText } from "../../core/constants/app_design_tokens";
 import { showDialog } from "../../core/state/dialogs";
 import { usePageState } from "../../core/state/use_page_state";
 import { showSnackBar } from "../../core/utils/extensions";
@@ -15,9 +15,9 @@ import { type NotificationDependencies, NotificationPageState } from "./notifica
 import { notificationTypeLook } from "./notification_types";
 import "./notification_page.css";
 
-/** The type colour as a CSS variable, so the stylesheet can mix it at the opacities it needs. */
+/** The type colour (its shade for text) as a CSS variable, so the stylesheet can mix it at the opacities it needs. */
 function typeColour(type: string): CSSProperties {
-  return { "--notification-type": cssColor(notificationTypeLook(type).color) } as CSSProperties;
+  return { "--notification-type": accentText(notificationTypeLook(type).color) } as CSSProperties;
 }
 
 function TypeChip({ type, className }: { type: string; className: string }) {

@@ -14,7 +14,6 @@ import {
 } from "ionicons/icons";
 import { type CSSProperties, Fragment, type ReactNode } from "react";
 import { appVersion } from "../../core/app_version";
-import { cssColor, textMuted } from "../../core/constants/app_design_tokens";
 import { showAlert, showDialog } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
@@ -241,7 +240,7 @@ function sections(state: SettingsPageState): Section[] {
   ];
 }
 
-const pageColours = { "--settings-label": cssColor(textMuted) } as CSSProperties;
+const pageColours = { "--settings-label": "var(--app-text-grey)" } as CSSProperties;
 
 export function SettingsPage() {
   const theme = useThemeProvider();

@@ -1,7 +1,6 @@
 import { IonIcon, IonRippleEffect } from "@ionic/react";
 import { chatbubblesOutline, chevronForwardOutline, createOutline, documentTextOutline } from "ionicons/icons";
 import { type CSSProperties, useEffect, useState } from "react";
-import { cssColor, textMuted } from "../../core/constants/app_design_tokens";
 import { useListenable } from "../../core/state/change_notifier";
 import { showDialog } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
@@ -15,7 +14,7 @@ import { FigmaAppBar, FigmaCard, FigmaGradientIcon, FigmaScaffold } from "../../
 import { type FeedbackDialogState, feedbackLimit, SupportPageState } from "./support_page_state";
 import "./support_page.css";
 
-const pageColours = { "--support-muted": cssColor(textMuted) } as CSSProperties;
+const pageColours = { "--support-muted": "var(--app-text-grey)" } as CSSProperties;
 
 const bannerArtwork = "/assets/images/figma/illus_feedback.png";
 

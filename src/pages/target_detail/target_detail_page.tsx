@@ -16,8 +16,8 @@ import { TargetSummary } from "../../widgets/target_summary";
 import { type TargetDetailDependencies, TargetDetailPageState } from "./target_detail_page_state";
 import "./target_detail_page.css";
 
-/** The info card's fill, pink at the top left to plum at the bottom right. */
-const infoCardGradient = `linear-gradient(to bottom right, ${cssColor(0xffd188ba)}, ${cssColor(0xff692f77)})`;
+/** The info card's fill, mauve at the top left to plum at the bottom right: deep enough for its white text. */
+const infoCardGradient = `linear-gradient(to bottom right, ${cssColor(0xff945182)}, ${cssColor(0xff692f77)})`;
 
 function targetDetailDependencies(): TargetDetailDependencies {
   return {
