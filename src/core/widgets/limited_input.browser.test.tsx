@@ -2,6 +2,7 @@ import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { setUpBrowserApp } from "../../test_support/browser_app";
+import { pasteIntoFocused } from "../../test_support/paste";
 import { textLength } from "../utils/limited_text";
 import { CharLimitCounter } from "./char_counter";
 import { useLimitedInput } from "./limited_input";
@@ -33,14 +34,8 @@ async function shown(initial: string): Promise<HTMLTextAreaElement> {
 }
 
 async function paste(text: string): Promise<void> {
-  const source = document.createElement("textarea");
-  source.value = text;
-  document.body.append(source);
-  source.select();
-  await userEvent.copy();
-  source.remove();
   field().focus();
-  await userEvent.paste();
+  await pasteIntoFocused(text);
 }
 
 describe("useLimitedInput on a text area", () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { TargetModel } from "../../models/target_model";
 import { setUpBrowserApp } from "../../test_support/browser_app";
+import { pasteIntoFocused } from "../../test_support/paste";
 import { TargetEditorDialog } from "./target_editor";
 import { TargetEditorState } from "./target_editor_state";
 
@@ -58,16 +59,12 @@ describe("TargetEditorDialog", () => {
 
   it("keeps what fits of a paste in the middle and puts the caret after it", async () => {
     renderEditor(TargetModel.fromJson({ id: "t1", name: "一二三四五六七八九十一二三四五六七" }));
-    const source = document.createElement("input");
-    source.value = "甲乙丙丁戊";
-    document.body.append(source);
-    source.select();
-    await userEvent.copy();
-    source.remove();
-    const field = page.getByLabelText("称呼 *").element() as HTMLInputElement;
+    const name = page.getByLabelText("称呼 *");
+    await expect.element(name).toBeVisible();
+    const field = name.element() as HTMLInputElement;
     field.focus();
     field.setSelectionRange(2, 2);
-    await userEvent.paste();
+    await pasteIntoFocused("甲乙丙丁戊");
     await expect.poll(() => field.value).toBe("一二甲乙丙三四五六七八九十一二三四五六七");
     expect(field.selectionStart).toBe(5);
   });
