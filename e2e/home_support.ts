@@ -3,12 +3,7 @@ import type { PlantedUpdate } from "../server/src/dev_overrides";
 
 export type { PlantedUpdate } from "../server/src/dev_overrides";
 
-/** Answers planted through the development controls reach only this page's requests. */
-export async function scopeRequests(page: Page, prefix: string): Promise<string> {
-  const scope = `${prefix}-${Math.random().toString(36).slice(2)}`;
-  await page.setExtraHTTPHeaders({ "x-lanqi-scope": scope });
-  return scope;
-}
+export { scopeRequests } from "./support";
 
 /** Makes the update check of `scope` answer with this offer. */
 export async function plantUpdate(page: Page, scope: string, update: PlantedUpdate): Promise<void> {
