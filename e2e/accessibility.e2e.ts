@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { RouteNames } from "../src/utils/route_names";
 import { undecidedContrast } from "./contrast";
+import { plantUpdate } from "./home_support";
 import { captchaDialog, nextPuzzle, openLogin, uniquePhone } from "./login_support";
 import { openSignedIn, type Session, signIn } from "./session";
 import { activePage, expect, scopeRequests, seedPreferences, test } from "./support";
@@ -196,6 +197,22 @@ async function openNotifications({ page, request, theme }: Reached): Promise<Loc
   return activePage(page).getByRole("list", { name: "通知" }).getByRole("button");
 }
 
+/** A signed-in user is offered a forced update on home; `then` brings the dialog to the state to check. */
+async function forcedUpdate({ page, request, theme }: Reached, then?: (dialog: Locator) => Promise<void>) {
+  const scope = await scopeRequests(page, "axe");
+  await plantUpdate(page, scope, {
+    offer: "forced",
+    version_name: "1.2.0",
+    download_url: "https://downloads.example.com/lanqi-1.2.0.apk",
+    changelog: "修复若干问题",
+  });
+  await signIn(page, request, { theme_mode: theme });
+  await page.goto("/");
+  const dialog = page.locator("ion-modal.update-dialog-modal");
+  await expect(dialog.getByRole("heading", { name: "发现新版本" })).toBeVisible();
+  await then?.(dialog);
+}
+
 /** The first-run screens for a signed-in user who has not seen them yet. */
 async function firstRun({ page, request, theme }: Reached, route: string): Promise<void> {
   await signIn(page, request, { theme_mode: theme, onboarding_completed: false, profile_setup_completed: "" });
@@ -287,6 +304,15 @@ const screens: [string, (reached: Reached) => Promise<void>][] = [
       await activePage(page).waitFor();
     },
   ],
+  ["/home forced update dialog", (reached) => forcedUpdate(reached)],
+  [
+    "/home update dialog, download started",
+    (reached) =>
+      forcedUpdate(reached, async (dialog) => {
+        await dialog.getByRole("button", { name: "立即更新" }).click();
+        await expect(dialog.getByText("下载已开始")).toBeVisible();
+      }),
+  ],
   [RouteNames.coach, signedIn(RouteNames.coach, { mode: "full" })],
   [
     "/coach with an analysis",
@@ -360,6 +386,17 @@ const screens: [string, (reached: Reached) => Promise<void>][] = [
     },
   ],
   ["/targets editor", overlayOn(RouteNames.targets, "新建第一个档案", "ion-modal.target-editor-modal")],
+  [
+    "/targets editor stage picker",
+    signedIn(RouteNames.targets, undefined, async (page) => {
+      await openSheet(
+        page,
+        activePage(page).getByRole("button", { name: "新建第一个档案" }),
+        "ion-modal.target-editor-modal",
+      );
+      await openSheet(page, page.getByRole("button", { name: /^关系阶段/ }), "ion-popover.app-menu-popover");
+    }),
+  ],
   [
     RouteNames.targetDetail,
     async ({ page, request, theme }) => {

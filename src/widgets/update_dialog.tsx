@@ -2,7 +2,7 @@ import type { BackButtonEvent } from "@ionic/core";
 import { IonIcon } from "@ionic/react";
 import { alertCircle, arrowDown, cloudDownloadOutline, phonePortraitOutline, warning } from "ionicons/icons";
 import { type CSSProperties, useEffect, useState } from "react";
-import { cssColor, errorRed, indigo, successGreen, violet } from "../core/constants/app_design_tokens";
+import { accentText, cssColor, errorRed, indigo, successGreen, violet } from "../core/constants/app_design_tokens";
 import { useListenable } from "../core/state/change_notifier";
 import { showDialog } from "../core/state/dialogs";
 import type { UpdateInfo } from "../models/update_info";
@@ -14,6 +14,8 @@ const palette = {
   "--update-tile-gradient": `linear-gradient(to bottom right, ${cssColor(indigo)}, ${cssColor(violet)})`,
   "--update-green": cssColor(successGreen),
   "--update-red": cssColor(errorRed),
+  "--update-green-text": accentText(successGreen),
+  "--update-red-text": accentText(errorRed),
 } as CSSProperties;
 
 // Above the overlays' own handler (100) and the navigator's (1): the back key closes this dialog first.

@@ -47,6 +47,8 @@ export const dialogDark = 0xff1a1a1c;
 export const errorRed = 0xffd01f2a;
 export const successGreen = 0xff037d35;
 export const badgeRose = 0xfff43f5e;
+/** The unread badge's fill under its white count: `badgeRose` deepened to 4.5 : 1. */
+export const badgeRoseFill = 0xffe11d48;
 export const dangerRed = 0xffff6b6b;
 /** `dangerRed` as text on the light theme and as a fill under white text. */
 export const dangerRedDeep = 0xffc7363e;
@@ -102,6 +104,8 @@ export const accentTextShades: readonly { name: string; accent: number; light: n
   { name: "stage-yellow", accent: stageColors[3], light: 0xff7f5e03, dark: stageColors[3] },
   { name: "stage-orange", accent: stageColors[4], light: 0xffa34703, dark: stageColors[4] },
   { name: "stage-red", accent: stageColors[6], light: 0xffc1041e, dark: 0xffff5d58 },
+  { name: "error", accent: errorRed, light: 0xffbb1b26, dark: 0xffff6b6b },
+  { name: "success", accent: successGreen, light: 0xff03702f, dark: 0xff4ade80 },
 ];
 
 /** The CSS colour for text in `accent`: its shade for the theme in force, or the accent itself. */

@@ -4,7 +4,7 @@ import { arrowForward, notificationsOutline, settingsOutline, sparkles } from "i
 import { type CSSProperties, useEffect, useState } from "react";
 import { appVersionCode } from "../../core/app_version";
 import {
-  badgeRose,
+  badgeRoseFill,
   cssColor,
   ctaGradientVertical,
   ctaGradientVerticalReversed,
@@ -57,7 +57,7 @@ function homeDependencies(): HomeDependencies {
 }
 
 const palette = {
-  "--home-badge": cssColor(badgeRose),
+  "--home-badge": cssColor(badgeRoseFill),
   "--home-bar-down": ctaGradientVertical,
   "--home-bar-up": ctaGradientVerticalReversed,
 } as CSSProperties;

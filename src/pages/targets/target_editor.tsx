@@ -130,6 +130,8 @@ export function StageSelector({ stage, onChanged }: { stage: number; onChanged: 
         alignment="start"
         size="cover"
         className="app-menu-popover"
+        // Ionic marks the popover modal; as a dialog around the list it may be.
+        htmlAttributes={{ role: "dialog", "aria-label": "关系阶段" }}
         onWillPresent={() => setOpen(true)}
         onDidDismiss={() => setOpen(false)}
       >
