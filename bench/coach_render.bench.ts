@@ -119,7 +119,12 @@ async function buildHarness(): Promise<void> {
 }
 
 async function phonePage(browser: Browser): Promise<{ page: Page; slowDown: (rate: number) => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const slowDown = async (rate: number) => {
@@ -218,7 +223,7 @@ async function sendAndWait(page: Page, from: string): Promise<number> {
     performance.mark(name);
     return performance.now();
   }, from);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const shown = page.evaluate(
     async ([count, start]) => {
       while (document.querySelectorAll(".analysis-bubble").length <= count) {
@@ -316,7 +321,7 @@ async function yardstick(browser: Browser, url: string): Promise<number[]> {
       page,
       async () => {
         await mark(page, "tap-start");
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
         await page.waitForTimeout(800);
         await mark(page, "tap-end");
       },
