@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { captchaAnswer, knobDistance, lastSmsCode, mouseDrag, nextPuzzle, uniquePhone } from "./login_support";
 import { failNextProfileUpdate, profileBodies } from "./profile_support";
 import { signIn } from "./session";
-import { activePage, expect, readPreference, test, watchConsole } from "./support";
+import { activePage, expect, fingerDrag, pageAtRest, readPreference, test, watchConsole } from "./support";
 
 /** Every path the app shows, in order. */
 function visitedPaths(page: Page): string[] {
@@ -15,25 +15,16 @@ function visitedPaths(page: Page): string[] {
 
 /** A finger swipe across the middle of `selector`, from 80 % to 20 % of its width (or back). */
 async function swipe(page: Page, selector: string, direction: "left" | "right"): Promise<void> {
-  // A finger swipes a page at rest, one move a frame as a finger gives them.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || !(a.effect as KeyframeEffect | null)?.target?.matches(".ion-page")),
-  );
+  await pageAtRest(page, page.locator(selector));
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   const y = box.y + box.height / 2;
   const [from, to] = direction === "left" ? [0.8, 0.2] : [0.2, 0.8];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: box.x + box.width * from, y }] });
-  for (let step = 1; step <= 10; step++) {
-    const x = box.x + box.width * (from + ((to - from) * step) / 10);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  await fingerDrag(
+    page,
+    { x: box.x + box.width * from, y },
+    Array.from({ length: 10 }, (_, step) => ({ x: box.x + box.width * (from + ((to - from) * (step + 1)) / 10), y })),
+  );
 }
 
 /** The same with the mouse, as on a desktop. */

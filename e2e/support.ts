@@ -48,26 +48,53 @@ export async function scopeRequests(page: Page, prefix: string): Promise<string>
 }
 
 /**
- * Drags a list down with a finger from just inside the top of `from` (its first entry), one move a
- * frame as a finger gives them, far enough to start a pull-to-refresh.
+ * Resolves once no screen is sliding in or out and the screen holding `on` has begun to show. A finger
+ * lands where the user sees it: a screen whose list has loaded may still wait, unshown, to slide in.
+ */
+export async function pageAtRest(page: Page, on?: Locator): Promise<void> {
+  const element = on ? await on.elementHandle() : null;
+  await page.waitForFunction(
+    (target) =>
+      !target?.closest(".ion-page")?.classList.contains("ion-page-invisible") &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || !(a.effect as KeyframeEffect | null)?.target?.matches(".ion-page")),
+    element,
+  );
+}
+
+/** A finger down at `start`, through each of `moves` one a frame as a finger gives them, and up. */
+export async function fingerDrag(
+  page: Page,
+  start: { x: number; y: number },
+  moves: { x: number; y: number }[],
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [start] });
+  for (const point of moves) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * Drags a list down with a finger from just inside the top of `from` (its first entry, or the content
+ * area), far enough to start a pull-to-refresh.
  */
 export async function pullDown(page: Page, from: Locator): Promise<void> {
-  // A finger pulls a page at rest: once the page's own transition has ended, so the list stays put.
-  const list = await from.elementHandle();
-  await page.waitForFunction((element) => element?.closest(".ion-page")?.getAnimations().length === 0, list);
+  await pageAtRest(page, from);
   await from.evaluate((element) => element.closest("ion-content")?.scrollToTop());
   const box = await from.boundingBox();
   if (!box) throw new Error("the list is not on screen");
   const x = box.x + box.width / 2;
   const y = box.y + 10;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 20 }] });
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  await fingerDrag(
+    page,
+    { x, y },
+    Array.from({ length: 20 }, (_, step) => ({ x, y: y + (step + 1) * 20 })),
+  );
 }
 
 /** The browser's own line for an HTTP error answer: expected wherever a journey plants a failure. */

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { openFromHome, openSignedIn, type Session, signIn } from "./session";
-import { activePage, expect, test, watchConsole } from "./support";
+import { activePage, expect, pullDown, test, watchConsole } from "./support";
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
@@ -81,32 +81,6 @@ function card(page: Page, name: string) {
 /** The Android back key, as the app's shell delivers it. */
 async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
-}
-
-/**
- * Drags the page down from near its top with a finger, far enough to refresh: one step a frame, as a
- * finger moves (the refresher follows the finger frame by frame).
- */
-async function pullDown(page: Page): Promise<void> {
-  // A screen still sliding in has not taken its place yet; the finger goes down once it has.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || !(a.effect as KeyframeEffect | null)?.target?.matches(".ion-page")),
-  );
-  const box = await activePage(page).locator("ion-content").boundingBox();
-  if (!box) throw new Error("the page has no content area");
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  let y = box.y + 30;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 0; step < 24; step++) {
-    y += 12;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 async function chooseStage(page: Page, name: string): Promise<void> {
@@ -206,7 +180,7 @@ test("the last profile stays; with two, the confirmation deletes one", async ({ 
   expect(writes).toEqual([]);
 
   await createTarget(request, session, { name: "<b>阿杰</b>", relation_stage: 1 });
-  await pullDown(page);
+  await pullDown(page, activePage(page).locator("ion-content"));
   await expect(card(page, "<b>阿杰</b>")).toBeVisible();
   await card(page, "<b>阿杰</b>").getByRole("button", { name: "删除" }).click();
   const confirmation = page.locator("ion-alert");
@@ -261,7 +235,7 @@ test("a failed first load asks to pull down, and pulling down loads the list", a
   await openFromHome(page, "/targets");
   await expect(bottomMessage(page, "加载失败，请下拉刷新重试")).toBeVisible();
   await expect(activePage(page).getByText("还没有目标档案")).toBeVisible();
-  await pullDown(page);
+  await pullDown(page, activePage(page).locator("ion-content"));
   await expect(card(page, "小雨")).toBeVisible();
   await expect(activePage(page).getByText("还没有目标档案")).toHaveCount(0);
 });
@@ -279,7 +253,7 @@ test("a list with one malformed entry keeps the cards already shown", async ({ p
     body: { data: [first, { id: 42, name: "坏数据" }] },
     scope,
   });
-  await pullDown(page);
+  await pullDown(page, activePage(page).locator("ion-content"));
   await expect(bottomMessage(page, "加载失败，请下拉刷新重试")).toBeVisible();
   await expect(card(page, "小雨")).toBeVisible();
   await expect(card(page, "阿杰")).toBeVisible();
