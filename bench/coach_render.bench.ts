@@ -10,12 +10,13 @@ import { loadavg } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright";
-import { build, preview } from "vite";
+import { preview } from "vite";
 import { type AnalysisMode, shapeForMode } from "../server/src/coach/analysis_record.ts";
 import { offlineCoach } from "../server/src/coach/offline_coach.ts";
 import { stageName } from "../src/shared/coach_contract.ts";
 import { chromiumArgs, chromiumPath } from "../tools/chromium_path.ts";
 import { longest, mainThreadTasks } from "./main_thread_tasks.ts";
+import { productionBuild } from "./production_build.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 const harness = join(repo, "bench/coach_render");
@@ -93,29 +94,18 @@ function median(values: number[]): number {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function buildHarness(): Promise<void> {
-  // Vite takes the build's NODE_ENV from the environment when it is set, and a development server
-  // started earlier in the same process sets it to "development": this build always measures
-  // React's production build.
-  const before = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({
-      root: harness,
-      configFile: join(repo, "vite.config.ts"),
-      mode: "production",
-      logLevel: "error",
-      publicDir: join(repo, "public"),
-      build: {
-        outDir,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 4096,
-        rolldownOptions: { input: ["index.html", "send.html", "yardstick.html"].map((page) => join(harness, page)) },
-      },
-    });
-  } finally {
-    if (before === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = before;
-  }
+  await productionBuild({
+    root: harness,
+    configFile: join(repo, "vite.config.ts"),
+    logLevel: "error",
+    publicDir: join(repo, "public"),
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+      rolldownOptions: { input: ["index.html", "send.html", "yardstick.html"].map((page) => join(harness, page)) },
+    },
+  });
 }
 
 async function phonePage(browser: Browser): Promise<{ page: Page; slowDown: (rate: number) => Promise<void> }> {
