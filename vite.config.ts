@@ -121,6 +121,11 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.tsx"],
+          // The files of this project share one browser: beyond a few at once they only wait on each other
+          // (the run takes as long) while each test's own steps slow down, under load past their time-out.
+          maxWorkers: 4,
+          // Its own group, after the Node tests, as a different worker count requires.
+          sequence: { groupOrder: 1 },
           browser: {
             enabled: true,
             headless: true,
