@@ -121,8 +121,8 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.tsx"],
-          // The files of this project share one browser: beyond a few at once they only wait on each other
-          // (the run takes as long) while each test's own steps slow down, under load past their time-out.
+          // The files of this project share one browser: with more than a few at once, each test's own steps
+          // wait on the other files' work, and on a busy machine pass their time-out.
           maxWorkers: 4,
           // Its own group, after the Node tests, as a different worker count requires.
           sequence: { groupOrder: 1 },
