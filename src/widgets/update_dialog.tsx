@@ -9,6 +9,7 @@ import type { UpdateInfo } from "../models/update_info";
 import { FloatingWindowService } from "../services/floating_window_service";
 import { type ApkDownloader, UpdateDialogState } from "./update_dialog_state";
 import "./update_dialog.css";
+import { failureLogger } from "../core/utils/debug_log";
 
 const palette = {
   "--update-tile-gradient": `linear-gradient(to bottom right, ${cssColor(indigo)}, ${cssColor(violet)})`,
@@ -78,7 +79,7 @@ export function UpdateDialogContent({
   useListenable(state);
   useBackKeyCloses(state.closesOnBackKey, onClose);
   const download = () => {
-    state.downloadAndInstall().catch((error: unknown) => console.debug(`下载失败: ${error}`));
+    state.downloadAndInstall().catch(failureLogger("下载失败"));
   };
 
   return (

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../core/state/change_notifier";
+import { logFailure } from "../core/utils/debug_log";
 import type { UpdateInfo } from "../models/update_info";
 
 /** The part of the floating-window bridge that takes over a package download. */
@@ -61,7 +62,7 @@ export class UpdateDialogState extends ChangeNotifier {
     try {
       failure = await this.downloader.downloadApk(url, this.fileName);
     } catch (error) {
-      console.debug(`下载失败: ${error}`);
+      logFailure("下载失败", error);
       failure = "下载失败";
     }
     if (this.isDisposed) return;

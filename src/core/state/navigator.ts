@@ -106,7 +106,7 @@ export class AppNavigator {
 
   /** Fetches a screen's code ahead of a navigation to it; a failure is left to that navigation. */
   prefetch(name: string): void {
-    this.preload(name).catch((error: unknown) => console.debug(`预加载页面失败: ${error}`));
+    this.preload(name).catch(failureLogger("预加载页面失败"));
   }
 
   clearAndPush(name: string): void {

@@ -1,4 +1,5 @@
 import type { BackButtonEvent } from "@ionic/core";
+import { failureLogger } from "../utils/debug_log";
 
 /**
  * The system back key belongs to the topmost open dialog, sheet or menu first: it closes that overlay
@@ -84,16 +85,13 @@ function releaseGuard(): void {
 function closeForBackKey(overlay: Overlay): void {
   if (overlay.classList.contains(notClosableClass)) return;
   forget(overlay);
-  overlay.dismiss(undefined, backKeyRole).then(
-    (dismissed) => {
-      // Its own canDismiss kept it open.
-      if (!dismissed && overlay.isConnected && !presented.includes(overlay)) {
-        presented.push(overlay);
-        pushGuard();
-      }
-    },
-    (error: unknown) => console.debug(`关闭弹窗失败: ${error}`),
-  );
+  overlay.dismiss(undefined, backKeyRole).then((dismissed) => {
+    // Its own canDismiss kept it open.
+    if (!dismissed && overlay.isConnected && !presented.includes(overlay)) {
+      presented.push(overlay);
+      pushGuard();
+    }
+  }, failureLogger("关闭弹窗失败"));
   if (presented.length === 0) releaseGuard();
 }
 

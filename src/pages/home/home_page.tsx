@@ -33,6 +33,7 @@ import {
   headerTitle,
 } from "./home_page_state";
 import "./home_page.css";
+import { failureLogger } from "../../core/utils/debug_log";
 
 function homeDependencies(): HomeDependencies {
   return {
@@ -43,11 +44,11 @@ function homeDependencies(): HomeDependencies {
     host: {
       showError: (text) => showSnackBar(text, { isError: true }),
       showMessage: (text, durationMs) => {
-        showToast(text, { durationMs }).catch((error: unknown) => console.debug(`显示提示失败: ${error}`));
+        showToast(text, { durationMs }).catch(failureLogger("显示提示失败"));
       },
       askForOverlayPermission: () => OverlayPermissionDialog.show(),
       showUpdate: (info) => {
-        UpdateDialog.show(info).catch((error: unknown) => console.debug(`更新弹窗失败: ${error}`));
+        UpdateDialog.show(info).catch(failureLogger("更新弹窗失败"));
       },
       push: async (route, args) => {
         await appNavigator.push(route, args);
@@ -64,7 +65,7 @@ const palette = {
 
 /** Runs a screen action from an event handler; its failures are logged, never thrown into React. */
 function run(action: Promise<void>, what: string): void {
-  action.catch((error: unknown) => console.debug(`${what}失败: ${error}`));
+  action.catch(failureLogger(`${what}失败`));
 }
 
 function IconButton({

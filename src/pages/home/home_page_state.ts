@@ -1,5 +1,6 @@
 import { iconTileBlue, iconTileLavender, iconTileMint, iconTilePink } from "../../core/constants/app_design_tokens";
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { failureLogger, logFailure } from "../../core/utils/debug_log";
 import { ErrorMapper } from "../../core/utils/error_mapper";
 import type { JsonMap } from "../../models/json_fields";
 import { countUnread, parseReadIds } from "../../models/notification_model";
@@ -173,9 +174,9 @@ export class HomePageState extends ChangeNotifier {
 
   /** The three start loads, in this order, none awaited. */
   initState(): void {
-    this.loadTargets().catch((error: unknown) => console.debug(`加载目标档案失败: ${error}`));
+    this.loadTargets().catch(failureLogger("加载目标档案失败"));
     this.loadUnreadCount();
-    this.checkForUpdate().catch((error: unknown) => console.debug(`检查更新失败: ${error}`));
+    this.checkForUpdate().catch(failureLogger("检查更新失败"));
   }
 
   get hasBadge(): boolean {
@@ -190,7 +191,7 @@ export class HomePageState extends ChangeNotifier {
       this.targets = targets;
       this.notifyListeners();
     } catch (error) {
-      console.debug(`加载目标档案失败: ${error}`);
+      logFailure("加载目标档案失败", error);
       if (!this.isDisposed) this.deps.host.showError(ErrorMapper.toUserMessage(error));
     }
   }
@@ -209,7 +210,7 @@ export class HomePageState extends ChangeNotifier {
         this.unreadCount = count;
         this.notifyListeners();
       })
-      .catch((error: unknown) => console.debug(`加载通知失败: ${error}`));
+      .catch(failureLogger("加载通知失败"));
   }
 
   /** Asks the server for a newer version and offers it; failures are only logged. */
@@ -219,7 +220,7 @@ export class HomePageState extends ChangeNotifier {
       if (!info || this.isDisposed) return;
       this.deps.host.showUpdate(info);
     } catch (error) {
-      console.debug(`检查更新失败: ${error}`);
+      logFailure("检查更新失败", error);
     }
   }
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { logFailure } from "../../core/utils/debug_log";
 import { failureReason } from "../../core/utils/error_mapper";
 import { type FeedbackModel, FeedbackPage } from "../../models/feedback_model";
 import type { JsonMap } from "../../models/json_fields";
@@ -45,7 +46,7 @@ export class MyFeedbackPageState extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       if (this.isDisposed || generation !== this.loadGeneration) return;
-      console.debug(`加载反馈失败: ${error}`);
+      logFailure("加载反馈失败", error);
       this.isLoading = false;
       this.notifyListeners();
       this.host.showMessage(`加载失败: ${failureReason(error)}`);

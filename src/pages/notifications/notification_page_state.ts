@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { failureLogger, logFailure } from "../../core/utils/debug_log";
 import type { JsonMap } from "../../models/json_fields";
 import { encodeReadIds, NotificationModel, parseReadIds } from "../../models/notification_model";
 
@@ -58,7 +59,7 @@ export class NotificationPageState extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       if (this.isDisposed || generation !== this.loadGeneration) return;
-      console.debug(`加载通知失败: ${error}`);
+      logFailure("加载通知失败", error);
       this.isLoading = false;
       this.notifyListeners();
       this.deps.host.showSnackBar("加载通知失败", true);
@@ -95,9 +96,7 @@ export class NotificationPageState extends ChangeNotifier {
 
   /** Written in the background; the screen has already changed. */
   saveReadIds(): void {
-    this.deps.storage
-      .setReadNotificationIds(encodeReadIds(this.readIds))
-      .catch((error: unknown) => console.debug(`保存已读通知失败: ${error}`));
+    this.deps.storage.setReadNotificationIds(encodeReadIds(this.readIds)).catch(failureLogger("保存已读通知失败"));
   }
 
   async showDetail(notification: NotificationModel): Promise<void> {
