@@ -6,6 +6,7 @@ import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy } from "./src/shared/content_policy.ts";
 import { androidBuildCheck } from "./tools/android_build.ts";
 import { chromiumArgs, chromiumPath } from "./tools/chromium_path.ts";
+import { clipboardCommands } from "./tools/clipboard_lock.ts";
 import { ionicReactSplit } from "./tools/ionic_react_split.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -132,6 +133,7 @@ export default defineConfig({
             provider: browserProvider(),
             instances: [{ browser: "chromium" }],
             screenshotFailures: false,
+            commands: clipboardCommands,
           },
         },
       },

@@ -1,9 +1,9 @@
-import { userEvent } from "vitest/browser";
+import { commands, userEvent } from "vitest/browser";
 
 /**
  * Pastes `text` into the focused field the way a user does: copied to the system clipboard, then pasted.
- * The browser has one clipboard for every test file running in parallel, so copy and paste hold a lock
- * shared by all of them; otherwise one file's copy lands between another's copy and paste.
+ * The browser has one clipboard for every test file running in parallel, so copy and paste hold it against
+ * the others; otherwise one file's copy lands between another's copy and paste.
  */
 export async function pasteIntoFocused(text: string): Promise<void> {
   const field = document.activeElement as HTMLElement | null;
@@ -11,7 +11,8 @@ export async function pasteIntoFocused(text: string): Promise<void> {
     field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement
       ? { start: field.selectionStart, end: field.selectionEnd }
       : undefined;
-  await navigator.locks.request("system clipboard", async () => {
+  await commands.holdClipboard();
+  try {
     const source = document.createElement("textarea");
     source.value = text;
     document.body.append(source);
@@ -23,5 +24,7 @@ export async function pasteIntoFocused(text: string): Promise<void> {
       field.setSelectionRange(selection.start, selection.end);
     }
     await userEvent.paste();
-  });
+  } finally {
+    await commands.letGoOfClipboard();
+  }
 }
