@@ -367,6 +367,8 @@ test("the target menu offers creating a profile, then lists it after coming back
   await expect(page.getByRole("menuitem")).toHaveCount(1);
   await create.click();
   await page.waitForURL(/\/targets$/);
+  // Both screens have a back button: wait for the one the user sees, not the coach's on its way out.
+  await expect(activePage(page).getByRole("heading", { name: "目标档案", level: 1 })).toBeVisible();
 
   // Another screen creates the profile meanwhile; coming back reloads the list.
   const created = await request.post("/api/v1/coach/targets", {

@@ -1,6 +1,6 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
 import { uniquePhone } from "./login_support";
-import { activePage, type StoredPreference, seedPreferences } from "./support";
+import { type StoredPreference, seedPreferences } from "./support";
 
 export interface Session {
   phone: string;
@@ -60,5 +60,7 @@ export async function openFromHome(page: Page, route: string, args?: unknown): P
     [route, args] as const,
   );
   await page.waitForURL(new RegExp(`${route}$`));
-  await activePage(page).waitFor();
+  // The address changes before the opened screen mounts; until home is hidden, locators on the active page
+  // could still find home's controls.
+  await expect(page.locator(".home-page")).toHaveClass(/\bion-page-hidden\b/);
 }
