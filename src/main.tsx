@@ -13,9 +13,8 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
-import "@ionic/react/css/padding.css";
-import "@ionic/react/css/flex-utils.css";
-import "@ionic/react/css/display.css";
+// Ionic's utility-class sheets (padding, flex, display) are left out: no screen uses their classes, and
+// every rule in them is parsed and matched before the first screen can paint.
 import "./core/theme/theme.css";
 
 function installErrorHandlers(): void {

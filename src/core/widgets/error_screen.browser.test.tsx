@@ -6,7 +6,8 @@ import { Route } from "react-router-dom";
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { setUpBrowserApp } from "../../test_support/browser_app";
-import { ErrorBoundary, ErrorPage } from "./error_screen";
+import { ErrorPage } from "./error_page";
+import { ErrorBoundary } from "./error_screen";
 
 const { render } = setUpBrowserApp();
 

@@ -1,7 +1,7 @@
-import { IonIcon, IonPage } from "@ionic/react";
 import { alertCircle } from "ionicons/icons";
 import { Component, type ReactNode } from "react";
 import "./error_screen.css";
+import { MaskIcon } from "./mask_icon";
 
 /**
  * What replaces a part of a screen whose build failed: it fills the part's positioned container, or
@@ -10,7 +10,8 @@ import "./error_screen.css";
 export function ErrorScreen({ error, inline = false }: { error: unknown; inline?: boolean }) {
   return (
     <div className={inline ? "error-screen error-screen--inline" : "error-screen"} role="alert">
-      <IonIcon icon={alertCircle} className="error-screen-icon" aria-hidden="true" />
+      {/* A mask icon: the consent gate, which must paint as soon as it can, is guarded by this module too. */}
+      <MaskIcon icon={alertCircle} className="error-screen-icon" />
       <p className="error-screen-title">出现了一些问题</p>
       <p className="error-screen-hint">请重启应用或联系客服</p>
       <p className="error-screen-detail">{String(error)}</p>
@@ -23,18 +24,9 @@ interface BoundaryState {
   failed: boolean;
 }
 
-/**
- * The error screen as a whole page, for a screen that failed before it drew its own page. It is shown
- * also when it replaces a page that was already on screen: Ionic marks a page it registers as invisible
- * until its entering transition, and no transition runs for a replacement.
- */
-export function ErrorPage({ children }: { children: ReactNode }) {
-  return <IonPage className="error-page">{children}</IonPage>;
-}
-
 interface BoundaryProps {
   children: ReactNode;
-  /** Places the error screen, for example in a page (`ErrorPage`). */
+  /** Places the error screen, for example in a page (`ErrorPage` of `error_page.tsx`). */
   wrap?: (screen: ReactNode) => ReactNode;
   /** The error screen in the flow instead of filling the container (see `ErrorScreen`). */
   inline?: boolean;
