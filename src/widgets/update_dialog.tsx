@@ -5,11 +5,11 @@ import { type CSSProperties, useEffect, useState } from "react";
 import { accentText, cssColor, errorRed, indigo, successGreen, violet } from "../core/constants/app_design_tokens";
 import { useListenable } from "../core/state/change_notifier";
 import { showDialog } from "../core/state/dialogs";
+import { failureLogger } from "../core/utils/debug_log";
 import type { UpdateInfo } from "../models/update_info";
 import { FloatingWindowService } from "../services/floating_window_service";
 import { type ApkDownloader, UpdateDialogState } from "./update_dialog_state";
 import "./update_dialog.css";
-import { failureLogger } from "../core/utils/debug_log";
 
 const palette = {
   "--update-tile-gradient": `linear-gradient(to bottom right, ${cssColor(indigo)}, ${cssColor(violet)})`,

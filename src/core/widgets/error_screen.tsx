@@ -1,7 +1,7 @@
 import { alertCircle } from "ionicons/icons";
 import { Component, type ReactNode } from "react";
-import "./error_screen.css";
 import { MaskIcon } from "./mask_icon";
+import "./error_screen.css";
 
 /**
  * What replaces a part of a screen whose build failed: it fills the part's positioned container, or

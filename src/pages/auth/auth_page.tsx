@@ -4,6 +4,7 @@ import { useState } from "react";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { failureLogger } from "../../core/utils/debug_log";
 import { useLimitedInput } from "../../core/widgets/limited_input";
 import { ProgressRing } from "../../core/widgets/progress_ring";
 import { useAuthProvider } from "../../providers/auth_provider";
@@ -13,7 +14,6 @@ import { FigmaScaffold } from "../../widgets/figma_widgets";
 import { SliderCaptcha } from "../../widgets/slider_captcha";
 import { AuthPageState, codeField, phoneField } from "./auth_page_state";
 import "./auth_page.css";
-import { failureLogger } from "../../core/utils/debug_log";
 
 function LogoBlock() {
   const [logoFailed, setLogoFailed] = useState(false);

@@ -12,6 +12,7 @@ import {
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { failureLogger } from "../../core/utils/debug_log";
 import { showSnackBar } from "../../core/utils/extensions";
 import { useAuth } from "../../providers/auth_provider";
 import { ApiService } from "../../services/api_service";
@@ -33,7 +34,6 @@ import {
   headerTitle,
 } from "./home_page_state";
 import "./home_page.css";
-import { failureLogger } from "../../core/utils/debug_log";
 
 function homeDependencies(): HomeDependencies {
   return {
