@@ -519,7 +519,7 @@ const rows: Record<string, Row<unknown>> = {
       const auth = new AuthProvider({ api: world.api, storage: world.storage, floatingWindow: world.floatingWindow });
       const host = {
         showToast: (message: string) => world.shows(message),
-        showCaptcha: (verify: CaptchaVerifier) => {
+        showCaptcha: async (verify: CaptchaVerifier) => {
           captcha = solvingCaptcha(verify);
           return captcha;
         },

@@ -113,7 +113,6 @@ function answering(status: number, body: unknown) {
 // What the bubble and the Markdown renderer make themselves; anything else came from a text.
 const renderedTags = new Set([
   "ion-app",
-  "ion-icon",
   "article",
   "section",
   "div",

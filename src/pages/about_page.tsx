@@ -1,8 +1,8 @@
-import { IonIcon } from "@ionic/react";
 import { chevronForwardOutline, heart, shieldCheckmarkOutline } from "ionicons/icons";
 import { useState } from "react";
 import { appVersion } from "../core/app_version";
 import { appNavigator } from "../core/state/navigator";
+import { AppIcon } from "../core/widgets/app_icon";
 import { useIsDark } from "../providers/theme_provider";
 import { appTitle, Company } from "../utils/constants";
 import { FigmaAppBar, FigmaCard, FigmaScaffold } from "../widgets/figma_widgets";
@@ -17,7 +17,7 @@ export function AppLogo({ src = logoAsset }: { src?: string }) {
   if (failed) {
     return (
       <div className="about-logo about-logo-fallback" role="img" aria-label="岚栖">
-        <IonIcon icon={heart} aria-hidden="true" />
+        <AppIcon icon={heart} />
       </div>
     );
   }
@@ -48,9 +48,9 @@ export function AboutPage() {
           onTap={() => void appNavigator.push("/algorithm-disclosure")}
         >
           <div className="about-link-row">
-            <IonIcon className="about-link-icon" icon={shieldCheckmarkOutline} aria-hidden="true" />
+            <AppIcon className="about-link-icon" icon={shieldCheckmarkOutline} />
             <span className="about-link-title">算法公示</span>
-            <IonIcon className="about-link-chevron" icon={chevronForwardOutline} aria-hidden="true" />
+            <AppIcon className="about-link-chevron" icon={chevronForwardOutline} />
           </div>
         </FigmaCard>
         <p className="about-footer">本应用由{Company.name}开发并提供运营服务。</p>

@@ -1,4 +1,3 @@
-import { IonIcon } from "@ionic/react";
 import {
   bulbOutline,
   businessOutline,
@@ -11,6 +10,7 @@ import {
   shieldCheckmarkOutline,
 } from "ionicons/icons";
 import type { ReactNode } from "react";
+import { AppIcon } from "../core/widgets/app_icon";
 import { useIsDark } from "../providers/theme_provider";
 import { appTitle, Company } from "../utils/constants";
 import { FigmaAppBar, FigmaCard, FigmaScaffold } from "../widgets/figma_widgets";
@@ -25,7 +25,7 @@ export function Section({ icon, title, children }: { icon: string; title: string
     <FigmaCard contentInsets="16px" className="disclosure-section">
       <section aria-label={title}>
         <div className="disclosure-section-header">
-          <IonIcon className="disclosure-section-icon" icon={icon} aria-hidden="true" />
+          <AppIcon className="disclosure-section-icon" icon={icon} />
           <h2 className="disclosure-section-title">{title}</h2>
         </div>
         <div className="disclosure-section-body">{children}</div>

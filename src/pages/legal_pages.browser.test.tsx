@@ -40,7 +40,7 @@ describe("AboutPage", () => {
     // The brand gradient, deep enough for the white heart.
     expect(style.backgroundImage).toContain("rgb(209, 58, 90)");
     expect(style.backgroundImage).toContain("rgb(213, 15, 167)");
-    const heart = fallback.querySelector("ion-icon") as HTMLElement;
+    const heart = fallback.querySelector(".app-icon") as HTMLElement;
     expect(getComputedStyle(heart).fontSize).toBe("36px");
     expect(getComputedStyle(heart).color).toBe("rgb(255, 255, 255)");
     expect(container.querySelector("img")).toBeNull();

@@ -1,8 +1,9 @@
-import { IonIcon, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { heart } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { appNavigator } from "../core/state/navigator";
 import { usePageState } from "../core/state/use_page_state";
+import { AppIcon } from "../core/widgets/app_icon";
 import { ProgressRing } from "../core/widgets/progress_ring";
 import { useAuthProvider } from "../providers/auth_provider";
 import { useIsDark } from "../providers/theme_provider";
@@ -36,7 +37,7 @@ export function SplashPage() {
         <div className="splash-scale">
           {logoFailed ? (
             <div className="splash-logo splash-logo-fallback" role="img" aria-label="岚栖">
-              <IonIcon icon={heart} />
+              <AppIcon icon={heart} />
             </div>
           ) : (
             <img

@@ -1,4 +1,3 @@
-import { IonIcon } from "@ionic/react";
 import { camera } from "ionicons/icons";
 import { useState } from "react";
 import { type ImagePicker, pickImage } from "../platform/image_picker";
@@ -13,6 +12,7 @@ import {
 } from "./avatar_picture";
 import "./avatar_widget.css";
 import { logFailure } from "../core/utils/debug_log";
+import { AppIcon } from "../core/widgets/app_icon";
 
 export interface AvatarWidgetProps {
   /** Base64 of an encoded picture (no prefix); absent, empty or invalid shows the initial. */
@@ -74,7 +74,7 @@ export function AvatarWidget({ avatarData, name, size, editable = false, onTap, 
         className="avatar-badge"
         style={{ width: badge, height: badge, right: badgeOffset?.right ?? 0, bottom: badgeOffset?.bottom ?? 0 }}
       >
-        <IonIcon icon={camera} aria-hidden="true" />
+        <AppIcon icon={camera} />
       </span>
     </button>
   );

@@ -1,9 +1,10 @@
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from "@ionic/react";
+import { IonContent, IonPage, IonRippleEffect } from "@ionic/react";
 import { chevronBackOutline } from "ionicons/icons";
 import { type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { iconTilePink } from "../core/constants/app_design_tokens";
 import { appNavigator } from "../core/state/navigator";
 import { failureLogger } from "../core/utils/debug_log";
+import { AppIcon } from "../core/widgets/app_icon";
 import { ErrorBoundary } from "../core/widgets/error_screen";
 import "./figma_widgets.css";
 
@@ -183,7 +184,7 @@ export function FigmaAppBar({ title, actions, showBack = true, onBack }: FigmaAp
               aria-label="返回"
               onClick={goBack}
             >
-              <IonIcon icon={chevronBackOutline} aria-hidden="true" />
+              <AppIcon icon={chevronBackOutline} />
               <IonRippleEffect type="unbounded" />
             </button>
           )}

@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
 import type { ReactNode } from "react";
+import { AppIcon } from "../core/widgets/app_icon";
 import { ProgressRing } from "../core/widgets/progress_ring";
 import "./list_states.css";
 
@@ -19,7 +19,7 @@ export function ListLoading() {
 export function ListEmpty({ icon, text, children }: { icon: string; text: string; children?: ReactNode }) {
   return (
     <div className="list-state list-state--empty">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <AppIcon icon={icon} />
       <p>{text}</p>
       {children}
     </div>

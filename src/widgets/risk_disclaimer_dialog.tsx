@@ -1,8 +1,8 @@
-import { IonIcon } from "@ionic/react";
 import { informationCircle, warning } from "ionicons/icons";
 import { useState } from "react";
 import { ChangeNotifier, useListenable } from "../core/state/change_notifier";
 import { showDialog } from "../core/state/dialogs";
+import { AppIcon } from "../core/widgets/app_icon";
 import "./risk_disclaimer_dialog.css";
 
 const points = [
@@ -42,7 +42,7 @@ function RiskDisclaimerContent({ onClose }: { onClose: (accepted: boolean) => vo
     <div className="risk-disclaimer" role="document">
       <h2 className="risk-disclaimer-title">
         <span className="risk-disclaimer-title-tile" aria-hidden="true">
-          <IonIcon icon={warning} />
+          <AppIcon icon={warning} />
         </span>
         使用须知
       </h2>
@@ -54,7 +54,7 @@ function RiskDisclaimerContent({ onClose }: { onClose: (accepted: boolean) => vo
           ))}
         </ol>
         <p className="risk-disclaimer-help">
-          <IonIcon icon={informationCircle} aria-hidden="true" />
+          <AppIcon icon={informationCircle} />
           <span>如遇紧急情感危机或心理困扰，请寻求专业心理咨询师或拨打心理援助热线。</span>
         </p>
       </div>

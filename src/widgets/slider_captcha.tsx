@@ -1,4 +1,3 @@
-import { IonIcon } from "@ionic/react";
 import { chevronForwardOutline, closeOutline, refreshOutline } from "ionicons/icons";
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from "react";
 import { useListenable } from "../core/state/change_notifier";
@@ -17,6 +16,7 @@ import {
 } from "./slider_captcha_state";
 import "./slider_captcha.css";
 import { failureLogger } from "../core/utils/debug_log";
+import { AppIcon } from "../core/widgets/app_icon";
 
 export type { CaptchaDialogHandle, CaptchaVerifier } from "./slider_captcha_state";
 
@@ -162,7 +162,7 @@ export function SliderCaptchaDialog({
           disabled={state.isLoading}
           onClick={() => void state.load()}
         >
-          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          <AppIcon icon={refreshOutline} />
         </button>
         <button
           type="button"
@@ -170,7 +170,7 @@ export function SliderCaptchaDialog({
           aria-label="关闭"
           onClick={() => state.close(false)}
         >
-          <IonIcon icon={closeOutline} aria-hidden="true" />
+          <AppIcon icon={closeOutline} />
         </button>
       </div>
 
@@ -216,7 +216,7 @@ export function SliderCaptchaDialog({
           {state.isVerifying ? (
             <ProgressRing size={20} stroke={2} className="slider-captcha-knob-spinner" />
           ) : (
-            <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
+            <AppIcon icon={chevronForwardOutline} />
           )}
         </div>
       </div>

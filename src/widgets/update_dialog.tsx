@@ -1,11 +1,11 @@
 import type { BackButtonEvent } from "@ionic/core";
-import { IonIcon } from "@ionic/react";
 import { alertCircle, arrowDown, cloudDownloadOutline, phonePortraitOutline, warning } from "ionicons/icons";
 import { type CSSProperties, useEffect, useState } from "react";
 import { accentText, cssColor, errorRed, indigo, successGreen, violet } from "../core/constants/app_design_tokens";
 import { useListenable } from "../core/state/change_notifier";
 import { showDialog } from "../core/state/dialogs";
 import { failureLogger } from "../core/utils/debug_log";
+import { AppIcon } from "../core/widgets/app_icon";
 import type { UpdateInfo } from "../models/update_info";
 import { FloatingWindowService } from "../services/floating_window_service";
 import { type ApkDownloader, UpdateDialogState } from "./update_dialog_state";
@@ -52,7 +52,7 @@ function DownloadState({ state }: { state: UpdateDialogState }) {
       )}
       {state.downloadStarted && (
         <div className="update-started" role="status">
-          <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
+          <AppIcon icon={cloudDownloadOutline} />
           <p className="update-started-title">下载已开始</p>
           <p className="update-started-text">
             正在后台下载，进度请查看通知栏
@@ -86,8 +86,8 @@ export function UpdateDialogContent({
     <div className="update-dialog" style={palette}>
       <div className="update-head">
         <div className="update-tile" aria-hidden="true">
-          <IonIcon icon={phonePortraitOutline} />
-          <IonIcon className="update-tile-arrow" icon={arrowDown} />
+          <AppIcon icon={phonePortraitOutline} />
+          <AppIcon className="update-tile-arrow" icon={arrowDown} />
         </div>
         <h2 className="update-title">{info.title}</h2>
         <p className="update-version">版本 {info.versionName}</p>
@@ -102,13 +102,13 @@ export function UpdateDialogContent({
         {(state.isDownloading || state.downloadStarted) && <DownloadState state={state} />}
         {state.errorMessage !== null && (
           <div className="update-failure" role="alert">
-            <IonIcon icon={alertCircle} aria-hidden="true" />
+            <AppIcon icon={alertCircle} />
             <span>{state.errorMessage}</span>
           </div>
         )}
         {info.isForce && !state.isDownloading && (
           <div className="update-force">
-            <IonIcon icon={warning} aria-hidden="true" />
+            <AppIcon icon={warning} />
             <span>此版本为强制更新，请立即更新后使用</span>
           </div>
         )}

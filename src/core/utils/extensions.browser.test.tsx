@@ -6,12 +6,12 @@ function container(): HTMLElement | null {
 }
 
 function toastTexts(): string[] {
-  return [...(container()?.querySelectorAll("span") ?? [])].map((span) => span.textContent ?? "");
+  return [...(container()?.querySelectorAll("span:not(.app-icon)") ?? [])].map((span) => span.textContent ?? "");
 }
 
 /** The coloured box of the toast that shows `text`. */
 function boxOf(text: string): HTMLElement {
-  const span = [...(container()?.querySelectorAll("span") ?? [])].find((s) => s.textContent === text);
+  const span = [...(container()?.querySelectorAll("span:not(.app-icon)") ?? [])].find((s) => s.textContent === text);
   if (!span?.parentElement) throw new Error(`no toast "${text}"`);
   return span.parentElement;
 }
@@ -39,11 +39,11 @@ describe("showSnackBar", () => {
     expect(window.innerWidth - rect.right).toBeCloseTo(24, 0);
     expect(window.innerHeight - rect.bottom).toBeCloseTo(24, 0);
 
-    const text = getComputedStyle(box.querySelector("span") as HTMLElement);
+    const text = getComputedStyle(box.querySelector("span:not(.app-icon)") as HTMLElement);
     expect(text.color).toBe("rgb(255, 255, 255)");
     expect(text.fontSize).toBe("13px");
-    const icon = box.querySelector("ion-icon") as HTMLElement;
-    expect(icon.getAttribute("icon")).toContain("svg");
+    const icon = box.querySelector(".app-icon") as HTMLElement;
+    expect(getComputedStyle(icon).maskImage).toContain("svg");
     expect(icon.getBoundingClientRect().width).toBe(18);
     expect(getComputedStyle(icon).color).toBe("rgb(255, 255, 255)");
   });
@@ -56,7 +56,7 @@ describe("showSnackBar", () => {
     const box = boxOf(long);
     expect(getComputedStyle(box).backgroundColor).toBe("rgba(3, 125, 53, 0.95)");
     expect(box.getBoundingClientRect().width).toBeLessThanOrEqual(360);
-    const span = box.querySelector("span") as HTMLElement;
+    const span = box.querySelector("span:not(.app-icon)") as HTMLElement;
     const lineHeight = Number.parseFloat(getComputedStyle(span).lineHeight);
     expect(span.getBoundingClientRect().height).toBeLessThanOrEqual(lineHeight * 3 + 1);
     expect(span.scrollHeight).toBeGreaterThan(span.clientHeight);

@@ -1,8 +1,8 @@
-import { IonIcon } from "@ionic/react";
 import { alertCircleOutline, checkmarkCircle } from "ionicons/icons";
 import type { CSSProperties } from "react";
 import { createRoot } from "react-dom/client";
 import { cssColor, errorRed, successGreen, withOpacity } from "../constants/app_design_tokens";
+import { AppIcon } from "../widgets/app_icon";
 
 const toastDurationMs = 2000;
 const containerId = "snack-bar-overlay";
@@ -48,9 +48,8 @@ const successFill = cssColor(withOpacity(successGreen, 0.95));
 function SnackBarToast({ message, isError }: { message: string; isError: boolean }) {
   return (
     <div style={{ ...boxStyle, background: isError ? errorFill : successFill }}>
-      <IonIcon
+      <AppIcon
         icon={isError ? alertCircleOutline : checkmarkCircle}
-        aria-hidden="true"
         style={{ fontSize: 18, color: "#FFFFFF", flexShrink: 0 }}
       />
       <span style={messageStyle}>{message}</span>

@@ -1,6 +1,6 @@
 import { alertCircle } from "ionicons/icons";
 import { Component, type ReactNode } from "react";
-import { MaskIcon } from "./mask_icon";
+import { AppIcon } from "./app_icon";
 import "./error_screen.css";
 
 /**
@@ -10,8 +10,7 @@ import "./error_screen.css";
 export function ErrorScreen({ error, inline = false }: { error: unknown; inline?: boolean }) {
   return (
     <div className={inline ? "error-screen error-screen--inline" : "error-screen"} role="alert">
-      {/* A mask icon: the consent gate, which must paint as soon as it can, is guarded by this module too. */}
-      <MaskIcon icon={alertCircle} className="error-screen-icon" />
+      <AppIcon icon={alertCircle} className="error-screen-icon" />
       <p className="error-screen-title">出现了一些问题</p>
       <p className="error-screen-hint">请重启应用或联系客服</p>
       <p className="error-screen-detail">{String(error)}</p>

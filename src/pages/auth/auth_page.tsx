@@ -1,17 +1,16 @@
-import { IonIcon } from "@ionic/react";
 import { caretDown, checkmark, heart } from "ionicons/icons";
 import { useState } from "react";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
 import { failureLogger } from "../../core/utils/debug_log";
+import { AppIcon } from "../../core/widgets/app_icon";
 import { useLimitedInput } from "../../core/widgets/limited_input";
 import { ProgressRing } from "../../core/widgets/progress_ring";
 import { useAuthProvider } from "../../providers/auth_provider";
 import { useIsDark } from "../../providers/theme_provider";
 import { StorageService } from "../../services/storage_service";
 import { FigmaScaffold } from "../../widgets/figma_widgets";
-import { SliderCaptcha } from "../../widgets/slider_captcha";
 import { AuthPageState, codeField, phoneField } from "./auth_page_state";
 import "./auth_page.css";
 
@@ -21,7 +20,7 @@ function LogoBlock() {
     <div className="auth-logo-block">
       {logoFailed ? (
         <div className="auth-logo auth-logo-fallback" role="img" aria-label="岚栖">
-          <IonIcon icon={heart} aria-hidden="true" />
+          <AppIcon icon={heart} />
         </div>
       ) : (
         <img
@@ -39,6 +38,10 @@ function LogoBlock() {
   );
 }
 
+// The puzzle is drawn only after a tap on "获取验证码", which needs a phone number first: its code is
+// fetched while the user types the number, not before the screen is usable.
+const loadSliderCaptcha = () => import("../../widgets/slider_captcha").then((module) => module.SliderCaptcha);
+
 /** The sign-in screen of /login and /register: phone number, slider captcha, SMS code, agreement. */
 export function AuthPage() {
   const auth = useAuthProvider();
@@ -51,7 +54,7 @@ export function AuthPage() {
           showToast: (message) => {
             showToast(message, { durationMs: 2000 }).catch(failureLogger("提示显示失败"));
           },
-          showCaptcha: (verify) => SliderCaptcha.show(verify),
+          showCaptcha: async (verify) => (await loadSliderCaptcha()).show(verify),
           replace: (route) => appNavigator.replace(route),
         },
         auth,
@@ -73,7 +76,7 @@ export function AuthPage() {
         <div className="auth-field auth-phone-field">
           <span className="auth-country-code">
             +86
-            <IonIcon icon={caretDown} aria-hidden="true" />
+            <AppIcon icon={caretDown} />
           </span>
           <span className="auth-field-divider" aria-hidden="true" />
           <input
@@ -84,6 +87,9 @@ export function AuthPage() {
             aria-label="手机号"
             placeholder="请输入手机号"
             {...phoneInput}
+            onFocus={() => {
+              loadSliderCaptcha().catch(failureLogger("加载验证码失败"));
+            }}
           />
         </div>
 
@@ -117,7 +123,7 @@ export function AuthPage() {
               onChange={() => state.toggleAgreed()}
             />
             <span className="auth-check-box" aria-hidden="true">
-              {state.agreed && <IonIcon icon={checkmark} />}
+              {state.agreed && <AppIcon icon={checkmark} strokeWidth={64} />}
             </span>
           </label>
           <span className="auth-agreement-text">

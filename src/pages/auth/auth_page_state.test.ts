@@ -34,7 +34,7 @@ function setup(options: { user?: UserModel; onboarding?: boolean; profileSetup?:
   const captchas: FakeCaptcha[] = [];
   const host = {
     showToast: (message: string) => void toasts.push(message),
-    showCaptcha: (verify: CaptchaVerifier) => {
+    showCaptcha: async (verify: CaptchaVerifier) => {
       const captcha = new FakeCaptcha(verify);
       captchas.push(captcha);
       return captcha;
@@ -242,8 +242,10 @@ describe("sendCode", () => {
 
     const other = setup();
     other.state.setPhoneText("13800138000");
-    void other.state.sendCode();
+    // Also when the screen goes while the puzzle's code is still on its way.
+    const otherSending = other.state.sendCode();
     other.state.dispose();
+    await otherSending;
     expect(other.captchas[0].closedWith).toEqual([false]);
   });
 });

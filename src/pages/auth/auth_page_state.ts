@@ -35,7 +35,8 @@ export function loginDestination(
 export interface AuthPageHost {
   /** Replaces the bottom message showing with `message`, for 2 s. */
   showToast(message: string): void;
-  showCaptcha(verify: CaptchaVerifier): CaptchaDialogHandle;
+  /** Opens the puzzle; its code is fetched on the first request. */
+  showCaptcha(verify: CaptchaVerifier): Promise<CaptchaDialogHandle>;
   /** Replaces the login screen with `route`. */
   replace(route: string): void;
 }
@@ -128,8 +129,10 @@ export class AuthPageState extends ChangeNotifier {
     this.sendingCode = true;
     this.notifyListeners();
     try {
-      const captcha = this.host.showCaptcha((token, x) => this.verifyAndSend(phone, token, x));
+      const captcha = await this.host.showCaptcha((token, x) => this.verifyAndSend(phone, token, x));
       this.captcha = captcha;
+      // The screen may have gone while the puzzle's code was on its way.
+      if (this.isDisposed) captcha.close(false);
       const verified = await captcha.result;
       if (verified === true && !this.isDisposed) {
         this.host.showToast("验证码已发送，请查收短信");

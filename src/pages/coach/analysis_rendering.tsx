@@ -1,7 +1,7 @@
-import { IonIcon } from "@ionic/react";
 import { bulb, bulbOutline, copyOutline, sparkles } from "ionicons/icons";
 import { memo, type ReactNode } from "react";
 import { accentText, cssColor, indigo, stageColor, withOpacity } from "../../core/constants/app_design_tokens";
+import { AppIcon } from "../../core/widgets/app_icon";
 import type { AnalysisResult } from "../../models/analysis_result";
 import { CoachMarkdown, CutNotice } from "./coach_markdown";
 import { analysisSections, hasReplies, replyCardsFor, stageChipText } from "./reply_cards";
@@ -38,7 +38,7 @@ export function buildReplyCards(result: AnalysisResult, mode: string, onCopy: Co
           {card.label}
         </span>
         <button type="button" className="reply-card-copy" onClick={() => onCopy(card.strategy)}>
-          <IonIcon icon={copyOutline} aria-hidden="true" />
+          <AppIcon icon={copyOutline} />
           复制
         </button>
       </div>
@@ -51,7 +51,7 @@ export function buildReplyCards(result: AnalysisResult, mode: string, onCopy: Co
 function HintLine({ children }: { children: string }) {
   return (
     <p className="analysis-hint">
-      <IonIcon icon={bulbOutline} aria-hidden="true" />
+      <AppIcon icon={bulbOutline} />
       <span>{children}</span>
     </p>
   );
@@ -82,7 +82,7 @@ export function buildAnalysisBubble({ result, mode, onCopy }: AnalysisBubbleProp
       {showReplies && (
         <section className="analysis-replies">
           <h3 className="analysis-replies-title">
-            <IonIcon icon={sparkles} aria-hidden="true" />
+            <AppIcon icon={sparkles} />
             可发送话术
           </h3>
           {buildReplyCards(result, mode, onCopy)}
@@ -94,7 +94,7 @@ export function buildAnalysisBubble({ result, mode, onCopy }: AnalysisBubbleProp
       {showAnalysis && analysisSections(result).map((s) => buildSection(s.title, s.markdown, s.color))}
       {showAnalysis && result.recommendedAction !== undefined && (
         <div className="analysis-action" style={{ background: cssColor(withOpacity(indigo, 0.06)) }}>
-          <IonIcon icon={bulb} aria-hidden="true" />
+          <AppIcon icon={bulb} />
           <CoachMarkdown
             markdown={result.recommendedAction}
             maxLength={shortTextLengthLimit}

@@ -1,4 +1,4 @@
-import { IonIcon, IonPopover } from "@ionic/react";
+import { IonPopover } from "@ionic/react";
 import {
   addCircleOutline,
   close,
@@ -50,6 +50,7 @@ import { type ImageAttachment, thumbnailDecodeWidth } from "./image_attachments"
 import "./coach_page.css";
 import { animateScrollTop, scrollEnd } from "../../core/utils/animated_scroll";
 import { failureLogger } from "../../core/utils/debug_log";
+import { AppIcon } from "../../core/widgets/app_icon";
 
 function coachDependencies(): CoachDependencies {
   return {
@@ -87,7 +88,7 @@ function TargetMenuIcon({ state }: { state: CoachPageState }) {
   const icon = state.targetMenuIcon;
   if (icon.kind === "chosen")
     return <AvatarWidget avatarData={icon.target.avatarData} name={icon.target.name} size={24} />;
-  return <IonIcon icon={icon.kind === "create" ? personAddOutline : personOutline} aria-hidden="true" />;
+  return <AppIcon icon={icon.kind === "create" ? personAddOutline : personOutline} />;
 }
 
 const TargetMenu = memo(function TargetMenu({ state }: { state: CoachPageState }) {
@@ -155,7 +156,7 @@ const TargetMenu = memo(function TargetMenu({ state }: { state: CoachPageState }
             : entry(
                 createTargetValue,
                 <>
-                  <IonIcon icon={addCircleOutline} aria-hidden="true" />
+                  <AppIcon icon={addCircleOutline} />
                   <span>新建目标档案，生成回复更贴合</span>
                 </>,
               )}
@@ -307,7 +308,7 @@ function ThumbnailStrip({
             aria-label="移除截图"
             onClick={() => onRemove(attachment)}
           >
-            <IonIcon icon={close} aria-hidden="true" />
+            <AppIcon icon={close} />
           </button>
         </div>
       ))}
@@ -356,7 +357,7 @@ const InputArea = memo(function InputArea({ state }: { state: CoachPageState }) 
           disabled={loading}
           onClick={() => run(state.pickImage(), "选取截图")}
         >
-          <IonIcon icon={imageOutline} aria-hidden="true" />
+          <AppIcon icon={imageOutline} />
         </button>
         <div className="coach-field">
           <textarea
@@ -371,7 +372,7 @@ const InputArea = memo(function InputArea({ state }: { state: CoachPageState }) 
           />
           {inputText.length > 0 && (
             <button type="button" className="coach-field-clear" aria-label="清空" onClick={() => state.clearInput()}>
-              <IonIcon icon={closeCircle} aria-hidden="true" />
+              <AppIcon icon={closeCircle} />
             </button>
           )}
         </div>
@@ -383,7 +384,7 @@ const InputArea = memo(function InputArea({ state }: { state: CoachPageState }) 
           disabled={loading}
           onClick={() => run(state.analyze(), "发送")}
         >
-          {loading ? <ProgressRing size={18} stroke={2} /> : <IonIcon icon={send} aria-hidden="true" />}
+          {loading ? <ProgressRing size={18} stroke={2} /> : <AppIcon icon={send} />}
         </button>
       </div>
     </div>

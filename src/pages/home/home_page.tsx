@@ -1,5 +1,5 @@
 import type { RefresherCustomEvent } from "@ionic/core";
-import { IonIcon, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonRefresher, IonRefresherContent } from "@ionic/react";
 import { arrowForward, notificationsOutline, settingsOutline, sparkles } from "ionicons/icons";
 import { type CSSProperties, useEffect, useState } from "react";
 import { appVersionCode } from "../../core/app_version";
@@ -14,6 +14,7 @@ import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
 import { failureLogger } from "../../core/utils/debug_log";
 import { showSnackBar } from "../../core/utils/extensions";
+import { AppIcon } from "../../core/widgets/app_icon";
 import { useAuth } from "../../providers/auth_provider";
 import { ApiService } from "../../services/api_service";
 import { FloatingWindowService } from "../../services/floating_window_service";
@@ -89,7 +90,7 @@ function IconButton({
       onClick={onTap}
     >
       <span className="home-icon-square">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <AppIcon icon={icon} />
         {hasBadge && (
           <span className="home-badge" data-testid="unread-badge" aria-hidden="true">
             {badge}
@@ -129,11 +130,11 @@ function CtaButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="home-cta home-pressable" onClick={onTap}>
       <span className="home-cta-circle" aria-hidden="true">
-        <IonIcon icon={sparkles} className="home-cta-icon-large" />
+        <AppIcon icon={sparkles} className="home-cta-icon-large" />
       </span>
       <span className="home-cta-label">开始分析对话</span>
       <span className="home-cta-circle" aria-hidden="true">
-        <IonIcon icon={arrowForward} className="home-cta-icon-small" />
+        <AppIcon icon={arrowForward} className="home-cta-icon-small" />
       </span>
     </button>
   );
@@ -152,7 +153,7 @@ function SectionTitle({ text }: { text: string }) {
 /** The card's icon asset at 20 × 20, or a sparkle when the asset cannot be loaded. */
 function CardIcon({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <IonIcon icon={sparkles} className="home-card-fallback" aria-hidden="true" />;
+  if (failed) return <AppIcon icon={sparkles} className="home-card-fallback" />;
   return <img className="home-card-icon" src={src} alt="" width={20} height={20} onError={() => setFailed(true)} />;
 }
 

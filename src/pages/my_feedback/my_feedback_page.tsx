@@ -1,10 +1,10 @@
-import { IonIcon } from "@ionic/react";
 import { arrowUndoOutline, chatbubbleEllipsesOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
 import { accentText, emerald, standardGrey, standardOrange } from "../../core/constants/app_design_tokens";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { AppIcon } from "../../core/widgets/app_icon";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import { type FeedbackModel, type FeedbackStatus, shortTime } from "../../models/feedback_model";
 import { ApiService } from "../../services/api_service";
@@ -35,7 +35,7 @@ function FeedbackCard({ item }: { item: FeedbackModel }) {
       {item.hasReply && (
         <div className="feedback-reply">
           <div className="feedback-reply-head">
-            <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
+            <AppIcon icon={arrowUndoOutline} />
             <span className="feedback-reply-label">官方回复</span>
             {item.repliedAt !== null && <span className="feedback-reply-time">{shortTime(item.repliedAt)}</span>}
           </div>

@@ -1,10 +1,11 @@
-import { IonContent, IonIcon, IonRippleEffect } from "@ionic/react";
+import { IonContent, IonRippleEffect } from "@ionic/react";
 import { chevronForwardOutline, notificationsOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
 import { accentText } from "../../core/constants/app_design_tokens";
 import { showDialog } from "../../core/state/dialogs";
 import { usePageState } from "../../core/state/use_page_state";
 import { showSnackBar } from "../../core/utils/extensions";
+import { AppIcon } from "../../core/widgets/app_icon";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import type { NotificationModel } from "../../models/notification_model";
 import { ApiService } from "../../services/api_service";
@@ -32,7 +33,7 @@ function NotificationDetail({ notification }: { notification: NotificationModel 
         <div className="notification-detail-grab" aria-hidden="true" />
         <div className="notification-detail-type">
           <span className="notification-detail-tile" aria-hidden="true">
-            <IonIcon icon={look.icon} />
+            <AppIcon icon={look.icon} />
           </span>
           <TypeChip type={notification.type} className="notification-detail-chip" />
         </div>
@@ -79,7 +80,7 @@ function NotificationCard({ notification, state }: { notification: NotificationM
       onClick={() => void state.showDetail(notification)}
     >
       <span className="notification-card-tile" aria-hidden="true">
-        <IonIcon icon={look.icon} />
+        <AppIcon icon={look.icon} />
       </span>
       <span className="notification-card-texts">
         <span className="notification-card-title-line">
@@ -93,7 +94,7 @@ function NotificationCard({ notification, state }: { notification: NotificationM
           )}
         </span>
       </span>
-      <IonIcon className="notification-card-chevron" icon={chevronForwardOutline} aria-hidden="true" />
+      <AppIcon className="notification-card-chevron" icon={chevronForwardOutline} />
       <IonRippleEffect />
     </button>
   );

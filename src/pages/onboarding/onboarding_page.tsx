@@ -1,9 +1,9 @@
-import { IonIcon } from "@ionic/react";
 import { chatbubblesOutline, cubeOutline, heartOutline, rocketOutline } from "ionicons/icons";
 import { useState } from "react";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
 import { failureLogger } from "../../core/utils/debug_log";
+import { AppIcon } from "../../core/widgets/app_icon";
 import { useIsDark } from "../../providers/theme_provider";
 import { StorageService } from "../../services/storage_service";
 import { FigmaGradientButton, FigmaScaffold } from "../../widgets/figma_widgets";
@@ -24,7 +24,7 @@ function Illustration({ data }: { data: OnboardingData }) {
     <div className="onboarding-illustration">
       {failed ? (
         <div className="onboarding-fallback" role="img" aria-label={data.title}>
-          <IonIcon icon={fallbackIcons[data.icon]} aria-hidden="true" />
+          <AppIcon icon={fallbackIcons[data.icon]} />
         </div>
       ) : (
         <img

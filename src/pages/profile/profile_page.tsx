@@ -1,10 +1,11 @@
-import { IonIcon, IonRippleEffect } from "@ionic/react";
+import { IonRippleEffect } from "@ionic/react";
 import { createOutline, logOutOutline, settingsOutline } from "ionicons/icons";
 import { showDialog } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
 import { failureLogger } from "../../core/utils/debug_log";
+import { AppIcon } from "../../core/widgets/app_icon";
 import { LoadingShimmer } from "../../core/widgets/loading_shimmer";
 import type { UserModel } from "../../models/user_model";
 import { useAuth } from "../../providers/auth_provider";
@@ -72,7 +73,7 @@ function buildProfileInfoCard(user: UserModel, onEdit: () => void) {
       <div className="profile-info-head">
         <h2 className="profile-info-title">人设信息</h2>
         <button type="button" className="profile-edit-link" onClick={onEdit}>
-          <IonIcon icon={createOutline} aria-hidden="true" />
+          <AppIcon icon={createOutline} />
           编辑
         </button>
       </div>
@@ -104,7 +105,7 @@ function buildLogoutButton(onTap: () => void) {
   return (
     <FigmaCard className="profile-logout-card" onTap={onTap}>
       <span className="profile-logout-label">
-        <IonIcon icon={logOutOutline} aria-hidden="true" />
+        <AppIcon icon={logOutOutline} />
         退出登录
       </span>
     </FigmaCard>
@@ -164,7 +165,7 @@ export function ProfilePage() {
               aria-label="设置"
               onClick={() => state.openSettings()}
             >
-              <IonIcon icon={settingsOutline} aria-hidden="true" />
+              <AppIcon icon={settingsOutline} />
               <IonRippleEffect type="unbounded" />
             </button>
           }

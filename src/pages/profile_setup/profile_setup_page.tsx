@@ -1,4 +1,3 @@
-import { IonIcon } from "@ionic/react";
 import { chevronBackOutline } from "ionicons/icons";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { showToast } from "../../core/state/messages";
@@ -6,6 +5,7 @@ import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
 import { animateScrollTop, scrollEnd } from "../../core/utils/animated_scroll";
 import { failureLogger } from "../../core/utils/debug_log";
+import { AppIcon } from "../../core/widgets/app_icon";
 import { useKeyboardInset } from "../../platform/keyboard";
 import { useAuthProvider } from "../../providers/auth_provider";
 import { useIsDark } from "../../providers/theme_provider";
@@ -157,7 +157,7 @@ function HeaderRow({ state, onSkip }: { state: ProfileSetupPageState; onSkip: ()
         tabIndex={canGoBack ? 0 : -1}
         onClick={() => state.prevStep()}
       >
-        <IonIcon icon={chevronBackOutline} aria-hidden="true" />
+        <AppIcon icon={chevronBackOutline} />
       </button>
       <h1 className="profile-setup-title">完善你的画像</h1>
       <button type="button" className="profile-setup-skip" onClick={onSkip}>

@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect, IonToggle } from "@ionic/react";
+import { IonRippleEffect, IonToggle } from "@ionic/react";
 import {
   browsersOutline,
   chatbubbleEllipsesOutline,
@@ -18,6 +18,7 @@ import { showAlert, showDialog } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { AppIcon } from "../../core/widgets/app_icon";
 import { clearTemporaryData } from "../../platform/temporary_data";
 import { type ThemeMode, type ThemeProvider, useThemeProvider } from "../../providers/theme_provider";
 import { ApiService } from "../../services/api_service";
@@ -45,7 +46,7 @@ function ThemeSheet({ current, onChoose }: { current: ThemeMode; onChoose: (mode
             onClick={() => onChoose(mode)}
           >
             <span className="theme-sheet-option-title">{themeNames[mode]}</span>
-            {mode === current && <IonIcon className="theme-sheet-check" icon={checkmark} aria-hidden="true" />}
+            {mode === current && <AppIcon className="theme-sheet-check" icon={checkmark} />}
             <IonRippleEffect />
           </button>
         ))}
@@ -106,14 +107,14 @@ interface Section {
   rows: Row[];
 }
 
-const chevron = <IonIcon className="settings-chevron" icon={chevronForwardOutline} aria-hidden="true" />;
+const chevron = <AppIcon className="settings-chevron" icon={chevronForwardOutline} />;
 
 function RowContent({ row }: { row: Row }) {
   const lines = { "--settings-subtitle-lines": row.subtitleMaxLines ?? 1 } as CSSProperties;
   return (
     <>
       <span className="settings-row-tile" aria-hidden="true">
-        <IonIcon icon={row.icon} />
+        <AppIcon icon={row.icon} />
       </span>
       <span className="settings-row-texts">
         <span className="settings-row-title">{row.title}</span>

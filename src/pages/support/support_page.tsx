@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect } from "@ionic/react";
+import { IonRippleEffect } from "@ionic/react";
 import { chatbubblesOutline, chevronForwardOutline, createOutline, documentTextOutline } from "ionicons/icons";
 import { type CSSProperties, useEffect, useState } from "react";
 import { useListenable } from "../../core/state/change_notifier";
@@ -7,6 +7,7 @@ import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
 import { textLength } from "../../core/utils/limited_text";
+import { AppIcon } from "../../core/widgets/app_icon";
 import { CharLimitCounter } from "../../core/widgets/char_counter";
 import { useLimitedInput } from "../../core/widgets/limited_input";
 import { ApiService } from "../../services/api_service";
@@ -20,7 +21,7 @@ const bannerArtwork = "/assets/images/figma/illus_feedback.png";
 
 function BannerArtwork() {
   const [failed, setFailed] = useState(false);
-  if (failed) return <IonIcon className="support-banner-fallback" icon={chatbubblesOutline} aria-hidden="true" />;
+  if (failed) return <AppIcon className="support-banner-fallback" icon={chatbubblesOutline} />;
   return <img className="support-banner-artwork" src={bannerArtwork} alt="" onError={() => setFailed(true)} />;
 }
 
@@ -64,12 +65,12 @@ function FeedbackDialog({ dialog, close }: { dialog: FeedbackDialogState; close:
 function SupportRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }) {
   return (
     <button type="button" className="support-row ion-activatable" onClick={props.onTap}>
-      <FigmaGradientIcon icon={<IonIcon icon={props.icon} aria-hidden="true" />} />
+      <FigmaGradientIcon icon={<AppIcon icon={props.icon} />} />
       <span className="support-row-texts">
         <span className="support-row-title">{props.title}</span>
         <span className="support-row-subtitle">{props.subtitle}</span>
       </span>
-      <IonIcon className="support-row-chevron" icon={chevronForwardOutline} aria-hidden="true" />
+      <AppIcon className="support-row-chevron" icon={chevronForwardOutline} />
       <IonRippleEffect />
     </button>
   );

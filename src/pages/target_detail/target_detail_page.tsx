@@ -1,4 +1,3 @@
-import { IonIcon } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 import { useEffect } from "react";
 import { cssColor } from "../../core/constants/app_design_tokens";
@@ -6,6 +5,7 @@ import { showToast } from "../../core/state/messages";
 import { appNavigator, useRouteArgs } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
 import { failureLogger } from "../../core/utils/debug_log";
+import { AppIcon } from "../../core/widgets/app_icon";
 import { ListShimmer } from "../../core/widgets/loading_shimmer";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import { stageTable, type TargetModel } from "../../models/target_model";
@@ -86,7 +86,7 @@ function StageTracker({ state }: { state: TargetDetailPageState }) {
                 <span className="target-detail-stage-description">{entry.description}</span>
               </div>
               <span className="target-detail-stage-marker" aria-hidden="true">
-                {current && <IonIcon icon={checkmark} />}
+                {current && <AppIcon icon={checkmark} />}
               </span>
             </li>
           );

@@ -1,8 +1,9 @@
-import { IonIcon, IonPopover } from "@ionic/react";
+import { IonPopover } from "@ionic/react";
 import { checkmark, chevronDownOutline } from "ionicons/icons";
 import { useEffect, useId, useRef, useState } from "react";
 import { cssColor, stageColor } from "../../core/constants/app_design_tokens";
 import { useListenable } from "../../core/state/change_notifier";
+import { AppIcon } from "../../core/widgets/app_icon";
 import { useLimitedInput } from "../../core/widgets/limited_input";
 import { ProgressRing } from "../../core/widgets/progress_ring";
 import { stageTable, TargetModel } from "../../models/target_model";
@@ -86,14 +87,7 @@ function LimitedTextField({
 function StageIcon({ stage }: { stage: number }) {
   const entry = stageTable.find((s) => s.stage === stage);
   if (!entry) return null;
-  return (
-    <IonIcon
-      icon={entry.icon}
-      className="target-stage-icon"
-      style={{ color: cssColor(stageColor(stage)) }}
-      aria-hidden="true"
-    />
-  );
+  return <AppIcon icon={entry.icon} className="target-stage-icon" style={{ color: cssColor(stageColor(stage)) }} />;
 }
 
 /** The drop-down of the six stages, each with its icon in its colour, as wide as the field. */
@@ -121,7 +115,7 @@ export function StageSelector({ stage, onChanged }: { stage: number; onChanged: 
         <span id={valueId} className="target-stage-name">
           {TargetModel.getStageName(stage)}
         </span>
-        <IonIcon icon={chevronDownOutline} className="target-stage-chevron" aria-hidden="true" />
+        <AppIcon icon={chevronDownOutline} className="target-stage-chevron" />
       </button>
       <IonPopover
         ref={popover}
@@ -150,7 +144,7 @@ export function StageSelector({ stage, onChanged }: { stage: number; onChanged: 
             >
               <StageIcon stage={entry.stage} />
               <span className="target-stage-name">{entry.name}</span>
-              {entry.stage === stage && <IonIcon icon={checkmark} className="target-stage-tick" aria-hidden="true" />}
+              {entry.stage === stage && <AppIcon icon={checkmark} className="target-stage-tick" />}
             </button>
           ))}
         </div>

@@ -1,10 +1,10 @@
-import { IonIcon } from "@ionic/react";
 import { add, createOutline, personOutline, trashOutline } from "ionicons/icons";
 import { memo, useEffect } from "react";
 import { showAlert, showDialog } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
 import { usePageState } from "../../core/state/use_page_state";
 import { failureLogger } from "../../core/utils/debug_log";
+import { AppIcon } from "../../core/widgets/app_icon";
 import { showCharLimitReached } from "../../core/widgets/char_counter";
 import { ListShimmer } from "../../core/widgets/loading_shimmer";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
@@ -65,7 +65,7 @@ function CardAction({
       className={`target-card-action${isDestructive ? " target-card-action--destructive" : ""}`}
       onClick={onTap}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <AppIcon icon={icon} />
       <span>{label}</span>
     </button>
   );
@@ -97,7 +97,7 @@ const TargetCard = memo(function TargetCard({ target, state }: { target: TargetM
 function AddButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="targets-add-button" aria-label="新建档案" title="新建档案" onClick={onTap}>
-      <IonIcon icon={add} aria-hidden="true" />
+      <AppIcon icon={add} />
     </button>
   );
 }
@@ -105,7 +105,7 @@ function AddButton({ onTap }: { onTap: () => void }) {
 function EmptyState({ onCreate }: { onCreate: () => void }) {
   return (
     <div className="targets-empty">
-      <IonIcon icon={personOutline} className="targets-empty-icon" aria-hidden="true" />
+      <AppIcon icon={personOutline} className="targets-empty-icon" />
       <p className="targets-empty-title">还没有目标档案</p>
       <p className="targets-empty-hint">添加一个目标，开始跟踪分析</p>
       <FigmaGradientButton label="新建第一个档案" width={200} onTap={onCreate} />
