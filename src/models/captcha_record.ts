@@ -57,8 +57,8 @@ export class CaptchaRecord implements CaptchaFields {
       width: number(json, "width", 300),
       pieceSize: number(json, "piece_size", 44),
     });
-    // A zero width would make the display scale infinite.
-    if (record.width <= 0) throw new FormatException('"width" should be positive');
+    // The display scale divides by it: below one pixel (zero, or a tiny fraction) it becomes infinite.
+    if (record.width < 1) throw new FormatException('"width" should be at least one pixel');
     return record;
   }
 

@@ -59,6 +59,7 @@ describe("CaptchaRecord.fromJson", () => {
     ["no token", { ...captcha, token: undefined }],
     ["a text for piece_y", { ...captcha, piece_y: "40" }],
     ["a zero width", { ...captcha, width: 0 }],
+    ["a width too small to divide by", { ...captcha, width: 5e-324 }],
   ])("fails on %s", (_case, json) => {
     expect(() => CaptchaRecord.fromJson(json)).toThrow(FormatException);
   });
