@@ -1,6 +1,5 @@
 import type { MyApp } from "./app_root";
-
-let loading: Promise<typeof MyApp> | null = null;
+import { loadOnce } from "./core/utils/load_once";
 
 async function fetchAppRoot(): Promise<typeof MyApp> {
   // The launch screen's module is asked for next to the root's, so both downloads run at once.
@@ -14,14 +13,8 @@ async function fetchAppRoot(): Promise<typeof MyApp> {
 }
 
 /**
- * The app root's code together with its first screen's, fetched once. The root is rendered only when both
+ * The app root's code together with its first screen's, fetched once (a failed fetch is tried again on
+ * the next call, for example the next tap on the consent screen). The root is rendered only when both
  * are here, so the start never shows an empty page while the launch screen's code is on its way.
  */
-export function loadAppRoot(): Promise<typeof MyApp> {
-  loading ??= fetchAppRoot().catch((error: unknown) => {
-    // A later call tries again, for example the next tap on the consent screen.
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+export const loadAppRoot: () => Promise<typeof MyApp> = loadOnce(fetchAppRoot);

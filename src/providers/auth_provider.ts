@@ -1,11 +1,11 @@
 import { createContext, useContext } from "react";
 import { ChangeNotifier, useListenable } from "../core/state/change_notifier";
 import { failureLogger, logFailure } from "../core/utils/debug_log";
+import { loadOnce } from "../core/utils/load_once";
 import type { JsonMap } from "../models/json_fields";
 import { LoginResult } from "../models/login_result";
 import { UserModel } from "../models/user_model";
-import { ApiService } from "../services/api_service";
-import { FloatingWindowService } from "../services/floating_window_service";
+import type { ApiService } from "../services/api_service";
 import { SessionTokens, type TokenReceiver } from "../services/session_tokens";
 import { StorageService } from "../services/storage_service";
 
@@ -27,6 +27,58 @@ export type AuthStorage = Pick<
   "getToken" | "getRefreshToken" | "setToken" | "setRefreshToken" | "clearToken" | "getUser" | "setUser" | "clearUser"
 >;
 
+// The API client and the floating-window bridge are fetched on first use: without a stored session the
+// login screen needs neither before the user asks for a code. Calls made before a client is here run in
+// the order they were made, once it is.
+const apiClient = loadOnce(() => import("../services/api_service").then((module) => module.ApiService.instance));
+const floatingWindowClient = loadOnce(() =>
+  import("../services/floating_window_service").then((module) => module.FloatingWindowService.instance),
+);
+
+/** The API client as the session uses it, fetched by the first call that needs it. */
+class DeferredApi implements AuthApi {
+  private fetched: ApiService | undefined;
+  // Kept until the client is here: installing the session-expiry action does not fetch it, since there
+  // is no session whose requests could be refused before a call has.
+  private unauthorizedAction: (() => void) | undefined;
+
+  getMe = async () => (await this.client()).getMe();
+  phoneLogin = async (phone: string, code: string) => (await this.client()).phoneLogin(phone, code);
+  sendSmsCode = async (phone: string, token: string, x: number) => (await this.client()).sendSmsCode(phone, token, x);
+  refreshToken = async () => (await this.client()).refreshToken();
+
+  setTokenDirectly(token: string): void {
+    this.whenHere((api) => api.setTokenDirectly(token));
+  }
+
+  clearCachedToken(): void {
+    this.whenHere((api) => api.clearCachedToken());
+  }
+
+  setUnauthorizedCallback(action: () => void): void {
+    this.unauthorizedAction = action;
+    this.fetched?.setUnauthorizedCallback(action);
+  }
+
+  private async client(): Promise<ApiService> {
+    const api = await apiClient();
+    if (!this.fetched) {
+      this.fetched = api;
+      if (this.unauthorizedAction) api.setUnauthorizedCallback(this.unauthorizedAction);
+    }
+    return api;
+  }
+
+  private whenHere(call: (api: ApiService) => void): void {
+    this.client().then(call, failureLogger("加载网络模块失败"));
+  }
+}
+
+const deferredFloatingWindow: TokenReceiver = {
+  updateToken: async (token) => (await floatingWindowClient()).updateToken(token),
+  updateRefreshToken: async (token) => (await floatingWindowClient()).updateRefreshToken(token),
+};
+
 export interface AuthProviderDependencies {
   api?: AuthApi;
   storage?: AuthStorage;
@@ -47,9 +99,9 @@ export class AuthProvider extends ChangeNotifier {
 
   constructor({ api, storage, floatingWindow }: AuthProviderDependencies = {}) {
     super();
-    this.api = api ?? ApiService.instance;
+    this.api = api ?? new DeferredApi();
     this.storage = storage ?? StorageService.instance;
-    this.session = new SessionTokens(this.storage, this.api, floatingWindow ?? FloatingWindowService.instance);
+    this.session = new SessionTokens(this.storage, this.api, floatingWindow ?? deferredFloatingWindow);
   }
 
   get user(): UserModel | undefined {
