@@ -47,6 +47,17 @@ describe("SplashPageState", () => {
     expect(host.replace).toHaveBeenCalledWith("/login");
   });
 
+  it("counts the 800 ms from its creation: the time its screen takes to appear is part of the wait", async () => {
+    const { state, host } = setup(false);
+    // The first render of the app root and this screen, between the state's creation and its start.
+    vi.advanceTimersByTime(300);
+    state.start();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(host.replace).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.replace).toHaveBeenCalledWith("/login");
+  });
+
   it("routes a signed-in user by the stored flags", async () => {
     const { state, host } = setup(true, { onboarding: true, profile: false });
     state.start();

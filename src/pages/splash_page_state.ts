@@ -29,6 +29,9 @@ export const splashDelayMs = 800;
 /** The launch screen's logic: wait, install the session-expiry action, restore the session, route. */
 export class SplashPageState extends ChangeNotifier {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  // The wait counts from the screen's creation: drawing the app root and this screen for the first time
+  // is part of the launch's 800 ms, not added to it.
+  private readonly createdAt = performance.now();
 
   constructor(
     private readonly host: SplashHost,
@@ -40,10 +43,14 @@ export class SplashPageState extends ChangeNotifier {
 
   start(): void {
     this.prefetchLikelyDestination().catch(failureLogger("预加载页面失败"));
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.checkLoginStatus().catch(failureLogger("启动检查失败"));
-    }, splashDelayMs);
+    const waited = performance.now() - this.createdAt;
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        this.checkLoginStatus().catch(failureLogger("启动检查失败"));
+      },
+      Math.max(0, splashDelayMs - waited),
+    );
   }
 
   override dispose(): void {
