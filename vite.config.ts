@@ -95,6 +95,9 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
+    // Every browser that runs ES2022 (Chromium 94 and later, so every WebView the app can run in) has
+    // module preloading; the polyfill would only weigh on the first screen.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's packages do not declare their component modules free of side effects, so without this every
       // component ships. Each React wrapper defines its element (and the elements it draws) where it is
