@@ -17,6 +17,7 @@ import {
   useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -221,11 +222,17 @@ export const ConversationList = memo(function ConversationList({ bubbles, mode, 
   useEffect(() => {
     if (firstShown > 0) startTransition(() => setFirstShown((first) => Math.max(0, first - historySliceSize)));
   }, [firstShown]);
-  return shown.slice(firstShown).map((bubble, offset) => (
-    // The conversation only grows, so an entry's position is its identity.
-    // biome-ignore lint/suspicious/noArrayIndexKey: entries are appended, never reordered or removed.
-    <ConversationBubble key={firstShown + offset} bubble={bubble} mode={mode} onCopy={onCopy} />
-  ));
+  // The urgent render of a send still shows the old entries: handing React the same elements lets it skip
+  // the whole list instead of comparing every entry's props.
+  return useMemo(
+    () =>
+      shown.slice(firstShown).map((bubble, offset) => (
+        // The conversation only grows, so an entry's position is its identity.
+        // biome-ignore lint/suspicious/noArrayIndexKey: entries are appended, never reordered or removed.
+        <ConversationBubble key={firstShown + offset} bubble={bubble} mode={mode} onCopy={onCopy} />
+      )),
+    [shown, firstShown, mode, onCopy],
+  );
 });
 
 /** The conversation as the screen state holds it. */
