@@ -51,7 +51,7 @@ function setup(options: { user?: UserModel; onboarding?: boolean; profileSetup?:
     getProfileSetupCompleted: async () => options.profileSetup ?? false,
   };
   const state = new AuthPageState(host, auth, storage);
-  return { state, toasts, routes, captchas, auth };
+  return { state, host, toasts, routes, captchas, auth };
 }
 
 function fill(state: AuthPageState, phone = "13800138000", code = "123456", agreed = true) {
@@ -227,6 +227,24 @@ describe("sendCode", () => {
     expect(captchas[0].closedWith).toEqual([]);
     expect(toasts).toEqual([]);
     expect(state.sendingCode).toBe(true);
+  });
+
+  it("says so when the puzzle cannot be opened, and the next tap tries again", async () => {
+    const { state, host, toasts, captchas } = setup();
+    const open = host.showCaptcha;
+    host.showCaptcha = async () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    };
+    state.setPhoneText("13800138000");
+    await state.sendCode();
+    expect(toasts).toEqual(["网络开了小差，请稍后重试"]);
+    expect(state.sendingCode).toBe(false);
+
+    host.showCaptcha = open;
+    const sending = state.sendCode();
+    await captchas[0].solve();
+    await sending;
+    expect(state.countdown).toBe(60);
   });
 
   it("leaving the screen during the countdown stops it, and closes an open captcha", async () => {

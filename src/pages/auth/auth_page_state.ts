@@ -129,7 +129,14 @@ export class AuthPageState extends ChangeNotifier {
     this.sendingCode = true;
     this.notifyListeners();
     try {
-      const captcha = await this.host.showCaptcha((token, x) => this.verifyAndSend(phone, token, x));
+      let captcha: CaptchaDialogHandle;
+      try {
+        captcha = await this.host.showCaptcha((token, x) => this.verifyAndSend(phone, token, x));
+      } catch (error) {
+        // The puzzle's code did not arrive; the next tap tries again.
+        if (!this.isDisposed) this.host.showToast(shownFailureText(error));
+        return;
+      }
       this.captcha = captcha;
       // The screen may have gone while the puzzle's code was on its way.
       if (this.isDisposed) captcha.close(false);
