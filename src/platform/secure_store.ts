@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import { loadOnce } from "../core/utils/load_once";
 import { isNativePlatform } from "./native";
 
 /** Values encrypted with a key the platform holds; nothing readable reaches disk. */
@@ -41,7 +42,6 @@ interface SealedValue {
  */
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
-  private key: Promise<CryptoKey> | null = null;
 
   private database(): Promise<IDBDatabase> {
     if (!this.db) {
@@ -61,20 +61,14 @@ export class WebSecureStore implements SecureStore {
     if (this.db === connection) this.db = null;
   }
 
-  private masterKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const db = await this.database();
-      const existing = await request(db.transaction(keyStoreName).objectStore(keyStoreName).get(masterKeyId));
-      if (existing instanceof CryptoKey) return existing;
-      const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-      await request(db.transaction(keyStoreName, "readwrite").objectStore(keyStoreName).put(created, masterKeyId));
-      return created;
-    })();
-    this.key.catch(() => {
-      this.key = null;
-    });
-    return this.key;
-  }
+  private readonly masterKey = loadOnce(async () => {
+    const db = await this.database();
+    const existing = await request(db.transaction(keyStoreName).objectStore(keyStoreName).get(masterKeyId));
+    if (existing instanceof CryptoKey) return existing;
+    const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    await request(db.transaction(keyStoreName, "readwrite").objectStore(keyStoreName).put(created, masterKeyId));
+    return created;
+  });
 
   async read(key: string): Promise<string | null> {
     const db = await this.database();

@@ -5,13 +5,16 @@ function container(): HTMLElement | null {
   return document.getElementById("snack-bar-overlay");
 }
 
+// A toast's message; its icon is a span too.
+const messageSpan = "span:not(.app-icon)";
+
 function toastTexts(): string[] {
-  return [...(container()?.querySelectorAll("span:not(.app-icon)") ?? [])].map((span) => span.textContent ?? "");
+  return [...(container()?.querySelectorAll(messageSpan) ?? [])].map((span) => span.textContent ?? "");
 }
 
 /** The coloured box of the toast that shows `text`. */
 function boxOf(text: string): HTMLElement {
-  const span = [...(container()?.querySelectorAll("span:not(.app-icon)") ?? [])].find((s) => s.textContent === text);
+  const span = [...(container()?.querySelectorAll(messageSpan) ?? [])].find((s) => s.textContent === text);
   if (!span?.parentElement) throw new Error(`no toast "${text}"`);
   return span.parentElement;
 }
@@ -39,7 +42,7 @@ describe("showSnackBar", () => {
     expect(window.innerWidth - rect.right).toBeCloseTo(24, 0);
     expect(window.innerHeight - rect.bottom).toBeCloseTo(24, 0);
 
-    const text = getComputedStyle(box.querySelector("span:not(.app-icon)") as HTMLElement);
+    const text = getComputedStyle(box.querySelector(messageSpan) as HTMLElement);
     expect(text.color).toBe("rgb(255, 255, 255)");
     expect(text.fontSize).toBe("13px");
     const icon = box.querySelector(".app-icon") as HTMLElement;
@@ -56,7 +59,7 @@ describe("showSnackBar", () => {
     const box = boxOf(long);
     expect(getComputedStyle(box).backgroundColor).toBe("rgba(3, 125, 53, 0.95)");
     expect(box.getBoundingClientRect().width).toBeLessThanOrEqual(360);
-    const span = box.querySelector("span:not(.app-icon)") as HTMLElement;
+    const span = box.querySelector(messageSpan) as HTMLElement;
     const lineHeight = Number.parseFloat(getComputedStyle(span).lineHeight);
     expect(span.getBoundingClientRect().height).toBeLessThanOrEqual(lineHeight * 3 + 1);
     expect(span.scrollHeight).toBeGreaterThan(span.clientHeight);

@@ -13,14 +13,20 @@ export function iconDrawing(icon: string, strokeWidth: number): string {
   return icon.replace(/<svg[^>]*>/, (openingTag) => openingTag + drawingRules(strokeWidth));
 }
 
-const masks = new Map<string, string>();
+// By icon, then stroke width: the icon texts are the same constants on every render, so looking one up
+// builds no new key.
+const masks = new Map<string, Map<number, string>>();
 
 function iconMask(icon: string, strokeWidth = 32): string {
-  const key = `${strokeWidth} ${icon}`;
-  let mask = masks.get(key);
+  let byWidth = masks.get(icon);
+  if (!byWidth) {
+    byWidth = new Map();
+    masks.set(icon, byWidth);
+  }
+  let mask = byWidth.get(strokeWidth);
   if (mask === undefined) {
     mask = `url("${iconDrawing(icon, strokeWidth)}")`;
-    masks.set(key, mask);
+    byWidth.set(strokeWidth, mask);
   }
   return mask;
 }
