@@ -13,7 +13,8 @@ import type { ReactNode } from "react";
 import { AppIcon } from "../core/widgets/app_icon";
 import { useIsDark } from "../providers/theme_provider";
 import { appTitle, Company } from "../utils/constants";
-import { FigmaAppBar, FigmaCard, FigmaScaffold } from "../widgets/figma_widgets";
+import { FigmaAppBar, FigmaCard } from "../widgets/figma_widgets/blocks";
+import { FigmaScaffold } from "../widgets/figma_widgets/scaffold";
 import { infoPageClass } from "./info_page_style";
 import { InfoRow } from "./info_row";
 

@@ -2,7 +2,8 @@ import type { ReactNode } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { useIsDark } from "../providers/theme_provider";
-import { FigmaAppBar, FigmaScaffold } from "../widgets/figma_widgets";
+import { FigmaAppBar } from "../widgets/figma_widgets/blocks";
+import { FigmaScaffold } from "../widgets/figma_widgets/scaffold";
 import { infoPageClass } from "./info_page_style";
 
 // Links in the documents (web site, e-mail) are shown as links but do nothing when tapped.

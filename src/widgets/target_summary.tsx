@@ -1,6 +1,6 @@
 import type { TargetModel } from "../models/target_model";
 import { AvatarWidget } from "./avatar_widget";
-import { FigmaStageTag } from "./figma_widgets";
+import { FigmaStageTag } from "./figma_widgets/blocks";
 import "./target_summary.css";
 
 /**

@@ -10,7 +10,7 @@ import { ProgressRing } from "../../core/widgets/progress_ring";
 import { useAuthProvider } from "../../providers/auth_provider";
 import { useIsDark } from "../../providers/theme_provider";
 import { StorageService } from "../../services/storage_service";
-import { FigmaScaffold } from "../../widgets/figma_widgets";
+import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
 import { AuthPageState, codeField, phoneField } from "./auth_page_state";
 import "./auth_page.css";
 

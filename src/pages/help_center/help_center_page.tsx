@@ -1,6 +1,7 @@
 import { IonAccordion, IonAccordionGroup, IonItem } from "@ionic/react";
 import { Company } from "../../utils/constants";
-import { FigmaAppBar, FigmaCard, FigmaScaffold } from "../../widgets/figma_widgets";
+import { FigmaAppBar, FigmaCard } from "../../widgets/figma_widgets/blocks";
+import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
 import "./help_center_page.css";
 
 export interface FaqEntry {

@@ -20,7 +20,8 @@ import { ApiService } from "../../services/api_service";
 import { FloatingWindowService } from "../../services/floating_window_service";
 import { StorageService } from "../../services/storage_service";
 import { AvatarWidget } from "../../widgets/avatar_widget";
-import { FigmaGradientIcon, FigmaScaffold } from "../../widgets/figma_widgets";
+import { FigmaGradientIcon } from "../../widgets/figma_widgets/blocks";
+import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
 import { OverlayPermissionDialog } from "../../widgets/overlay_permission_dialog";
 import { UpdateDialog } from "../../widgets/update_dialog";
 import {

@@ -3,7 +3,7 @@ import { useEffect, useRef } from "react";
 import { useListenable } from "../../core/state/change_notifier";
 import { showDialog } from "../../core/state/dialogs";
 import { useKeyboardInset } from "../../platform/keyboard";
-import { FigmaGradientButton } from "../../widgets/figma_widgets";
+import { FigmaGradientButton } from "../../widgets/figma_widgets/blocks";
 import { ProfileBackgroundField } from "../profile_background_field";
 import { ProfileChoice } from "../profile_choice";
 import { ageRanges, genderOptions } from "../profile_options";

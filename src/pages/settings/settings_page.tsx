@@ -26,7 +26,8 @@ import { confirmOverlayPermission } from "../../services/floating_window_launch"
 import { FloatingWindowService } from "../../services/floating_window_service";
 import { StorageService } from "../../services/storage_service";
 import { RouteNames } from "../../utils/route_names";
-import { FigmaAppBar, FigmaScaffold } from "../../widgets/figma_widgets";
+import { FigmaAppBar } from "../../widgets/figma_widgets/blocks";
+import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
 import { type SettingsDependencies, SettingsPageState } from "./settings_page_state";
 import "./settings_page.css";
 

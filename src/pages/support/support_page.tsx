@@ -11,7 +11,8 @@ import { AppIcon } from "../../core/widgets/app_icon";
 import { CharLimitCounter } from "../../core/widgets/char_counter";
 import { useLimitedInput } from "../../core/widgets/limited_input";
 import { ApiService } from "../../services/api_service";
-import { FigmaAppBar, FigmaCard, FigmaGradientIcon, FigmaScaffold } from "../../widgets/figma_widgets";
+import { FigmaAppBar, FigmaCard, FigmaGradientIcon } from "../../widgets/figma_widgets/blocks";
+import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
 import { type FeedbackDialogState, feedbackLimit, SupportPageState } from "./support_page_state";
 import "./support_page.css";
 

@@ -3,7 +3,8 @@ import { page, userEvent } from "vitest/browser";
 import { showCharLimitReached } from "../core/widgets/char_counter";
 import { setUpBrowserApp } from "../test_support/browser_app";
 import { AvatarCropper, AvatarWidget } from "./avatar_widget";
-import { FigmaAppBar, FigmaCard, FigmaGradientButton, FigmaScaffold } from "./figma_widgets";
+import { FigmaAppBar, FigmaCard, FigmaGradientButton } from "./figma_widgets/blocks";
+import { FigmaScaffold } from "./figma_widgets/scaffold";
 
 const { render, cleanup } = setUpBrowserApp();
 
