@@ -423,6 +423,7 @@ test("the field grows to five lines, Enter only breaks the line, and the clear b
 
   await coach.getByRole("button", { name: "清空" }).click();
   await expect(field).toHaveValue("");
+  await expect(field).toBeFocused();
   await expect(coach.getByRole("button", { name: "清空" })).toHaveCount(0);
   expect(Math.round((await field.boundingBox())?.height ?? 0)).toBe(Math.round(oneLine));
 
@@ -430,4 +431,14 @@ test("the field grows to five lines, Enter only breaks the line, and the clear b
   await coach.getByRole("button", { name: "发送" }).click();
   await expect(page.locator("ion-toast").getByText("请输入聊天内容或上传截图", { exact: true })).toBeVisible();
   expect(bodies).toEqual([]);
+
+  // A send leaves the keyboard in the field: the next message is typed straight away.
+  await page.keyboard.type("她：晚安");
+  await coach.getByRole("button", { name: "发送" }).click();
+  await expect(coach.locator(".coach-bubble--user")).toHaveText("她：晚安");
+  await expect(field).toHaveValue("");
+  await expect(field).toBeFocused();
+  await page.keyboard.type("我：晚安");
+  await expect(field).toHaveValue("我：晚安");
+  await expect(coach.getByRole("article", { name: "分析结果" })).toBeVisible();
 });

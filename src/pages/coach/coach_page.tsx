@@ -344,6 +344,13 @@ function useAutoGrow(field: RefObject<HTMLTextAreaElement | null>, text: string)
   }, [field, text]);
 }
 
+/**
+ * A tap on send or clear leaves the focus, and so the on-screen keyboard, in the field, as in a chat app:
+ * the next message can be typed at once. (Moving the focus would also have Ionic search the whole page
+ * for open overlays, which grows with the conversation.)
+ */
+const keepFieldFocus = (event: MouseEvent) => event.preventDefault();
+
 const InputArea = memo(function InputArea({ state }: { state: CoachPageState }) {
   const inputText = useListenableValue(state, (s) => s.inputText);
   const loading = useListenableValue(state, (s) => s.loading);
@@ -379,7 +386,13 @@ const InputArea = memo(function InputArea({ state }: { state: CoachPageState }) 
             onChange={(event) => state.setInputText(event.target.value)}
           />
           {inputText.length > 0 && (
-            <button type="button" className="coach-field-clear" aria-label="清空" onClick={() => state.clearInput()}>
+            <button
+              type="button"
+              className="coach-field-clear"
+              aria-label="清空"
+              onMouseDown={keepFieldFocus}
+              onClick={() => state.clearInput()}
+            >
               <AppIcon icon={closeCircle} />
             </button>
           )}
@@ -390,6 +403,7 @@ const InputArea = memo(function InputArea({ state }: { state: CoachPageState }) 
           aria-label="发送"
           aria-busy={loading || undefined}
           disabled={loading}
+          onMouseDown={keepFieldFocus}
           onClick={() => run(state.analyze(), "发送")}
         >
           {loading ? <ProgressRing size={18} stroke={2} /> : <AppIcon icon={send} />}
