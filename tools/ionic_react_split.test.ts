@@ -29,7 +29,7 @@ describe("splitting @ionic/react", () => {
     const modal = split.wrappers.get("IonModal") ?? "";
     expect(modal).toContain("from '@ionic/core/components/ion-modal.js'");
     expect(modal).toContain(
-      "import { __createInlineOverlayComponent as createInlineOverlayComponent } from '@ionic/react'",
+      "import { createInlineOverlayComponent as createInlineOverlayComponent } from '\0ionic-react-overlays'",
     );
     expect(modal).toMatch(/^export const IonModal = /m);
     const content = split.wrappers.get("IonContent") ?? "";
@@ -37,6 +37,19 @@ describe("splitting @ionic/react", () => {
     expect(content).toContain("import React from 'react'");
     expect(content).not.toContain("ion-modal");
     expect(split.packageModule).not.toMatch(/^const IonModal = /m);
+  });
+
+  it("moves the inline overlays' factory, with what only it uses, out of the package module", () => {
+    const overlay = split.overlayModule;
+    for (const name of ["createInlineOverlayComponent", "watchForDestroy", "NestedOverlayContext", "DELEGATE_HOST"]) {
+      expect(overlay).toMatch(new RegExp(`^const ${name} = `, "m"));
+      expect(split.packageModule).not.toMatch(new RegExp(`^const ${name} = `, "m"));
+    }
+    // What the package's other components share with it stays there and is handed over.
+    expect(split.packageModule).toMatch(/^const attachProps = /m);
+    expect(overlay).toContain("__shared$attachProps as attachProps");
+    expect(split.packageModule).toContain("attachProps as __shared$attachProps");
+    expect(overlay).toContain("export { createInlineOverlayComponent };");
   });
 
   it("keeps the wrappers the package uses itself, and marks its own factories as free of side effects", () => {
@@ -53,6 +66,11 @@ describe("splitting @ionic/react", () => {
       "a wrapper that needs a name of the package's own",
       `${"const IonA = /*@__PURE__*/ createComponent({ tagName: 'ion-a' });\n".repeat(50)}const IonB = /*@__PURE__*/ createComponent({ tagName: localName });\nconst localName = 'b';\nexport { IonA, IonB };`,
       /IonB uses the package's own localName/,
+    ],
+    [
+      "no inline overlay factory",
+      `${"const IonA = /*@__PURE__*/ createComponent({ tagName: 'ion-a' });\n".repeat(50)}export { IonA };`,
+      /expected createInlineOverlayComponent/,
     ],
   ])("refuses a package of another shape: %s", (_, source, message) => {
     expect(() => splitIonicReact(source)).toThrow(message);

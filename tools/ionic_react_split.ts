@@ -18,11 +18,16 @@ import type { Plugin } from "vite";
 
 const facadeId = "\0ionic-react";
 const wrapperPrefix = "\0ionic-react:";
-/** The package's own helpers the moved wrappers call, exported from the package module under these names. */
-const helpers = {
-  createRoutingComponent: "__createRoutingComponent",
-  createInlineOverlayComponent: "__createInlineOverlayComponent",
+const overlayModuleId = "\0ionic-react-overlays";
+/** The factory of the inline overlays (modal, popover, toast …), moved out of the package module with what only it uses. */
+const overlayFactory = "createInlineOverlayComponent";
+/** The package's own helpers the moved wrappers call: the module each comes from, and its name there. */
+const helpers: Record<string, { from: string; exported: string }> = {
+  createRoutingComponent: { from: "@ionic/react", exported: "__createRoutingComponent" },
+  [overlayFactory]: { from: overlayModuleId, exported: overlayFactory },
 };
+/** The prefix under which the package module exports its own names to the overlay module. */
+const sharedPrefix = "__shared$";
 
 // Top-level calls that only build a component, which the package leaves unmarked, so an unused one stays.
 const unmarkedFactory = /^(const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo)\(/;
@@ -34,6 +39,8 @@ const topLevelName = /^(?:const|let|var|function|class) (\w[\w$]*)/;
 export interface IonicReactSplit {
   /** The package module without the moved wrappers, exporting the helpers they need. */
   packageModule: string;
+  /** The inline overlays' factory and the declarations only it uses, which the first screens do not need. */
+  overlayModule: string;
   /** Each moved wrapper's module, by the wrapper's name. */
   wrappers: Map<string, string>;
 }
@@ -117,13 +124,13 @@ export function splitIonicReact(source: string): IonicReactSplit {
     const used = (name: string) => mentions(text, name, false);
     const imports: string[] = [];
     for (const [local, binding] of bindings) if (used(local)) imports.push(binding.statement(local));
-    const needed: string[] = [];
-    for (const [helper, exported] of Object.entries(helpers)) if (used(helper)) needed.push(`${exported} as ${helper}`);
+    for (const [helper, { from, exported }] of Object.entries(helpers)) {
+      if (used(helper)) imports.push(`import { ${exported} as ${helper} } from '${from}';`);
+    }
     for (const name of keptNames) {
       if (!(name in helpers) && used(name))
         throw new Error(`@ionic/react: ${block.name} uses the package's own ${name}`);
     }
-    if (needed.length) imports.push(`import { ${needed.join(", ")} } from '@ionic/react';`);
     wrappers.set(block.name, `${imports.join("\n")}\n${text.replace(/^const /, "export const ")}\n`);
   }
 
@@ -133,9 +140,81 @@ export function splitIonicReact(source: string): IonicReactSplit {
     .map((name) => name.trim())
     .filter((name) => name && !wrappers.has(name));
   kept[exportLine] = `export { ${exportList.join(", ")} };`;
-  const helperExports = Object.entries(helpers).map(([helper, exported]) => `${helper} as ${exported}`);
-  kept.push(`export { ${helperExports.join(", ")} };`);
-  return { packageModule: kept.join("\n"), wrappers };
+  const { packageLines, overlayModule } = splitOverlayFactory(kept, bindings);
+  const helperExports = Object.entries(helpers)
+    .filter(([, { from }]) => from === "@ionic/react")
+    .map(([helper, { exported }]) => `${helper} as ${exported}`);
+  packageLines.push(`export { ${helperExports.join(", ")} };`);
+  return { packageModule: packageLines.join("\n"), wrappers, overlayModule };
+}
+
+interface Declaration {
+  name: string;
+  start: number;
+  end: number;
+}
+
+/** The module's top-level declarations: each runs from its first line to before the next top-level line. */
+function topLevelDeclarations(lines: string[]): Declaration[] {
+  const opensTopLevel = (line: string) => /^[^\s})\]]/.test(line);
+  const declarations: Declaration[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const name = topLevelName.exec(lines[i])?.[1];
+    if (name === undefined) continue;
+    let end = i;
+    while (end + 1 < lines.length && !opensTopLevel(lines[end + 1])) end++;
+    declarations.push({ name, start: i, end });
+  }
+  return declarations;
+}
+
+/**
+ * Moves the inline overlays' factory out of the package module, with every declaration that only it (or
+ * what moves with it) uses. It imports the rest from the package module, which exports those names for it.
+ */
+function splitOverlayFactory(
+  lines: string[],
+  bindings: Map<string, ImportBinding>,
+): { packageLines: string[]; overlayModule: string } {
+  const declarations = topLevelDeclarations(lines);
+  const textOf = (declaration: Declaration) => lines.slice(declaration.start, declaration.end + 1).join("\n");
+  const isCode = (line: string) => !/^\s*(\*|\/\*|\/\/)/.test(line) && !line.startsWith("import ");
+  const outside = (excluded: Declaration[]) => {
+    const skipped = new Set<number>();
+    for (const d of excluded) for (let i = d.start; i <= d.end; i++) skipped.add(i);
+    return lines.filter((line, i) => !skipped.has(i) && isCode(line)).join("\n");
+  };
+  const factory = declarations.find((d) => d.name === overlayFactory);
+  if (!factory || mentions(outside([factory]), overlayFactory)) {
+    throw new Error(`@ionic/react: expected ${overlayFactory}, used by the overlay wrappers only`);
+  }
+  const moving = [factory];
+  for (let grew = true; grew; ) {
+    grew = false;
+    const movingText = moving.map(textOf).join("\n");
+    for (const candidate of declarations) {
+      if (moving.includes(candidate) || !mentions(movingText, candidate.name)) continue;
+      if (mentions(outside([...moving, candidate]), candidate.name)) continue;
+      moving.push(candidate);
+      grew = true;
+    }
+  }
+  moving.sort((a, b) => a.start - b.start);
+  const movedText = moving.map(textOf).join("\n");
+  const movedNames = new Set(moving.map((d) => d.name));
+  const shared = declarations.filter((d) => !movedNames.has(d.name) && mentions(movedText, d.name)).map((d) => d.name);
+  const imports: string[] = [];
+  for (const [local, binding] of bindings) if (mentions(movedText, local)) imports.push(binding.statement(local));
+  if (shared.length) {
+    const names = shared.map((name) => `${sharedPrefix}${name} as ${name}`).join(", ");
+    imports.push(`import { ${names} } from '@ionic/react';`);
+  }
+  const movedLines = new Set<number>();
+  for (const d of moving) for (let i = d.start; i <= d.end; i++) movedLines.add(i);
+  const packageLines = lines.filter((_, i) => !movedLines.has(i));
+  if (shared.length) packageLines.push(`export { ${shared.map((name) => `${name} as ${sharedPrefix}${name}`).join(", ")} };`);
+  const overlayModule = [...imports, movedText, `export { ${overlayFactory} };`, ""].join("\n");
+  return { packageLines, overlayModule };
 }
 
 export function ionicReactSplit(): Plugin {
@@ -151,9 +230,9 @@ export function ionicReactSplit(): Plugin {
     apply: "build",
     enforce: "pre",
     resolveId(source, importer) {
-      if (source.startsWith(wrapperPrefix)) return source;
+      if (source.startsWith(wrapperPrefix) || source === overlayModuleId) return source;
       if (source !== "@ionic/react" || importer === undefined) return null;
-      if (importer.startsWith(wrapperPrefix)) return packageFile;
+      if (importer.startsWith(wrapperPrefix) || importer === overlayModuleId) return packageFile;
       // The package's other users (@ionic/react-router) take the package module itself.
       return importer.includes("/node_modules/") ? null : facadeId;
     },
@@ -166,6 +245,7 @@ export function ionicReactSplit(): Plugin {
         const code = load().wrappers.get(id.slice(wrapperPrefix.length));
         return code === undefined ? null : { code, moduleSideEffects: false };
       }
+      if (id === overlayModuleId) return { code: load().overlayModule, moduleSideEffects: false };
       if (id === packageFile) return { code: load().packageModule, moduleSideEffects: false };
       return null;
     },
