@@ -212,7 +212,8 @@ function splitOverlayFactory(
   const movedLines = new Set<number>();
   for (const d of moving) for (let i = d.start; i <= d.end; i++) movedLines.add(i);
   const packageLines = lines.filter((_, i) => !movedLines.has(i));
-  if (shared.length) packageLines.push(`export { ${shared.map((name) => `${name} as ${sharedPrefix}${name}`).join(", ")} };`);
+  if (shared.length)
+    packageLines.push(`export { ${shared.map((name) => `${name} as ${sharedPrefix}${name}`).join(", ")} };`);
   const overlayModule = [...imports, movedText, `export { ${overlayFactory} };`, ""].join("\n");
   return { packageLines, overlayModule };
 }
