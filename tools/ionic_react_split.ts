@@ -7,7 +7,8 @@
 // "@ionic/react" to a facade that re-exports the rest of the package and the moved wrappers. The bundler
 // then places each wrapper, with its component, in the chunk of the code that uses it. The wrappers that
 // stay (the router outlet, the page, tabs, navigation) are marked free of side effects, so the unused ones
-// are dropped.
+// are dropped. The factory of the inline overlays (modal, popover, toast …) and what only it uses move to a
+// module of their own too, which only the overlay wrappers import: the first screens draw no overlay.
 //
 // Only the app's own imports go through the facade; the package's other users (@ionic/react-router) keep
 // the original module, so there is one copy of its contexts. Development servers pre-bundle the package,

@@ -1,5 +1,5 @@
-// The page frame every screen stands in. Apart from the other shared widgets, so that a screen drawing
-// only this frame (the login screen, the launch path's first real screen) loads nothing else.
+// The page frame of the app's screens, apart from the other shared widgets, so that a screen drawing only
+// the frame (the login screen) loads none of them.
 import { IonContent, IonPage } from "@ionic/react";
 import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { classes } from "../../core/utils/class_names";
