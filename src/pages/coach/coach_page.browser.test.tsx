@@ -23,15 +23,23 @@ function Growing() {
 describe("ConversationList", () => {
   it("draws a long conversation newest first, then every entry once and in order", async () => {
     const bubbles = Array.from({ length: 30 }, (_, i) => CoachBubble.user(`第${i}条`));
+    // The order of insertion, whether React commits each slice in its own task or several in one.
+    const inserted: (string | null)[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) if (node instanceof HTMLElement) inserted.push(...texts(node));
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
     const container = render(
       <div className="coach-conversation">
         <ConversationList bubbles={bubbles} mode="full" onCopy={noCopy} />
       </div>,
     );
-    await expect.element(page.getByText("第29条")).toBeInTheDocument();
-    expect(texts(container).length).toBeLessThan(30);
     await expect.poll(() => texts(container).length).toBe(30);
+    watcher.disconnect();
     expect(texts(container)).toEqual(bubbles.map((b) => b.text));
+    expect(inserted.slice(0, 4)).toEqual(["第26条", "第27条", "第28条", "第29条"]);
+    expect([...inserted].sort()).toEqual(bubbles.map((b) => b.text).sort());
   });
 
   it("adds the entries appended while it is shown", async () => {
