@@ -7,6 +7,7 @@ import { contentSecurityPolicy } from "./src/shared/content_policy.ts";
 import { androidBuildCheck } from "./tools/android_build.ts";
 import { chromiumArgs, chromiumPath } from "./tools/chromium_path.ts";
 import { clipboardCommands } from "./tools/clipboard_lock.ts";
+import { firstScreenCopy } from "./tools/first_screen_copy.ts";
 import { ionicReactSplit } from "./tools/ionic_react_split.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -84,7 +85,7 @@ function browserProvider() {
 }
 
 export default defineConfig({
-  plugins: [react(), contentPolicyMeta(), androidBuildCheck(), ionicReactSplit()],
+  plugins: [react(), contentPolicyMeta(), androidBuildCheck(), ionicReactSplit(), firstScreenCopy()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(String(pkg.versionCode)),

@@ -2,7 +2,8 @@
 // same Vite in the same run. Each round runs the app and the empty page once each, in alternating order,
 // every run in a fresh browser context:
 // - first start: the consent screen's first contentful paint (the browser's own paint timing) and the
-//   script it loaded, then the time from the tap on "同意并继续" to a usable login screen;
+//   script it loaded, when its agree button first answers a tap, then the time from the tap on
+//   "同意并继续" to a usable login screen;
 // - a start with consent given: the script loaded until the login screen is usable, and the time to it.
 // Script sizes are the gzip sizes of the files the browser loaded, as its resource timing lists them.
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
@@ -69,6 +70,24 @@ const probe = `(() => {
       resolve({ at: entry.startTime, scripts: scriptsUntil(entry.startTime) });
     }).observe({ type: "paint", buffered: true });
   });
+  // The page may paint a copy of the consent screen before the app runs; the screen answers once a tap at
+  // the agree button's centre reaches the app's own, enabled button.
+  window.__consentUsable = new Promise((resolve) => {
+    const poll = () => {
+      const button = document.querySelector(".consent-agree");
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const agree = hit && hit.closest(".consent-agree");
+      if (agree && !agree.disabled && !agree.closest(".first-screen-copy")) return resolve(performance.now());
+      requestAnimationFrame(poll);
+    };
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(".consent-agree")) return;
+      watch.disconnect();
+      requestAnimationFrame(poll);
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  });
   document.addEventListener("click", (event) => {
     if (event.target.closest && event.target.closest(".consent-agree")) window.__tapAt = event.timeStamp;
   }, true);
@@ -122,6 +141,7 @@ const read = <T>(page: Page, name: string) =>
 
 interface FirstStart {
   paint: Milestone;
+  usableMs: number;
   tapToLoginMs: number;
 }
 
@@ -130,13 +150,14 @@ async function firstStart(browser: Browser, url: string): Promise<FirstStart> {
   try {
     await page.goto(url);
     const paint = await read<Milestone>(page, "__firstPaint");
+    const usableMs = await read<number>(page, "__consentUsable");
     // A user reads the consent screen before tapping; whatever the app fetches meanwhile is done by then.
     await page.waitForTimeout(readingMs);
     await page.waitForLoadState("networkidle");
     await page.locator(".consent-agree").click();
     const usable = await read<Milestone>(page, "__loginUsable");
     const tapAt = await read<number>(page, "__tapAt");
-    return { paint, tapToLoginMs: usable.at - tapAt };
+    return { paint, usableMs, tapToLoginMs: usable.at - tapAt };
   } finally {
     await page.context().close();
   }
@@ -221,6 +242,7 @@ export default async function firstScreenBench(): Promise<void> {
     console.log(
       `consent screen first paint:       ${ms(consentPaint)}  | empty Ionic page: ${ms(emptyPaint)}  | ratio ${(consentPaint / emptyPaint).toFixed(2)}×  (goal ≤ ${goals.consentPaintRatio.toFixed(1)}×)`,
     );
+    console.log(`consent screen answers a tap:      ${ms(median(firstStarts.map((s) => s.usableMs)))}`);
     console.log(`consent screen script (gzip):     ${kb(consentScript)}  | empty Ionic page: ${kb(emptyScript)}`);
     console.log(
       `script to a usable login (gzip):  ${kb(loginScript)}, consent given  (goal ≤ ${goals.loginScriptKb} KB)`,

@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { activePage, expect, readPreference, seedPreferences, test, watchConsole } from "./support";
 
 const consentTexts = [
@@ -45,6 +46,54 @@ test("first start shows the consent screen; agreeing opens the launch screen, th
   expect(times.login - times.tap).toBeGreaterThanOrEqual(800);
   await expect(page.locator(".consent-page")).toHaveCount(0);
   expect(problems).toEqual([]);
+});
+
+/** Holds back the app's entry script until the returned function is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/assets/index-*.js", async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test("a first start paints the consent screen before the app's script has run; it answers once the app runs", async ({
+  page,
+}) => {
+  const release = await holdAppScript(page);
+  // Module scripts hold back the page's load events, so the start is waited for on screen.
+  await page.goto("/", { waitUntil: "commit" });
+  const copy = page.locator(".first-screen-copy .consent-page");
+  for (const text of consentTexts) await expect(copy.getByText(text, { exact: true }).first()).toBeVisible();
+  expect(await page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length)).toBe(1);
+  // Until the app runs, no button takes a tap it could not answer.
+  const agree = page.getByRole("button", { name: "同意并继续" });
+  await expect(agree).toBeDisabled();
+  await expect(page.getByRole("button", { name: "不同意并退出" })).toBeDisabled();
+  const copyPlace = await agree.boundingBox();
+
+  release();
+  await expect(agree).toBeEnabled();
+  await expect(page.locator(".first-screen-copy")).toHaveCount(0);
+  expect(await agree.boundingBox()).toEqual(copyPlace);
+  await agree.click();
+  await expect(page.locator(".splash-page")).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("lanqi.consent_given"))).toBe("1");
+});
+
+test("a start with consent stored never shows the consent screen's copy", async ({ page }) => {
+  await seedPreferences(page, { privacy_policy_agreed: "1" });
+  const release = await holdAppScript(page);
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(page.locator(".first-screen-copy")).toBeAttached();
+  await expect(page.locator(".first-screen-copy")).toBeHidden();
+  release();
+  await expect(page.locator(".splash-page")).toBeVisible();
+  await expect(page.getByText("同意并继续")).toHaveCount(0);
 });
 
 test("the policy links open the documents and back returns to the consent screen unchanged", async ({ page }) => {

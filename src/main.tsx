@@ -4,6 +4,7 @@ import { loadAppRoot } from "./app_root_loader";
 import { loadAppVersion } from "./core/app_version";
 import { setupIonic } from "./core/ionic_setup";
 import { installOverlayBackKey } from "./core/state/overlay_back_key";
+import { writeConsentHint } from "./platform/first_start_hint";
 import { PrivacyGate } from "./privacy_gate";
 import { ThemeProvider } from "./providers/theme_provider";
 import { PrefKeys, StorageService } from "./services/storage_service";
@@ -42,8 +43,11 @@ async function start(): Promise<void> {
   const storage = StorageService.instance;
   await storage.init();
 
+  // The first render replaces the consent screen's copy that the page may show (see public/first_start.js).
   const root = createRoot(document.getElementById("root") as HTMLElement);
-  if (storage.getString(PrefKeys.privacyPolicyAgreed) === "1") {
+  const consentGiven = storage.getString(PrefKeys.privacyPolicyAgreed) === "1";
+  writeConsentHint(consentGiven, window.localStorage);
+  if (consentGiven) {
     const MyApp = await loadAppRoot();
     const themeProvider = new ThemeProvider(storage);
     await themeProvider.init();

@@ -4,6 +4,7 @@ import { loadAppRoot } from "./app_root_loader";
 import { failureLogger } from "./core/utils/debug_log";
 import { ErrorBoundary } from "./core/widgets/error_screen";
 import { type PolicyDocument, PrivacyConsentPage } from "./pages/privacy_consent_page";
+import { writeConsentHint } from "./platform/first_start_hint";
 import { applyTheme, ThemeProvider } from "./providers/theme_provider";
 import { PrefKeys, StorageService } from "./services/storage_service";
 import "./privacy_gate.css";
@@ -32,6 +33,7 @@ export function PrivacyGate() {
 
   const onAgree = async () => {
     await StorageService.instance.setString(PrefKeys.privacyPolicyAgreed, "1");
+    writeConsentHint(true, window.localStorage);
     const provider = new ThemeProvider(StorageService.instance);
     await provider.init();
     // The consent screen stays until the app root can take its place in one step.
