@@ -11,7 +11,7 @@ import {
   uniquePhone,
 } from "./login_support";
 import { signIn } from "./session";
-import { activePage, expect, test, watchConsole } from "./support";
+import { activePage, expect, presentedMessages, test, watchConsole } from "./support";
 
 function fields(page: Page) {
   const screen = page.locator(".auth-page");
@@ -117,11 +117,11 @@ test("pasted numbers and codes keep their digits; a paste past the limit keeps w
   }
   await paste(f.code, "您的验证码是123456");
   await expect(f.code).toHaveValue("123456");
-  await expect(page.getByText("最多输入6字")).toHaveCount(0);
+  expect(await presentedMessages(page)).not.toContain("最多输入6字");
 
   await paste(f.code, "1234567");
   await expect(f.code).toHaveValue("123456");
-  await expect(page.getByText("最多输入6字")).toBeVisible();
+  await expect.poll(() => presentedMessages(page)).toContain("最多输入6字");
 
   // Pasted into the middle, the paste is cut and the digits around it stay.
   await f.phone.fill("1380000");
@@ -131,7 +131,7 @@ test("pasted numbers and codes keep their digits; a paste past the limit keeps w
   await page.keyboard.press("ControlOrMeta+V");
   await expect(f.phone).toHaveValue("13899990000");
   expect(await f.phone.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(7);
-  await expect(page.getByText("最多输入11字")).toBeVisible();
+  await expect.poll(() => presentedMessages(page)).toContain("最多输入11字");
 });
 
 test("the agreement must be ticked; a wrong code shows the server's message", async ({ page, request }) => {

@@ -40,6 +40,14 @@ export function bottomMessage(page: Page, text: string) {
   return page.locator("ion-toast").getByText(text, { exact: true });
 }
 
+/**
+ * Every bottom message put on screen so far, oldest first. A message that stays 1 s can come and go
+ * between two looks of a polling assertion on a busy machine; this log cannot miss it.
+ */
+export function presentedMessages(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __presentedMessages?: string[] }).__presentedMessages ?? []);
+}
+
 /** Requests of this page only meet what the development controls plant for the returned scope. */
 export async function scopeRequests(page: Page, prefix: string): Promise<string> {
   const scope = `${prefix}-${Math.random().toString(36).slice(2)}`;
@@ -112,7 +120,11 @@ export interface ConsoleErrors {
  * (React's development warnings included) or an uncaught error fails, in both builds; and so does one
  * in which the page policy refused anything, whatever the journey allows.
  */
-export const test = base.extend<{ consoleErrors: ConsoleErrors; contentPolicyGuard: undefined }>({
+export const test = base.extend<{
+  consoleErrors: ConsoleErrors;
+  contentPolicyGuard: undefined;
+  messageLog: undefined;
+}>({
   consoleErrors: [
     async ({ page }, use) => {
       const problems = watchConsole(page);
@@ -139,6 +151,19 @@ export const test = base.extend<{ consoleErrors: ConsoleErrors; contentPolicyGua
       });
       await use(undefined);
       expect(violations, "content policy violations").toEqual([]);
+    },
+    { auto: true },
+  ],
+  messageLog: [
+    async ({ context }, use) => {
+      await context.addInitScript(() => {
+        const log: string[] = [];
+        Object.assign(window, { __presentedMessages: log });
+        document.addEventListener("ionToastDidPresent", (event) => {
+          log.push(String((event.target as { message?: unknown }).message ?? ""));
+        });
+      });
+      await use(undefined);
     },
     { auto: true },
   ],

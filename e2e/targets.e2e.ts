@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { openFromHome, openSignedIn, type Session, signIn } from "./session";
-import { activePage, expect, pullDown, test, watchConsole } from "./support";
+import { activePage, expect, presentedMessages, pullDown, test, watchConsole } from "./support";
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
@@ -207,9 +207,9 @@ test("the name takes 20 characters: the 20th tells so, a 21st is refused, also w
   await activePage(page).getByRole("button", { name: "新建档案" }).click();
   const name = editor(page).getByLabel("称呼 *");
   await name.pressSequentially("一二三四五六七八九十一二三四五六七八九");
-  await expect(bottomMessage(page, "最多输入20字")).toHaveCount(0);
+  expect(await presentedMessages(page)).not.toContain("最多输入20字");
   await name.pressSequentially("十");
-  await expect(bottomMessage(page, "最多输入20字")).toBeVisible();
+  await expect.poll(() => presentedMessages(page)).toContain("最多输入20字");
   await name.pressSequentially("多");
   await expect(name).toHaveValue("一二三四五六七八九十一二三四五六七八九十");
 
@@ -316,7 +316,7 @@ test("the back key closes the stage list, the editor and the confirmation before
   // Again while a bottom message is showing: the field's notice that it is full.
   await card(page, "小雨").getByRole("button", { name: "编辑" }).click();
   await dialog.getByLabel("称呼 *").fill("小雨同学小雨同学小雨同学小雨同学小雨同学");
-  await expect(bottomMessage(page, "最多输入20字")).toBeVisible();
+  await expect.poll(() => presentedMessages(page)).toContain("最多输入20字");
   await pressBackKey(page);
   await expect(dialog).toHaveCount(0);
   await expect(page).toHaveURL(/\/targets$/);
