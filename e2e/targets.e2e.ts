@@ -206,6 +206,9 @@ test("the name takes 20 characters: the 20th tells so, a 21st is refused, also w
   await openSignedIn(page, "/targets");
   await activePage(page).getByRole("button", { name: "新建档案" }).click();
   const name = editor(page).getByLabel("称呼 *");
+  // Typing does not wait for the field to show: the dialog is in the page before it is presented, and
+  // keys sent then reach nothing. A user taps the field first.
+  await name.click();
   await name.pressSequentially("一二三四五六七八九十一二三四五六七八九");
   expect(await presentedMessages(page)).not.toContain("最多输入20字");
   await name.pressSequentially("十");
