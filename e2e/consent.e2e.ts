@@ -69,7 +69,8 @@ test("a first start paints the consent screen before the app's script has run; i
   await page.goto("/", { waitUntil: "commit" });
   const copy = page.locator(".first-screen-copy .consent-page");
   for (const text of consentTexts) await expect(copy.getByText(text, { exact: true }).first()).toBeVisible();
-  expect(await page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length)).toBe(1);
+  // The paint's timing entry follows the frame that showed the texts.
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length)).toBe(1);
   // Until the app runs, no button takes a tap it could not answer.
   const agree = page.getByRole("button", { name: "同意并继续" });
   await expect(agree).toBeDisabled();
