@@ -201,6 +201,14 @@ test.describe("on a 360 × 740 phone", () => {
     // A slow drag that rests before letting go: the sheet settles where it was left.
     const title = editing.getByText("编辑人设信息");
     const slowDrag = async (distance: number) => {
+      // Ionic's sheet takes no drag while it is still sliding to a stop; the finger lands once it rests.
+      await expect
+        .poll(() =>
+          editing.evaluate(
+            (el) => el.shadowRoot?.getAnimations().filter((animation) => animation.playState === "running").length,
+          ),
+        )
+        .toBe(0);
       const box = await title.boundingBox();
       if (!box) throw new Error("no sheet title");
       await page.mouse.move(box.x + 10, box.y + 5);
