@@ -70,23 +70,23 @@ const probe = `(() => {
       resolve({ at: entry.startTime, scripts: scriptsUntil(entry.startTime) });
     }).observe({ type: "paint", buffered: true });
   });
-  // The page may paint a copy of the consent screen before the app runs; the screen answers once a tap at
-  // the agree button's centre reaches the app's own, enabled button.
-  window.__consentUsable = new Promise((resolve) => {
-    const poll = () => {
-      const button = document.querySelector(".consent-agree");
-      const box = button.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      const agree = hit && hit.closest(".consent-agree");
-      if (agree && !agree.disabled && !agree.closest(".first-screen-copy")) return resolve(performance.now());
-      requestAnimationFrame(poll);
-    };
+  // Once \`selector\` matches, checks \`ready\` every frame; settles with the time it first holds.
+  const whenReady = (selector, ready) => new Promise((resolve) => {
+    const poll = () => (ready() ? resolve(performance.now()) : requestAnimationFrame(poll));
     const watch = new MutationObserver(() => {
-      if (!document.querySelector(".consent-agree")) return;
+      if (!document.querySelector(selector)) return;
       watch.disconnect();
       requestAnimationFrame(poll);
     });
     watch.observe(document, { childList: true, subtree: true });
+  });
+  // The page may paint a copy of the consent screen before the app runs; the screen answers once a tap at
+  // the agree button's centre reaches the app's own, enabled button.
+  window.__consentUsable = whenReady(".consent-agree", () => {
+    const box = document.querySelector(".consent-agree").getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    const agree = hit && hit.closest(".consent-agree");
+    return Boolean(agree && !agree.disabled && !agree.closest(".first-screen-copy"));
   });
   document.addEventListener("click", (event) => {
     if (event.target.closest && event.target.closest(".consent-agree")) window.__tapAt = event.timeStamp;
@@ -106,19 +106,7 @@ const probe = `(() => {
     const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
     return hit !== null && field.parentElement.contains(hit);
   };
-  window.__loginUsable = new Promise((resolve) => {
-    const poll = () => {
-      if (!loginUsable()) return requestAnimationFrame(poll);
-      const at = performance.now();
-      resolve({ at, scripts: scriptsUntil(at) });
-    };
-    const watch = new MutationObserver(() => {
-      if (!document.querySelector(fieldSelector)) return;
-      watch.disconnect();
-      requestAnimationFrame(poll);
-    });
-    watch.observe(document, { childList: true, subtree: true });
-  });
+  window.__loginUsable = whenReady(fieldSelector, loginUsable).then((at) => ({ at, scripts: scriptsUntil(at) }));
 })();`;
 
 const consentGiven = `localStorage.setItem("lanqi.pref.privacy_policy_agreed", JSON.stringify({ v: "1" }));`;
