@@ -101,6 +101,7 @@ describe("TargetEditorDialog", () => {
         },
         confirmDelete: async () => false,
         pickAvatar: vi.fn(async () => "QUJD"),
+        openDetail: vi.fn(),
       },
     });
     const opened = screen.showCreateDialog(

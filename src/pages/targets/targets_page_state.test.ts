@@ -43,6 +43,7 @@ function setup(list: JsonMap[] = [xiaoyu, ajie]) {
     }),
     confirmDelete: vi.fn(async (_target: TargetModel) => true),
     pickAvatar: vi.fn(async (): Promise<string | undefined> => "QUJD"),
+    openDetail: vi.fn(),
   };
   const state = new TargetsPageState({ api, host });
   return {
