@@ -364,6 +364,43 @@ test("the coach's target menu opens this screen; back in the coach, the menu lis
 });
 
 test.describe("the detail screen", () => {
+  test("from launch by taps: a new profile's card opens its stages, and 分析对话 opens the coach with it chosen", async ({
+    page,
+    request,
+  }) => {
+    const problems = watchConsole(page);
+    await signIn(page, request, { disclaimer_accepted: true });
+    await page.goto("/");
+    await page.waitForURL(/\/home$/);
+    await activePage(page)
+      .getByRole("button", { name: /^目标管理/ })
+      .click();
+    await page.waitForURL(/\/targets$/);
+    await activePage(page).getByRole("button", { name: "新建第一个档案" }).click();
+    await editor(page).getByLabel("称呼 *").click();
+    await editor(page).getByLabel("称呼 *").pressSequentially("小雨");
+    await chooseStage(page, "关系升温");
+    await editor(page).getByRole("button", { name: "创建" }).click();
+    await expect(editor(page)).toHaveCount(0);
+
+    await card(page, "小雨").getByRole("button", { name: "查看 小雨 的关系阶段" }).click();
+    await page.waitForURL(/\/targets\/detail$/);
+    const detail = activePage(page);
+    await expect(detail.getByRole("heading", { name: "关系等级", level: 1 })).toBeVisible();
+    await expect(detail.getByRole("heading", { name: "小雨", exact: true })).toBeVisible();
+    await expect(detail.getByText("刚认识")).toBeVisible();
+    await expect(detail.getByRole("listitem")).toHaveCount(6);
+    await expect(detail.locator('[aria-current="step"]')).toHaveText(/^LV\.3 关系升温/);
+
+    await detail.getByRole("button", { name: "分析对话" }).click();
+    await page.waitForURL(/\/coach$/);
+    const coach = activePage(page);
+    await expect(coach.getByRole("heading", { name: "完整分析", level: 1 })).toBeVisible();
+    await coach.getByRole("button", { name: "选择目标" }).click();
+    await expect(page.getByRole("menuitem", { name: "小雨" })).toHaveAttribute("aria-current", "true");
+    expect(problems).toEqual([]);
+  });
+
   test("marks only the current stage, shows the server's version, and opens the coach with the profile", async ({
     page,
     request,

@@ -155,7 +155,7 @@ describe("targetsFromResponse", () => {
 });
 
 describe("targetRequestBody", () => {
-  it("trims, leaves out empty texts, keeps the key order and always sends the avatar", () => {
+  it("trims, leaves out empty texts, sends a text of only spaces as empty, keeps the key order and always sends the avatar", () => {
     const body = targetRequestBody({
       name: "  小雨 ",
       relationStage: 2,
@@ -166,6 +166,7 @@ describe("targetRequestBody", () => {
     expect(Object.entries(body)).toEqual([
       ["name", "小雨"],
       ["relation_stage", 2],
+      ["notes", ""],
       ["avatar_data", ""],
     ]);
     const full = targetRequestBody({

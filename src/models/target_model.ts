@@ -181,20 +181,22 @@ export interface TargetFormValues {
   avatarData: string;
 }
 
-/** The body of a create or update request: name and stage always, texts only when filled, trimmed. */
+/**
+ * The body of a create or update request: name and stage always; each free text when its field holds
+ * anything, trimmed. A field of only spaces is not empty, so it goes as "" (which clears it on the
+ * server); only an empty field leaves its key out.
+ */
 export function targetRequestBody(values: TargetFormValues): TargetWriteParams {
-  const meetingContext = values.meetingContext.trim();
-  const notes = values.notes.trim();
   return {
     name: values.name.trim(),
     relation_stage: values.relationStage,
-    ...(meetingContext ? { meeting_context: meetingContext } : {}),
-    ...(notes ? { notes } : {}),
+    ...(values.meetingContext !== "" ? { meeting_context: values.meetingContext.trim() } : {}),
+    ...(values.notes !== "" ? { notes: values.notes.trim() } : {}),
     avatar_data: values.avatarData,
   };
 }
 
-/** The body of `createTarget` and `updateTarget`, keys in this order; empty optional texts are left out. */
+/** The body of `createTarget` and `updateTarget`, keys in this order; the free texts of empty fields are left out. */
 export type TargetWriteParams = {
   name: string;
   relation_stage: number;

@@ -24,6 +24,8 @@ export interface AvatarWidgetProps {
   /** With `onTap`, overlays the camera badge and makes the avatar a button. */
   editable?: boolean;
   onTap?: () => void;
+  /** An editable avatar that takes no tap for now (its form is saving). */
+  disabled?: boolean;
   /** Moves the camera badge inwards from the bottom-right corner. */
   badgeOffset?: { right?: number; bottom?: number };
 }
@@ -51,7 +53,15 @@ function AvatarPicture({ avatarData, name, size }: { avatarData?: string | null;
 }
 
 /** A circular avatar: the picture, or the name's initial on the brand gradient; optionally with a camera badge. */
-export function AvatarWidget({ avatarData, name, size, editable = false, onTap, badgeOffset }: AvatarWidgetProps) {
+export function AvatarWidget({
+  avatarData,
+  name,
+  size,
+  editable = false,
+  onTap,
+  disabled = false,
+  badgeOffset,
+}: AvatarWidgetProps) {
   const picture = <AvatarPicture avatarData={avatarData} name={name} size={size} />;
   if (!editable || !onTap) {
     return (
@@ -67,6 +77,7 @@ export function AvatarWidget({ avatarData, name, size, editable = false, onTap, 
       className="avatar-widget avatar-widget--editable"
       style={{ width: size, height: size }}
       aria-label="更换头像"
+      disabled={disabled}
       onClick={onTap}
     >
       {picture}

@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { TargetModel } from "../../models/target_model";
+import type { JsonMap } from "../../models/json_fields";
+import { TargetModel, type TargetWriteParams } from "../../models/target_model";
 import { setUpBrowserApp } from "../../test_support/browser_app";
+import { deferred } from "../../test_support/deferred";
 import { pasteIntoFocused } from "../../test_support/paste";
 import { TargetEditorDialog } from "./target_editor";
 import { TargetEditorState } from "./target_editor_state";
+import { TargetsPageState } from "./targets_page_state";
 
 const { render } = setUpBrowserApp();
 
@@ -73,5 +76,55 @@ describe("TargetEditorDialog", () => {
     const { editor, close } = renderEditor();
     editor.finish();
     await expect.poll(() => close.mock.calls.length).toBe(1);
+  });
+
+  it("takes no input while the save runs, so what the server gets is what the dialog shows", async () => {
+    const answer = deferred<JsonMap>();
+    const sent: TargetWriteParams[] = [];
+    const closed = deferred<void>();
+    const screen = new TargetsPageState({
+      api: {
+        getTargets: async () => ({ data: [] }),
+        createTarget: async () => ({ data: {} }),
+        updateTarget: (_id, body) => {
+          sent.push(body);
+          return answer.promise;
+        },
+        deleteTarget: async () => ({ data: {} }),
+      },
+      host: {
+        showMessage: vi.fn(),
+        showCharLimitReached: vi.fn(),
+        openEditor: async (editor, actions) => {
+          render(<TargetEditorDialog editor={editor} actions={actions} close={() => closed.resolve()} />);
+          await closed.promise;
+        },
+        confirmDelete: async () => false,
+        pickAvatar: vi.fn(async () => "QUJD"),
+        openDetail: vi.fn(),
+      },
+    });
+    const opened = screen.showCreateDialog(
+      TargetModel.fromJson({ id: "t1", name: "小雨", relation_stage: 2, notes: "喜欢猫" }),
+    );
+    const name = page.getByLabelText("称呼 *");
+    const notes = page.getByLabelText("备注");
+    await userEvent.click(name);
+    await userEvent.keyboard("{End}呀");
+    await userEvent.click(page.getByRole("button", { name: "保存" }));
+    await expect.element(page.getByRole("button", { name: "保存" })).toHaveAttribute("aria-busy", "true");
+
+    await userEvent.click(name);
+    await userEvent.keyboard("{End}X");
+    await userEvent.click(notes);
+    await userEvent.keyboard("{End}和狗");
+    await expect.element(name).toHaveValue("小雨呀");
+    await expect.element(notes).toHaveValue("喜欢猫");
+    expect(sent).toEqual([{ name: "小雨呀", relation_stage: 2, notes: "喜欢猫", avatar_data: "" }]);
+    await expect.element(page.getByRole("button", { name: "关系阶段 建立好感" })).toBeDisabled();
+    await expect.element(page.getByRole("button", { name: "更换头像" })).toBeDisabled();
+
+    answer.resolve({ data: {} });
+    await opened;
   });
 });

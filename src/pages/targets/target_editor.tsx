@@ -37,6 +37,7 @@ function OneLineInput({ editor, field, id, hint }: FieldProps) {
       id={id}
       className="target-editor-input"
       placeholder={hint}
+      readOnly={editor.saving}
       type="text"
       enterKeyHint="next"
       autoComplete="off"
@@ -47,7 +48,15 @@ function OneLineInput({ editor, field, id, hint }: FieldProps) {
 function MultiLineInput({ editor, field, id, hint, lines }: FieldProps & { lines: number }) {
   const input = useEditorInput<HTMLTextAreaElement>(editor, field);
   return (
-    <textarea {...input} id={id} className="target-editor-input" placeholder={hint} rows={lines} enterKeyHint="enter" />
+    <textarea
+      {...input}
+      id={id}
+      className="target-editor-input"
+      placeholder={hint}
+      readOnly={editor.saving}
+      rows={lines}
+      enterKeyHint="enter"
+    />
   );
 }
 
@@ -91,7 +100,15 @@ function StageIcon({ stage }: { stage: number }) {
 }
 
 /** The drop-down of the six stages, each with its icon in its colour, as wide as the field. */
-export function StageSelector({ stage, onChanged }: { stage: number; onChanged: (stage: number) => void }) {
+export function StageSelector({
+  stage,
+  onChanged,
+  disabled = false,
+}: {
+  stage: number;
+  onChanged: (stage: number) => void;
+  disabled?: boolean;
+}) {
   const [open, setOpen] = useState(false);
   // Ionic looks the trigger up as soon as it is told its id, so it is told once the button is in the page.
   const [buttonShown, setButtonShown] = useState(false);
@@ -107,6 +124,7 @@ export function StageSelector({ stage, onChanged }: { stage: number; onChanged: 
         id={buttonId}
         type="button"
         className="target-stage-button"
+        disabled={disabled}
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-labelledby={`${legendId} ${valueId}`}
@@ -178,11 +196,12 @@ export function TargetEditorDialog({
           name={editor.name}
           size={80}
           editable
+          disabled={editor.saving}
           onTap={() => actions.pickAvatar()}
         />
       </div>
       <LimitedTextField editor={editor} field="name" label="称呼 *" hint="如：小美、Amy" />
-      <StageSelector stage={editor.stage} onChanged={(stage) => editor.setStage(stage)} />
+      <StageSelector stage={editor.stage} onChanged={(stage) => editor.setStage(stage)} disabled={editor.saving} />
       <LimitedTextField
         editor={editor}
         field="meetingContext"

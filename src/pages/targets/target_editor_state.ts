@@ -17,7 +17,10 @@ export class TargetEditorState extends ChangeNotifier {
   stage: number;
   /** Base64 of the avatar picture; absent when the profile has none. */
   avatarData: string | undefined;
-  /** A save is under way: the save button shows its spinner and ignores taps. */
+  /**
+   * A save is under way: the save button shows its spinner and ignores taps, and the working copy is
+   * frozen, so the dialog shows exactly what the server is being sent.
+   */
   saving = false;
   /** The dialog has done its job (saved, or its screen closed) and closes itself. */
   finished = false;
@@ -69,6 +72,10 @@ export class TargetEditorState extends ChangeNotifier {
    * more than fits. Answers what the field now holds, so the view can put the caret back.
    */
   edit(field: EditorField, previous: string, next: string, caretAfter?: number): LimitedEdit {
+    if (this.saving) {
+      const kept = this.texts[field];
+      return { text: kept, caret: kept.length, overflowed: false };
+    }
     const limit = fieldLimits[field];
     const edit = limitTextEdit(previous, next, { maxLength: limit }, caretAfter);
     const changed = edit.text !== previous;
@@ -82,18 +89,20 @@ export class TargetEditorState extends ChangeNotifier {
 
   /** Text being composed by an input method is taken as it is; the limit applies once it is committed. */
   compose(field: EditorField, text: string): void {
+    if (this.saving) return;
     this.texts = { ...this.texts, [field]: text };
     this.notifyListeners();
   }
 
   setStage(stage: number): void {
+    if (this.saving) return;
     this.stage = stage;
     this.notifyListeners();
   }
 
-  /** Runs one avatar pick at a time; a picture becomes the dialog's avatar, a cancelled pick changes nothing. */
+  /** Runs one avatar pick at a time, none while saving; a picture becomes the dialog's avatar, a cancelled pick changes nothing. */
   async pickAvatar(pick: () => Promise<string | undefined>): Promise<void> {
-    if (this.picking) return;
+    if (this.picking || this.saving) return;
     this.picking = true;
     try {
       const picture = await pick();

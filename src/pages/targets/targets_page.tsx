@@ -1,7 +1,9 @@
-import { add, createOutline, personOutline, trashOutline } from "ionicons/icons";
+import { IonRippleEffect } from "@ionic/react";
+import { add, chevronForwardOutline, createOutline, personOutline, trashOutline } from "ionicons/icons";
 import { memo, useEffect } from "react";
 import { showAlert, showDialog } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
+import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
 import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
@@ -10,6 +12,7 @@ import { ListShimmer } from "../../core/widgets/loading_shimmer";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import type { TargetModel } from "../../models/target_model";
 import { ApiService } from "../../services/api_service";
+import { RouteNames } from "../../utils/route_names";
 import { AvatarCropper } from "../../widgets/avatar_widget";
 import { FigmaAppBar, FigmaCard, FigmaGradientButton } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
@@ -44,6 +47,8 @@ function targetsDependencies(): TargetsDependencies {
         return answer === "destructive";
       },
       pickAvatar: () => AvatarCropper.pickAndCrop(),
+      openDetail: (target) =>
+        appNavigator.push(RouteNames.targetDetail, target.toJson()).catch(failureLogger("打开目标详情失败")),
     },
   };
 }
@@ -72,11 +77,26 @@ function CardAction({
   );
 }
 
-/** A profile's card: avatar, name, stage tag, how they met, and the edit and delete actions. */
+/**
+ * A profile's card: its summary (avatar, name, stage tag, how they met), which opens the detail screen,
+ * and the edit and delete actions. The summary's button lies over it rather than around it, so the
+ * name stays a heading and the actions stay buttons of their own.
+ */
 const TargetCard = memo(function TargetCard({ target, state }: { target: TargetModel; state: TargetsPageState }) {
   return (
     <FigmaCard className="target-card" contentInsets="16px">
-      <TargetSummary target={target} />
+      <div className="target-card-head">
+        <TargetSummary target={target} />
+        <AppIcon icon={chevronForwardOutline} className="target-card-chevron" />
+        <button
+          type="button"
+          className="target-card-open ion-activatable"
+          aria-label={`查看 ${target.name} 的关系阶段`}
+          onClick={() => state.showDetail(target)}
+        >
+          <IonRippleEffect />
+        </button>
+      </div>
       <div className="target-card-actions">
         <CardAction
           icon={createOutline}

@@ -43,6 +43,7 @@ function setup(list: JsonMap[] = [xiaoyu, ajie]) {
     }),
     confirmDelete: vi.fn(async (_target: TargetModel) => true),
     pickAvatar: vi.fn(async (): Promise<string | undefined> => "QUJD"),
+    openDetail: vi.fn(),
   };
   const state = new TargetsPageState({ api, host });
   return {
@@ -173,6 +174,34 @@ describe("creating and editing", () => {
     expect(t.writes).toEqual([
       { method: "update", id: "t1", body: { name: "小雨", relation_stage: 2, avatar_data: "" } },
     ]);
+  });
+
+  const ajieWithTexts = { ...ajie, meeting_context: "大学同学", notes: "爱爬山" };
+  type TextEdits = { meetingContext?: string; notes?: string };
+  it.each<[string, JsonMap | undefined, TextEdits, Partial<TargetWriteParams>]>([
+    ["creating with both fields left empty", undefined, {}, {}],
+    ["creating with a field of only spaces", undefined, { meetingContext: "   " }, { meeting_context: "" }],
+    [
+      "creating with spaces around the texts",
+      undefined,
+      { meetingContext: " 展会上 ", notes: "\t爱爬山 " },
+      { meeting_context: "展会上", notes: "爱爬山" },
+    ],
+    ["updating with nothing changed", ajieWithTexts, {}, { meeting_context: "大学同学", notes: "爱爬山" }],
+    ["updating with a cleared field", ajieWithTexts, { meetingContext: "" }, { notes: "爱爬山" }],
+    ["updating a field to only spaces", ajieWithTexts, { notes: "  " }, { meeting_context: "大学同学", notes: "" }],
+    ["updating a profile that has no texts", ajie, {}, {}],
+  ])("%s sends the free texts trimmed, and leaves out only an empty field", async (_case, existing, edits, texts) => {
+    const t = setup();
+    const { opened, editor, actions } = await openEditor(t, existing && TargetModel.fromJson(existing));
+    if (!existing) type(editor, "name", "阿杰");
+    for (const [field, text] of Object.entries(edits) as [keyof TextEdits, string][]) type(editor, field, text);
+    actions.save();
+    await opened;
+    const body = t.writes[0].body;
+    expect(body).toEqual({ name: "阿杰", relation_stage: existing ? 4 : 1, ...texts, avatar_data: "" });
+    const order = ["name", "relation_stage", "meeting_context", "notes", "avatar_data"];
+    expect(Object.keys(body)).toEqual(order.filter((key) => key in body));
   });
 
   it.each([

@@ -34,6 +34,8 @@ export interface TargetsHost {
   confirmDelete(target: TargetModel): Promise<boolean>;
   /** A new avatar picked from the gallery and cropped; undefined when cancelled or failed. */
   pickAvatar(): Promise<string | undefined>;
+  /** Opens the profile's detail screen (its stage ladder, the way into the coach) on top. */
+  openDetail(target: TargetModel): void;
 }
 
 export interface TargetsDependencies {
@@ -119,6 +121,11 @@ export class TargetsPageState extends ChangeNotifier {
     await this.loadTargets();
     if (this.isDisposed) return;
     this.deps.host.showMessage(existing ? "已更新档案" : `已为 "${typedName}" 创建档案`);
+  }
+
+  /** A tap on a card's summary: shows that profile with its stages. */
+  showDetail(target: TargetModel): void {
+    if (!this.isDisposed) this.deps.host.openDetail(target);
   }
 
   /** Deletes one profile after the confirmation; the last profile is never deleted. */
