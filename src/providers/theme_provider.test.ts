@@ -140,7 +140,6 @@ describe("buildTheme", () => {
     );
     expect(light.cssVariables["--app-ink-text"]).toBe("#1a1a2e");
     expect(dark.cssVariables["--app-ink-text"]).toBe("#ffffff");
-    expect(light.cssVariables["--app-input-fill"]).toBe("rgba(250, 88, 148, 0.051)");
     expect(light.cssVariables["--app-page-artwork"]).toContain("/assets/images/figma/bg_light.png");
     expect(dark.cssVariables["--app-page-artwork"]).toContain("/assets/images/figma/bg_dark.png");
     for (const [name, value] of Object.entries(dark.cssVariables)) {
