@@ -14,7 +14,7 @@ function consoleText(args: unknown[]): string {
  * Catches what the calling test writes to `console[method]`, one text per call, in a list the test
  * checks; the console is itself again once the test has finished.
  */
-export function captureConsole(method: "debug" | "error"): string[] {
+export function captureConsole(method: "debug" | "warn" | "error"): string[] {
   const lines: string[] = [];
   const spy = vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
     lines.push(consoleText(args));

@@ -75,6 +75,7 @@ function screenRoute(component: () => ReactNode): RoutePage {
 describe("ErrorPage", () => {
   it("is visible when it replaces a screen that was already showing", async () => {
     const reported = captureConsole("error");
+    const warned = captureConsole("warn");
     const routes = new Map([
       ["/", screenRoute(StartScreen)],
       ["/next", screenRoute(FailingScreen)],
@@ -89,6 +90,8 @@ describe("ErrorPage", () => {
     const alert = page.getByRole("alert");
     await expect.element(alert).toHaveTextContent("页面渲染失败");
     expect(reported).toEqual([caughtRenderError("FailingScreen", "页面渲染失败")]);
+    // The app's router has opted into React Router's coming behaviour, so the router warns of nothing.
+    expect(warned).toEqual([]);
     const errorPage = alert.element().closest(".ion-page") as HTMLElement;
     expect(getComputedStyle(errorPage).opacity).toBe("1");
     window.history.replaceState(null, "", "/");
