@@ -101,6 +101,9 @@ export default defineConfig({
     // finding a chunk's imports as it is parsed costs next to nothing (measured: no change in the time
     // to the login screen, 2.4 KB less script before it).
     modulePreload: false,
+    // The journeys' second build (NODE_ENV=development) carries React's development code, about twice the
+    // entry of the build that ships; the size warning is about what ships.
+    chunkSizeWarningLimit: process.env.NODE_ENV === "development" ? 1000 : 500,
     rolldownOptions: {
       // Ionic's packages do not declare their component modules free of side effects, so without this every
       // component ships. Each React wrapper defines its element (and the elements it draws) where it is

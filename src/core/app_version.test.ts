@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { captureConsole } from "../test_support/console_capture";
 
 // Each case starts from the built-in values, so the module is loaded fresh.
 async function freshVersionModule() {
@@ -19,11 +20,13 @@ describe("loadAppVersion", () => {
   });
 
   it("keeps the built-in values when the query fails", async () => {
+    const debugLines = captureConsole("debug");
     const mod = await freshVersionModule();
     const before = [mod.appVersion, mod.appVersionCode];
     await mod.loadAppVersion(async () => {
       throw new Error("no package manager");
     });
     expect([mod.appVersion, mod.appVersionCode]).toEqual(before);
+    expect(debugLines).toEqual(["读取版本信息失败: Error: no package manager"]);
   });
 });

@@ -3,6 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { applyPackageInfo, loadAppVersion } from "../core/app_version";
 import { appNavigator } from "../core/state/navigator";
 import { setUpBrowserApp } from "../test_support/browser_app";
+import { captureConsole } from "../test_support/console_capture";
 import { Company } from "../utils/constants";
 import { AboutPage, AppLogo } from "./about_page";
 import { AlgorithmDisclosurePage } from "./algorithm_disclosure_page";
@@ -17,7 +18,9 @@ afterEach(async () => {
 
 describe("AboutPage", () => {
   it("shows the version text read at render time, or the built-in one when the package cannot be read", async () => {
+    const debugLines = captureConsole("debug");
     await loadAppVersion(() => Promise.reject(new Error("no package info")));
+    expect(debugLines).toEqual(["读取版本信息失败: Error: no package info"]);
     render(<AboutPage />);
     await expect.element(page.getByText("版本 v1.0.0", { exact: true })).toBeVisible();
     cleanup();

@@ -3,9 +3,6 @@ import { simulateFloatingWindow } from "../utils/constants";
 import { isNativePlatform } from "./native";
 import { SimulatedFloatingWindow } from "./simulated_floating_window";
 
-/** Identifier the native Android component registers its channel under. */
-export const floatingWindowChannel = "com.coach.floating_window";
-
 /** Name of the Capacitor plugin that serves the channel. */
 export const floatingWindowPluginName = "FloatingWindow";
 

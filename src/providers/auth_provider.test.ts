@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../services/api_service";
 import { StorageService } from "../services/storage_service";
+import { captureConsole } from "../test_support/console_capture";
 import { FakeConnectivityQuery } from "../test_support/fake_connectivity";
 import { MemoryPreferencesStore, MemorySecureStore } from "../test_support/memory_stores";
 import { AuthProvider } from "./auth_provider";
@@ -110,8 +111,10 @@ describe("init", () => {
   });
 
   it("offline with a token and a stored record goes on signed in with that record", async () => {
+    const debugLines = captureConsole("debug");
     await storeSession({ id: "u1", nickname: "离线的我" });
     await auth.init();
+    expect(debugLines).toEqual(["获取用户信息失败: TypeError: Failed to fetch"]);
     expect(auth.isLoggedIn).toBe(true);
     expect(auth.user?.nickname).toBe("离线的我");
     // The refresh was tried too, and failed like the rest.
@@ -121,9 +124,11 @@ describe("init", () => {
   });
 
   it("offline with a token but no stored record stays signed out", async () => {
+    const debugLines = captureConsole("debug");
     await storeSession();
     await auth.init();
     expect(auth.isLoggedIn).toBe(false);
+    expect(debugLines).toEqual(["获取用户信息失败: TypeError: Failed to fetch"]);
   });
 
   it("takes the server's record, sends the stored token and stores the record", async () => {
@@ -138,6 +143,7 @@ describe("init", () => {
   });
 
   it("stays signed out, without failing, when the stored token cannot be read", async () => {
+    const debugLines = captureConsole("debug");
     secure.failing = true;
     prefs.load = async () => {
       throw new Error("preferences unavailable");
@@ -146,15 +152,22 @@ describe("init", () => {
       new AuthProvider({ api, storage: new StorageService(prefs, secure), floatingWindow }).init(),
     ).resolves.toBeUndefined();
     expect(server.sent).toEqual([]);
+    expect(debugLines).toEqual(["读取登录凭证失败: Error: preferences unavailable"]);
   });
 
   it("treats a stored record that no longer parses as none", async () => {
+    const debugLines = captureConsole("debug");
     await storeSession({ id: 42 });
     await auth.init();
     expect(auth.isLoggedIn).toBe(false);
+    expect(debugLines).toEqual([
+      '读取本地用户信息失败: FormatException: "id" should be text but was 42',
+      "获取用户信息失败: TypeError: Failed to fetch",
+    ]);
   });
 
   it("ends signed out when the server rejects the session and the refresh is refused", async () => {
+    const debugLines = captureConsole("debug");
     await storeSession({ id: "u1", nickname: "过期的我" });
     server.route = (r) => ({
       status: 401,
@@ -164,6 +177,7 @@ describe("init", () => {
     auth.setUnauthorizedCallback(action);
     await auth.init();
     expect(action).toHaveBeenCalledTimes(1);
+    expect(debugLines).toEqual(["获取用户信息失败: Exception: 令牌已过期"]);
     // The stored record is not brought back once the server has refused the session.
     expect(auth.isLoggedIn).toBe(false);
     expect(auth.user).toBeUndefined();
@@ -210,11 +224,13 @@ describe("loginWithCode", () => {
   });
 
   it("is still signed in, without a record, when /auth/me fails after the login", async () => {
+    const debugLines = captureConsole("debug");
     server.route = (r) => (r.path === "/auth/phone-login" ? ok(tokens) : { status: 500, json: { detail: "坏了" } });
     await auth.loginWithCode("13800000000", "123456");
     expect(auth.isLoggedIn).toBe(true);
     expect(auth.user).toBeUndefined();
     expect(storage.getUser()).toBeUndefined();
+    expect(debugLines).toEqual(["获取用户信息失败: Exception: 坏了"]);
   });
 
   it("without an access token stores nothing but signs in", async () => {
@@ -270,6 +286,7 @@ describe("logout", () => {
 
   it("ends the in-memory session even when storage fails, and reports the failure", async () => {
     await storeSession({ id: "u1" });
+    server.route = () => ok(serverUser);
     await auth.init();
     prefs.remove = async () => {
       throw new Error("disk full");
@@ -302,14 +319,17 @@ describe("setUnauthorizedCallback", () => {
 describe("refreshUser", () => {
   it("replaces and stores the record; a failure changes nothing", async () => {
     await storeSession({ id: "u1", nickname: "旧" });
+    server.route = () => ok({ ...serverUser, nickname: "旧" });
     await auth.init();
     server.route = () => ok({ ...serverUser, nickname: "新" });
     await auth.refreshUser();
     expect(auth.user?.nickname).toBe("新");
     expect(storage.getUser()?.nickname).toBe("新");
 
+    const debugLines = captureConsole("debug");
     server.route = () => ok({ id: 1 });
     await auth.refreshUser();
     expect(auth.user?.nickname).toBe("新");
+    expect(debugLines).toEqual(['刷新用户信息失败: FormatException: "id" should be text but was 1']);
   });
 });

@@ -9,6 +9,7 @@ import {
 } from "../core/constants/app_design_tokens";
 import type { PreferenceValue } from "../platform/preferences";
 import { PrefKeys, StorageService } from "../services/storage_service";
+import { captureConsole } from "../test_support/console_capture";
 import { MemoryPreferencesStore, MemorySecureStore } from "../test_support/memory_stores";
 import { buildTheme, ThemeProvider } from "./theme_provider";
 
@@ -76,6 +77,7 @@ describe("ThemeProvider", () => {
   });
 
   it("still switches when the store is not open, and writes nothing", async () => {
+    const debugLines = captureConsole("debug");
     const prefs = new UnavailablePreferencesStore();
     const storage = new StorageService(prefs, new MemorySecureStore());
     await expect(storage.init()).rejects.toThrow();
@@ -86,15 +88,18 @@ describe("ThemeProvider", () => {
     expect(provider.themeMode).toBe("dark");
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(prefs.values.size).toBe(0);
+    expect(debugLines).toEqual(["打开偏好设置失败: Error: store unavailable"]);
   });
 
   it("keeps running when the write fails", async () => {
+    const debugLines = captureConsole("debug");
     const prefs = new MemoryPreferencesStore();
     prefs.write = () => Promise.reject(new Error("disk full"));
     const provider = new ThemeProvider(await openStorage(prefs));
     provider.setThemeMode("dark");
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(provider.themeMode).toBe("dark");
+    expect(debugLines).toEqual(["保存主题失败: Error: disk full"]);
   });
 
   it("parses only the exact text dark as dark", () => {
@@ -135,7 +140,6 @@ describe("buildTheme", () => {
     );
     expect(light.cssVariables["--app-ink-text"]).toBe("#1a1a2e");
     expect(dark.cssVariables["--app-ink-text"]).toBe("#ffffff");
-    expect(light.cssVariables["--app-input-fill"]).toBe("rgba(250, 88, 148, 0.051)");
     expect(light.cssVariables["--app-page-artwork"]).toContain("/assets/images/figma/bg_light.png");
     expect(dark.cssVariables["--app-page-artwork"]).toContain("/assets/images/figma/bg_dark.png");
     for (const [name, value] of Object.entries(dark.cssVariables)) {

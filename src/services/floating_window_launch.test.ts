@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FloatingWindowTarget } from "../platform/floating_window_plugin";
+import { captureConsole } from "../test_support/console_capture";
 import {
   type FloatingWindowLaunch,
   fetchFloatingTargets,
@@ -159,9 +160,11 @@ describe("floatingTargetsFromResponse", () => {
   });
 
   it("gives an empty list when the fetch fails", async () => {
+    const debugLines = captureConsole("debug");
     const targets = await fetchFloatingTargets({
       getTargets: () => Promise.reject(new Error("offline")),
     });
     expect(targets).toEqual([]);
+    expect(debugLines).toEqual(["加载目标档案失败: Error: offline"]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../models/json_fields";
+import { captureConsole } from "../test_support/console_capture";
 import { deferred } from "../test_support/deferred";
 import {
   type CaptchaHost,
@@ -212,6 +213,7 @@ describe("dragging and submitting", () => {
 describe("loading", () => {
   it("keeps the previous puzzle, token and position when a reload fails, and says so for 4 s", async () => {
     const { state, host } = await ready();
+    const debugLines = captureConsole("debug");
     const token = state.token;
     state.dragBy(60);
     host.answers.push(async () => {
@@ -222,9 +224,11 @@ describe("loading", () => {
     expect(state.sliderOffset).toBe(60);
     expect(state.showsPictures).toBe(true);
     expect(host.messages).toEqual([["验证码加载失败，请检查网络后重试", 4000]]);
+    expect(debugLines).toEqual(["验证码加载失败: Error: offline"]);
   });
 
   it("keeps the placeholder after a failed first load", async () => {
+    const debugLines = captureConsole("debug");
     const host = new FakeHost();
     host.answers.push(async () => ({ data: { bg: "x", piece_y: 1, token: "t" } }));
     const state = new SliderCaptchaDialogState(async () => true, host);
@@ -232,14 +236,17 @@ describe("loading", () => {
     expect(state.isLoading).toBe(false);
     expect(state.showsPictures).toBe(false);
     expect(host.messages).toHaveLength(1);
+    expect(debugLines).toEqual(['验证码加载失败: FormatException: "piece" should be text']);
   });
 
   it("releases a decoded background when the piece cannot be decoded", async () => {
+    const debugLines = captureConsole("debug");
     const host = new FakeHost();
     host.brokenPictures.add("broken");
     host.answers.push(async () => ({ data: { bg: "fine", piece: "broken", piece_y: 1, token: "t" } }));
     await new SliderCaptchaDialogState(async () => true, host).load();
     expect(host.released).toEqual(["blob:fine"]);
+    expect(debugLines).toEqual(["验证码加载失败: Error: not an image"]);
   });
 
   it("releases pictures that arrive after the dialog was closed, and the shown ones on disposal", async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { showCharLimitReached } from "../core/widgets/char_counter";
 import { setUpBrowserApp } from "../test_support/browser_app";
+import { captureConsole, caughtRenderError } from "../test_support/console_capture";
 import { AvatarCropper, AvatarWidget } from "./avatar_widget";
 import { FigmaAppBar, FigmaCard, FigmaGradientButton } from "./figma_widgets/blocks";
 import { FigmaScaffold } from "./figma_widgets/scaffold";
@@ -94,6 +95,7 @@ function BrokenBody(): never {
 describe("FigmaScaffold with a failing body", () => {
   it("shows the error screen below the app bar, whose back arrow still goes back", async () => {
     const onBack = vi.fn();
+    const reported = captureConsole("error");
     const container = render(
       <FigmaScaffold appBar={<FigmaAppBar title="标题" onBack={onBack} />}>
         <BrokenBody />
@@ -101,6 +103,7 @@ describe("FigmaScaffold with a failing body", () => {
     );
     const alert = page.getByRole("alert");
     await expect.element(alert).toHaveTextContent("正文渲染失败");
+    expect(reported).toEqual([caughtRenderError("BrokenBody", "正文渲染失败")]);
     const bar = (container.querySelector(".figma-app-bar") as HTMLElement).getBoundingClientRect();
     const screen = alert.element().getBoundingClientRect();
     expect(screen.top).toBeGreaterThanOrEqual(bar.bottom);
@@ -290,11 +293,17 @@ describe("AvatarCropper.pickAndCrop", () => {
   });
 
   it.each([
-    ["the user cancels", async () => undefined],
-    ["the picker fails", async () => Promise.reject(new Error("no gallery"))],
-    ["the file is no picture", async () => new Blob(["hello"], { type: "image/png" })],
-  ])("gives nothing when %s", async (_, pick) => {
+    ["the user cancels", async () => undefined, []],
+    ["the picker fails", async () => Promise.reject(new Error("no gallery")), ["头像处理失败: Error: no gallery"]],
+    [
+      "the file is no picture",
+      async () => new Blob(["hello"], { type: "image/png" }),
+      ["头像处理失败: InvalidStateError: The source image could not be decoded."],
+    ],
+  ])("gives nothing when %s", async (_, pick, logged) => {
+    const debugLines = captureConsole("debug");
     await expect(AvatarCropper.pickAndCrop(pick)).resolves.toBeUndefined();
+    expect(debugLines).toEqual(logged);
   });
 });
 

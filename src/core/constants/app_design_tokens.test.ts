@@ -26,7 +26,6 @@ import {
   seedPinkText,
   stageColor,
   successGreen,
-  surfaceDark,
   textGreyDark,
   textMuted,
   textMutedDark,
@@ -68,7 +67,7 @@ describe("text colours", () => {
     field: rgb(fieldLight),
     "scheme surface": rgb(0xfffff8f8),
   };
-  const darkSurfaces: Surfaces = { page: rgb(pageDark), card: rgb(surfaceDark), dialog: rgb(dialogDark) };
+  const darkSurfaces: Surfaces = { page: rgb(pageDark), card: rgb(cardDark, pageDark), dialog: rgb(dialogDark) };
   const fills = [
     brandPinkDeep,
     brandMagentaDeep,

@@ -1,8 +1,7 @@
-// The named colours, gradients and radii every screen uses. Colours are ARGB numbers (0xAARRGGBB).
+// The named colours and gradients every screen uses. Colours are ARGB numbers (0xAARRGGBB).
 
 export const seedPink = 0xfffa5894;
 export const brandPink = 0xffff667f;
-export const brandMagenta = 0xffef38be;
 export const accentBlue = 0xff6680ff;
 export const accentMagenta = 0xffef39bf;
 
@@ -38,7 +37,6 @@ export const cardLight = 0xffffffff;
 export const cardDark = 0xcc161616;
 export const cardBorderLight = 0xffebebf5;
 export const cardBorderDark = 0xff2c2c2e;
-export const surfaceDark = 0xff161616;
 export const fieldLight = 0xfff5f5f7;
 export const fieldDark = 0xff0d0d0f;
 export const dialogDark = 0xff1a1a1c;
@@ -156,22 +154,6 @@ export const iconTilePink = linear("to bottom right", 0xfffcced9, 0xfffacce7);
 export const iconTileLavender = linear("to bottom right", 0xffccccfa, 0xffbfbaef);
 export const iconTileBlue = linear("to bottom right", 0xffcedcfc, 0xffccd5fa);
 export const iconTileMint = linear("to bottom right", 0xffccfaf1, 0xffceeafc);
-
-export const radii = {
-  card: 12,
-  button: 12,
-  field: 12,
-  iconTile: 10,
-  toast: 10,
-  dialog: 20,
-  sheetTop: 20,
-  chip: 8,
-  stageTag: 4,
-} as const;
-
-export const pageMargin = 16;
-/** Side margins of the onboarding and questionnaire pages. */
-export const pageMarginWide = 32;
 
 export const backgroundArtwork = {
   light: "/assets/images/figma/bg_light.png",

@@ -1,12 +1,13 @@
-import { IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
-import { IonReactRouter } from "@ionic/react-router";
-import { useState } from "react";
+import { IonPage } from "@ionic/react";
+import { type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { Route } from "react-router-dom";
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
+import { AppRouter } from "../../app_root";
 import { setUpBrowserApp } from "../../test_support/browser_app";
-import { ErrorPage } from "./error_page";
+import { captureConsole, caughtRenderError } from "../../test_support/console_capture";
+import { RoutePage } from "../../utils/routes";
+import { appNavigator } from "../state/navigator";
 import { ErrorBoundary } from "./error_screen";
 
 const { render } = setUpBrowserApp();
@@ -17,6 +18,7 @@ function Broken(): never {
 
 describe("ErrorBoundary", () => {
   it("shows the error screen in place of the failed part and leaves the rest running", async () => {
+    const reported = captureConsole("error");
     const host = document.createElement("div");
     document.body.append(host);
     const root = createRoot(host);
@@ -35,6 +37,7 @@ describe("ErrorBoundary", () => {
     expect(screen.textContent).toContain("出现了一些问题");
     expect(screen.textContent).toContain("请重启应用或联系客服");
     expect(screen.textContent).toContain("渲染失败的部件");
+    expect(reported).toEqual([caughtRenderError("Broken", "渲染失败的部件")]);
     expect(getComputedStyle(screen).backgroundColor).toBe("rgb(248, 250, 252)");
     expect(host.textContent).toContain("仍在运行");
     root.unmount();
@@ -56,33 +59,28 @@ function FailingScreen() {
 }
 
 function StartScreen() {
-  const router = useIonRouter();
   return (
     <IonPage>
-      <button type="button" onClick={() => router.push("/next", "forward", "push")}>
+      <button type="button" onClick={() => void appNavigator.push("/next")}>
         前往
       </button>
     </IonPage>
   );
 }
 
+function screenRoute(component: () => ReactNode): RoutePage {
+  return new RoutePage(async () => ({ component }), "component");
+}
+
 describe("ErrorPage", () => {
   it("is visible when it replaces a screen that was already showing", async () => {
-    render(
-      <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path="/" element={<StartScreen />} />
-          <Route
-            path="/next"
-            element={
-              <ErrorBoundary wrap={(screen) => <ErrorPage>{screen}</ErrorPage>}>
-                <FailingScreen />
-              </ErrorBoundary>
-            }
-          />
-        </IonRouterOutlet>
-      </IonReactRouter>,
-    );
+    const reported = captureConsole("error");
+    const warned = captureConsole("warn");
+    const routes = new Map([
+      ["/", screenRoute(StartScreen)],
+      ["/next", screenRoute(FailingScreen)],
+    ]);
+    render(<AppRouter routes={routes} />);
     await page.getByRole("button", { name: "前往" }).click();
     const fail = page.getByRole("button", { name: "出错" });
     await expect.element(fail).toBeVisible();
@@ -91,6 +89,9 @@ describe("ErrorPage", () => {
     await fail.click();
     const alert = page.getByRole("alert");
     await expect.element(alert).toHaveTextContent("页面渲染失败");
+    expect(reported).toEqual([caughtRenderError("FailingScreen", "页面渲染失败")]);
+    // The app's router has opted into React Router's coming behaviour, so the router warns of nothing.
+    expect(warned).toEqual([]);
     const errorPage = alert.element().closest(".ion-page") as HTMLElement;
     expect(getComputedStyle(errorPage).opacity).toBe("1");
     window.history.replaceState(null, "", "/");

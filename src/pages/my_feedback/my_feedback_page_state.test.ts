@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../models/json_fields";
 import { ApiException } from "../../services/api_service";
+import { captureConsole } from "../../test_support/console_capture";
 import { deferred } from "../../test_support/deferred";
 import { MyFeedbackPageState } from "./my_feedback_page_state";
 
@@ -60,6 +61,7 @@ describe("MyFeedbackPageState", () => {
   });
 
   it("keeps what was shown after a failure, and the page the pager moved to", async () => {
+    const debugLines = captureConsole("debug");
     let fail = false;
     const { state, host } = setup(async (page) => {
       if (fail) throw new ApiException("网络连接不可用，请检查网络设置");
@@ -72,16 +74,19 @@ describe("MyFeedbackPageState", () => {
     expect(shown(state)).toEqual(["第1页"]);
     expect(state.page).toBe(2);
     expect(host.showMessage).toHaveBeenCalledWith("加载失败: 网络连接不可用，请检查网络设置");
+    expect(debugLines).toEqual(["加载反馈失败: Exception: 网络连接不可用，请检查网络设置"]);
   });
 
   it.each([
-    ["a record of the wrong type", { data: { items: [{ status: 3 }] } }],
-    ["items missing", { data: { pages: 2 } }],
-  ])("reports %s and keeps the empty state", async (_, response) => {
+    ["a record of the wrong type", { data: { items: [{ status: 3 }] } }, '"status" should be text but was 3'],
+    ["items missing", { data: { pages: 2 } }, '"items" should be a list but was undefined'],
+  ])("reports %s and keeps the empty state", async (_, response, fault) => {
+    const debugLines = captureConsole("debug");
     const { state, host } = setup(async () => response);
     await state.load();
     expect(state.items).toEqual([]);
     expect(host.showMessage).toHaveBeenCalledWith("加载失败: 数据解析失败，请稍后重试");
+    expect(debugLines).toEqual([`加载反馈失败: FormatException: ${fault}`]);
   });
 
   it("lets only the latest load set the list, and drops loads of a closed screen", async () => {

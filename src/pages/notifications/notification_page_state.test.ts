@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../models/json_fields";
 import { countUnread } from "../../models/notification_model";
+import { captureConsole } from "../../test_support/console_capture";
 import { deferred } from "../../test_support/deferred";
 import { NotificationPageState } from "./notification_page_state";
 import { notificationTypeLook } from "./notification_types";
@@ -84,6 +85,7 @@ describe("NotificationPageState", () => {
   });
 
   it("keeps the earlier list and shows the error toast when a reload fails", async () => {
+    const debugLines = captureConsole("debug");
     const { state, host } = await loaded({
       answers: [list({ id: "a" }), list({ id: 1 }), async () => Promise.reject(new Error("offline"))],
     });
@@ -94,6 +96,10 @@ describe("NotificationPageState", () => {
     }
     expect(host.showSnackBar).toHaveBeenCalledTimes(2);
     expect(host.showSnackBar).toHaveBeenCalledWith("加载通知失败", true);
+    expect(debugLines).toEqual([
+      '加载通知失败: FormatException: "id" should be text but was 1',
+      "加载通知失败: Error: offline",
+    ]);
   });
 
   it("shows the spinner while a reload runs and lets only the latest load set the list", async () => {

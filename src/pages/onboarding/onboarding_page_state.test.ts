@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { captureConsole } from "../../test_support/console_capture";
 import { deferred } from "../../test_support/deferred";
 import { swipeSettle } from "../../widgets/page_view";
 import { nextPageTransition, OnboardingPageState } from "./onboarding_page_state";
@@ -46,12 +47,14 @@ describe("OnboardingPageState", () => {
   });
 
   it("a failed write keeps the user here and lets them try again", async () => {
+    const debugLines = captureConsole("debug");
     let fail = true;
     const { state, routes } = setup(async () => {
       if (fail) throw new Error("disk full");
     });
     await state.finishOnboarding();
     expect(routes).toEqual([]);
+    expect(debugLines).toEqual(["保存引导状态失败: Error: disk full"]);
     fail = false;
     await state.finishOnboarding();
     expect(routes).toEqual(["/profile-setup"]);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { ProfileUpdateParams } from "../../models/user_model";
 import { UserModel } from "../../models/user_model";
 import { ApiException } from "../../services/api_service";
+import { captureConsole } from "../../test_support/console_capture";
 import { deferred } from "../../test_support/deferred";
 import { ProfileEditSheetState, ProfilePageState } from "./profile_page_state";
 
@@ -173,6 +174,7 @@ describe("ProfilePageState", () => {
   });
 
   it("a cancelled pick sends nothing, and a failed upload is silent", async () => {
+    const debugLines = captureConsole("debug");
     const cancelled = setup();
     await cancelled.state.pickAvatar();
     expect(cancelled.api.updateProfile).not.toHaveBeenCalled();
@@ -185,6 +187,7 @@ describe("ProfilePageState", () => {
     });
     await failing.state.pickAvatar();
     expect([failing.messages, failing.auth.refreshUser.mock.calls.length]).toEqual([[], 0]);
+    expect(debugLines).toEqual(["更换头像失败: Exception: 图片过大"]);
   });
 
   it.each([
@@ -198,6 +201,7 @@ describe("ProfilePageState", () => {
   });
 
   it("a sign-out whose stored session could not be cleared keeps the profile screen", async () => {
+    const debugLines = captureConsole("debug");
     const { state, routes } = setup({
       confirm: true,
       logout: async () => {
@@ -206,5 +210,6 @@ describe("ProfilePageState", () => {
     });
     await state.logout();
     expect(routes).toEqual([]);
+    expect(debugLines).toEqual(["退出登录失败: Error: storage"]);
   });
 });

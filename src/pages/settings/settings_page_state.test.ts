@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../models/json_fields";
 import type { FloatingWindowTarget } from "../../platform/floating_window_plugin";
 import type { ThemeMode } from "../../providers/theme_provider";
+import { captureConsole } from "../../test_support/console_capture";
 import { deferred } from "../../test_support/deferred";
 import { type SettingsDependencies, SettingsPageState } from "./settings_page_state";
 
@@ -81,6 +82,7 @@ describe("SettingsPageState", () => {
   });
 
   it("leaves the switch where it was when the write fails, and says so", async () => {
+    const debugLines = captureConsole("debug");
     const { state, host, writeWith } = setup();
     writeWith(async () => {
       throw new Error("disk full");
@@ -88,9 +90,11 @@ describe("SettingsPageState", () => {
     await state.setNotifications(false);
     expect(state.notificationsEnabled).toBe(true);
     expect(host.showMessage).toHaveBeenCalledWith("设置保存失败，请重试", 4000);
+    expect(debugLines).toEqual(["保存通知设置失败: Error: disk full"]);
   });
 
   it("drops a write that finishes after the screen closed", async () => {
+    const debugLines = captureConsole("debug");
     const { state, host, writeWith } = setup();
     const written = deferred<void>();
     writeWith(() => written.promise);
@@ -99,6 +103,7 @@ describe("SettingsPageState", () => {
     written.reject(new Error("late"));
     await change;
     expect(host.showMessage).not.toHaveBeenCalled();
+    expect(debugLines).toEqual(["保存通知设置失败: Error: late"]);
   });
 
   it("sets the chosen theme from the sheet", async () => {
@@ -137,10 +142,12 @@ describe("SettingsPageState", () => {
   });
 
   it("starts with an empty list when the target fetch fails", async () => {
+    const debugLines = captureConsole("debug");
     const { state, calls } = setup({ targets: () => Promise.reject(new Error("网络连接不可用，请检查网络设置")) });
     await state.toggleFloatingWindow();
     expect(calls).toContain("start []");
     expect(calls).toContain("message 悬浮窗已开启");
+    expect(debugLines).toEqual(["加载目标档案失败: Error: 网络连接不可用，请检查网络设置"]);
   });
 
   it("asks for the permission without starting when it is missing", async () => {
