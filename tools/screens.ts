@@ -228,6 +228,7 @@ const messageAndSettingsShots: Shot[] = [
     signedIn: true,
     reach: async (page) => {
       await openRoute(page, "/help-center");
+      await page.getByText("如何修改个人资料？").click();
       await page.getByText("我的聊天内容会被保存吗？").click();
       await page.getByText("如何联系客服？").click();
       await page.waitForTimeout(600);
