@@ -1,8 +1,18 @@
 import type { Page } from "@playwright/test";
+import { pressBackKey } from "./home_support";
 import { captchaAnswer, knobDistance, lastSmsCode, mouseDrag, nextPuzzle, uniquePhone } from "./login_support";
 import { failNextProfileUpdate, profileBodies } from "./profile_support";
 import { signIn } from "./session";
-import { activePage, expect, fingerDrag, pageAtRest, readPreference, test, watchConsole } from "./support";
+import {
+  activePage,
+  expect,
+  fingerDrag,
+  pageAtRest,
+  readPreference,
+  type StoredPreference,
+  test,
+  watchConsole,
+} from "./support";
 
 /** Every path the app shows, in order. */
 function visitedPaths(page: Page): string[] {
@@ -221,3 +231,75 @@ test.describe("on a 360 × 740 phone", () => {
     await expect(field).toBeFocused();
   });
 });
+
+/** A screen that shows its content in steps, as the back key meets it. */
+interface SteppedScreen {
+  path: RegExp;
+  /** What the signed-in user has not done yet, so launch opens this screen. */
+  unfinished: Record<string, StoredPreference>;
+  /** Waits until step `index` shows, at rest. */
+  expectStep(page: Page, index: number): Promise<void>;
+  /** From step `index`, on to the next one by taps. */
+  forward(page: Page, index: number): Promise<void>;
+}
+
+const introductionTitles = ["AI对话分析", "四维度回复话术", "阶段关系追踪", "开启你的旅程"];
+const introduction: SteppedScreen = {
+  path: /\/onboarding$/,
+  unfinished: { onboarding_completed: false, profile_setup_completed: "" },
+  expectStep: async (page, index) => {
+    await expectSlide(page, introductionTitles[index]);
+    await expect(page.getByRole("img", { name: `第${index + 1}页，共4页` })).toBeVisible();
+  },
+  forward: (page) => page.locator(".onboarding-page").getByRole("button", { name: "下一步" }).click(),
+};
+
+const questionnaireTitles = ["您的性别是？", "您的年龄阶段？", "你的人设风格？"];
+const questionnaire: SteppedScreen = {
+  path: /\/profile-setup$/,
+  unfinished: { profile_setup_completed: "" },
+  expectStep: async (page, index) => {
+    const setup = page.locator(".profile-setup-page");
+    await expect(setup.getByRole("progressbar", { name: "完成进度" })).toHaveAttribute("aria-valuenow", `${index + 1}`);
+    const shown = setup.locator(".page-view-page:not([inert])");
+    await expect(shown.getByRole("heading", { name: questionnaireTitles[index] })).toBeVisible();
+    await expect.poll(() => shown.evaluate((step) => Math.round(step.getBoundingClientRect().left))).toBe(0);
+  },
+  forward: async (page, index) => {
+    const setup = page.locator(".profile-setup-page");
+    await setup.getByRole("button", { name: ["女生", "23-26"][index] }).click();
+    await setup.getByRole("button", { name: "下一步" }).click();
+  },
+};
+
+// Where the system back key leads from each step: one step back, or out of the app from the first.
+const backKeyCases: { name: string; screen: SteppedScreen; from: number; after: number | "leaves the app" }[] = [
+  { name: "introduction", screen: introduction, from: 0, after: "leaves the app" },
+  { name: "introduction", screen: introduction, from: 1, after: 0 },
+  { name: "introduction", screen: introduction, from: 2, after: 1 },
+  { name: "introduction", screen: introduction, from: 3, after: 2 },
+  { name: "questionnaire", screen: questionnaire, from: 0, after: "leaves the app" },
+  { name: "questionnaire", screen: questionnaire, from: 1, after: 0 },
+  { name: "questionnaire", screen: questionnaire, from: 2, after: 1 },
+];
+
+for (const { name, screen, from, after } of backKeyCases) {
+  test(`the back key on step ${from} of the ${name}: ${typeof after === "number" ? `step ${after}` : after}`, async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request, screen.unfinished);
+    await page.goto("/");
+    await expect(page).toHaveURL(screen.path);
+    for (let index = 0; index < from; index++) {
+      await screen.expectStep(page, index);
+      await screen.forward(page, index);
+    }
+    await screen.expectStep(page, from);
+
+    const { closedApp } = await pressBackKey(page);
+    expect(closedApp).toBe(after === "leaves the app");
+    await screen.expectStep(page, typeof after === "number" ? after : from);
+    await expect(page).toHaveURL(screen.path);
+  });
+}

@@ -3,45 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { failNextProfileUpdate, profileBodies } from "./profile_support";
-import { openSignedIn, type Session, signIn } from "./session";
+import { failNextProfileUpdate, openProfile, openSheet, profileBodies, sheet } from "./profile_support";
 import { activePage, expect, readPreference, test, watchConsole } from "./support";
-
-const answers = { gender: "女", age: "23-26", persona: "温柔体贴、文艺青年", background: "在杭州做设计" };
-
-/** Signs in a user who has answered the questionnaire and opens the profile screen. */
-async function openProfile(page: Page, request: Parameters<typeof signIn>[1]): Promise<Session> {
-  const session = await signIn(page, request);
-  const updated = await request.put("/api/v1/user/profile", {
-    data: answers,
-    headers: { authorization: `Bearer ${session.accessToken}` },
-  });
-  expect(updated.ok()).toBe(true);
-  await openSignedIn(page, "/profile");
-  await expect(activePage(page).getByText("人设信息")).toBeVisible();
-  return session;
-}
-
-function sheet(page: Page) {
-  return page.locator("ion-modal.profile-edit-sheet");
-}
-
-async function openSheet(page: Page) {
-  await activePage(page).getByRole("button", { name: "编辑" }).click();
-  await expect(sheet(page).getByText("编辑人设信息")).toBeVisible();
-  // Taps land once the sheet has risen to 88 % of the screen and its backdrop takes taps.
-  await expect
-    .poll(() =>
-      sheet(page).evaluate((el) => {
-        const top = el.shadowRoot?.querySelector(".modal-wrapper")?.getBoundingClientRect().top ?? 0;
-        const backdrop = el.shadowRoot?.querySelector("ion-backdrop");
-        const backdropTakesTaps = !!backdrop && getComputedStyle(backdrop).pointerEvents !== "none";
-        return Math.abs(top - window.innerHeight * 0.12) < 1 && backdropTakesTaps;
-      }),
-    )
-    .toBe(true);
-  return sheet(page);
-}
 
 function bottomMessage(page: Page, text: string) {
   return page.locator("ion-toast").getByText(text, { exact: true });

@@ -241,6 +241,60 @@ test("help centre: entries open independently and every visit starts with all of
   expect(problems).toEqual([]);
 });
 
+test("the help centre names only controls the app has, and they are where its answers say", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await openSignedIn(page, "/help-center");
+  const answers = await activePage(page).locator(".faq-answer").allTextContents();
+  const named = new Set(answers.flatMap((answer) => [...answer.matchAll(/「([^」]+)」/g)].map((match) => match[1])));
+  const profileAnswer = answers[0];
+  const sheetFields = ["性别", "年龄段", "人设风格", "更多背景信息"];
+
+  // Each named control, found by following the answers from the home screen, in this order.
+  const found: [string, () => Promise<void>][] = [
+    [
+      "个人中心",
+      async () => {
+        await page.goto("/");
+        const avatar = activePage(page).getByRole("button", { name: "个人资料" });
+        const box = await avatar.boundingBox();
+        // "左上角的头像"
+        expect(box && box.x < 100 && box.y < 100).toBe(true);
+        await avatar.click();
+        await expect(activePage(page).getByRole("heading", { name: "个人中心", level: 1 })).toBeVisible();
+      },
+    ],
+    ["人设信息", () => expect(activePage(page).getByRole("heading", { name: "人设信息" })).toBeVisible()],
+    [
+      "编辑",
+      async () => {
+        await activePage(page).getByRole("button", { name: "编辑", exact: true }).click();
+        const sheet = page.locator("ion-modal.profile-edit-sheet");
+        await expect(sheet.getByText("编辑人设信息")).toBeVisible();
+        for (const field of sheetFields) {
+          expect(profileAnswer).toContain(field);
+          await expect(sheet.getByRole("heading", { name: field, exact: true })).toBeVisible();
+        }
+        await page.keyboard.press("Escape");
+        await expect(sheet).toHaveCount(0);
+      },
+    ],
+    [
+      "设置 > 意见反馈",
+      async () => {
+        await activePage(page).getByRole("button", { name: "设置" }).click();
+        await expect(activePage(page).getByRole("heading", { name: "设置", level: 1 })).toBeVisible();
+        await row(page, "意见反馈").click();
+        await expect(page).toHaveURL(/\/support$/);
+      },
+    ],
+  ];
+  expect([...named]).toEqual(found.map(([label]) => label));
+  for (const [, find] of found) await find();
+});
+
 test("Escape closes the topmost sheet or dialog first", async ({ page, request }) => {
   await signIn(page, request);
   await openSignedIn(page, "/settings");

@@ -228,6 +228,7 @@ const messageAndSettingsShots: Shot[] = [
     signedIn: true,
     reach: async (page) => {
       await openRoute(page, "/help-center");
+      await page.getByText("如何修改个人资料？").click();
       await page.getByText("我的聊天内容会被保存吗？").click();
       await page.getByText("如何联系客服？").click();
       await page.waitForTimeout(600);
@@ -247,6 +248,14 @@ async function openWithHook(page: Page, route: string, args?: unknown): Promise<
     [route, args] as const,
   );
   await page.waitForURL(new RegExp(`${route}$`));
+}
+
+/** Opens the profile screen's edit sheet and waits until it has risen. */
+async function openProfileSheet(page: Page): Promise<void> {
+  await openWithHook(page, "/profile");
+  await page.getByRole("button", { name: "编辑" }).click();
+  await page.locator("ion-modal.profile-edit-sheet").getByText("编辑人设信息").waitFor();
+  await page.waitForTimeout(900);
 }
 
 const answered = {
@@ -385,11 +394,21 @@ const shots: Shot[] = [
     prefs: consented,
     signedIn: true,
     profile: answered,
+    reach: openProfileSheet,
+    themes: ["light", "dark"],
+  },
+  {
+    // Scrolled part way: what leaves the top goes under the edge below the grab bar, not under the bar.
+    name: "profile-edit-sheet-scrolled",
+    prefs: consented,
+    signedIn: true,
+    profile: answered,
     reach: async (page) => {
-      await openWithHook(page, "/profile");
-      await page.getByRole("button", { name: "编辑" }).click();
-      await page.locator("ion-modal.profile-edit-sheet").getByText("编辑人设信息").waitFor();
-      await page.waitForTimeout(900);
+      await openProfileSheet(page);
+      await page
+        .locator("ion-modal.profile-edit-sheet ion-content")
+        .evaluate((element) => (element as HTMLIonContentElement).scrollByPoint(0, 190, 0));
+      await page.waitForTimeout(200);
     },
     themes: ["light", "dark"],
   },
@@ -423,6 +442,19 @@ const shots: Shot[] = [
       themes: ["light", "dark"],
     }),
   ),
+  {
+    name: "coach-risk-disclaimer",
+    prefs: consented,
+    signedIn: true,
+    reach: async (page) => {
+      await openScreen(page, "/coach", { mode: "full" });
+      await page.getByRole("textbox", { name: "聊天内容" }).fill("她：这周末你有空吗？");
+      await page.getByRole("button", { name: "发送" }).click();
+      await page.getByRole("button", { name: "同意并继续" }).waitFor();
+      await page.waitForTimeout(600);
+    },
+    themes: ["light", "dark"],
+  },
   {
     name: "coach-target-menu",
     prefs: { ...consented, disclaimer_accepted: true },

@@ -5,7 +5,8 @@ import { requestScope } from "../faults";
 import type { Db } from "../stores/db";
 import { objectSchema } from "../validation";
 
-const seededNotifications = [
+/** The notifications a fresh database starts with. */
+export const seededNotifications = [
   {
     id: "2025-welcome",
     title: "欢迎来到岚栖",
@@ -16,14 +17,15 @@ const seededNotifications = [
   {
     id: "2025-privacy",
     title: "隐私保护说明",
-    content: "你的聊天内容和截图只用于生成本次分析，服务器不会保存。目标档案仅你本人可见，可随时删除。",
+    content:
+      "你的聊天内容和截图只用于生成本次分析，服务器不保存完整的聊天内容、截图和分析结果；为履行内容安全义务，被安全过滤拦截或被抽取人工抽检的文本片段（每条不超过500字）及审核记录会保留不少于6个月，仅用于内容安全审核和监管合规。目标档案仅你本人可见，可随时删除。",
     type: "announcement",
     published_at: "2025-06-02 10:00",
   },
   {
     id: "2025-opening-week",
     title: "开场白生成限时体验",
-    content: "首页选择「生成开场白」，一次获得五种风格的开场白，找到最像你的那一句。",
+    content: "首页选择「开场白」，一次获得五种风格的开场白，找到最像你的那一句。",
     type: "activity",
     published_at: "2025-06-05 12:00",
   },

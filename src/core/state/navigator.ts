@@ -117,6 +117,11 @@ export class AppNavigator {
     });
   }
 
+  /** Whether `visit` is the screen on top, the one the user sees and the back key serves. */
+  isOnTop(visit: RouteVisit): boolean {
+    return this.stack.at(-1)?.id === visit.id;
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }

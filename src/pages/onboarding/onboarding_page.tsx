@@ -1,6 +1,7 @@
 import { chatbubblesOutline, cubeOutline, heartOutline, rocketOutline } from "ionicons/icons";
 import { useState } from "react";
 import { appNavigator } from "../../core/state/navigator";
+import { useBackKeyStep } from "../../core/state/screen_back_key";
 import { usePageState } from "../../core/state/use_page_state";
 import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
@@ -75,6 +76,7 @@ export function OnboardingPage() {
   const state = usePageState(
     () => new OnboardingPageState({ replace: (route) => appNavigator.replace(route) }, StorageService.instance),
   );
+  useBackKeyStep(state.canGoBack ? () => state.previousPage() : undefined);
   const run = (action: () => Promise<void>) => () => {
     action().catch(failureLogger("引导页操作失败"));
   };

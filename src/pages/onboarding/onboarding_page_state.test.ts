@@ -26,6 +26,19 @@ describe("OnboardingPageState", () => {
     expect(routes).toEqual(["/profile-setup"]);
   });
 
+  it("the back key goes one page back with the same animation, and has nothing to do on the first page", () => {
+    const { state } = setup();
+    state.onPageChanged(2);
+    state.previousPage();
+    expect(state.currentIndex).toBe(1);
+    expect(state.transition).toEqual(nextPageTransition);
+    state.previousPage();
+    expect(state.currentIndex).toBe(0);
+    expect(state.canGoBack).toBe(false);
+    state.previousPage();
+    expect(state.currentIndex).toBe(0);
+  });
+
   it("after a swipe to the last page, 下一步 finishes at once", async () => {
     const { state, routes } = setup();
     state.onPageChanged(3);

@@ -47,7 +47,7 @@ export const onboardingPages: readonly OnboardingData[] = [
 /** The reply strategies laid over page 1's illustration, clockwise from the top left. */
 export const dimensionTags = ["A.高情商", "B.边界感", "C.幽默", "D.直击"] as const;
 
-/** "下一步" moves one page on like this. */
+/** "下一步" moves one page on like this, and the back key one page back. */
 export const nextPageTransition: PageTransition = { durationMs: 400, easing: "ease-in-out" };
 
 export interface OnboardingHost {
@@ -83,6 +83,19 @@ export class OnboardingPageState extends ChangeNotifier {
     this.currentIndex += 1;
     this.notifyListeners();
     return Promise.resolve();
+  }
+
+  /** Whether there is a page before this one for the back key to return to. */
+  get canGoBack(): boolean {
+    return this.currentIndex > 0;
+  }
+
+  /** The back key: one page back, as "下一步" moves forward. */
+  previousPage(): void {
+    if (!this.canGoBack) return;
+    this.transition = nextPageTransition;
+    this.currentIndex -= 1;
+    this.notifyListeners();
   }
 
   /** A swipe came to rest on `index`. */

@@ -2,6 +2,7 @@ import { chevronBackOutline } from "ionicons/icons";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
+import { useBackKeyStep } from "../../core/state/screen_back_key";
 import { usePageState } from "../../core/state/use_page_state";
 import { animateScrollTop, scrollEnd } from "../../core/utils/animated_scroll";
 import { failureLogger } from "../../core/utils/debug_log";
@@ -147,7 +148,7 @@ function PersonaStep({
 }
 
 function HeaderRow({ state, onSkip }: { state: ProfileSetupPageState; onSkip: () => void }) {
-  const canGoBack = state.step > 0;
+  const canGoBack = state.canGoBack;
   return (
     <div className="profile-setup-header">
       <button
@@ -193,6 +194,8 @@ export function ProfileSetupPage() {
         storage: StorageService.instance,
       }),
   );
+  // The back key steps back like the header's arrow; on the first step it leaves as from any first screen.
+  useBackKeyStep(state.canGoBack ? () => state.prevStep() : undefined);
   const keyboard = useKeyboardHeight();
   const keyboardHeight = keyboard.height;
   useLayoutEffect(() => state.keyboardInsetChanged(keyboardHeight), [state, keyboardHeight]);

@@ -109,8 +109,13 @@ export class ProfileSetupPageState extends ChangeNotifier {
     return Promise.resolve();
   }
 
+  /** Whether there is a step before this one: the back arrow shows and the back key steps back. */
+  get canGoBack(): boolean {
+    return this.step > 0;
+  }
+
   prevStep(): void {
-    if (this.step <= 0) return;
+    if (!this.canGoBack) return;
     this.step -= 1;
     this.notifyListeners();
   }

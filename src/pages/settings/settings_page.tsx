@@ -172,6 +172,8 @@ function sections(state: SettingsPageState): Section[] {
           icon: browsersOutline,
           title: "悬浮窗模式",
           subtitle: "开启后可在微信等聊天软件中直接粘贴消息分析",
+          // One line holds it only on a wide phone; cut, it would not say what the window does.
+          subtitleMaxLines: 2,
           trailing: chevron,
           onTap: () => void state.toggleFloatingWindow(),
         },
