@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { type MessageLogWindow, recordShownMessages, type ShownMessage } from "../src/test_support/message_log";
 
 /** Ionic keeps hidden pages in the DOM; this is the one on screen. */
 export function activePage(page: Page) {
@@ -44,8 +45,13 @@ export function bottomMessage(page: Page, text: string) {
  * Every bottom message put on screen so far, oldest first. A message that stays 1 s can come and go
  * between two looks of a polling assertion on a busy machine; this log cannot miss it.
  */
-export function presentedMessages(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __presentedMessages?: string[] }).__presentedMessages ?? []);
+export async function presentedMessages(page: Page): Promise<string[]> {
+  return (await shownMessages(page)).map((shown) => shown.message);
+}
+
+/** Every bottom message put on screen so far, oldest first, with when it came and went and where it stood. */
+export function shownMessages(page: Page): Promise<ShownMessage[]> {
+  return page.evaluate(() => (window as MessageLogWindow).__shownMessages ?? []);
 }
 
 /** Requests of this page only meet what the development controls plant for the returned scope. */
@@ -156,13 +162,7 @@ export const test = base.extend<{
   ],
   messageLog: [
     async ({ context }, use) => {
-      await context.addInitScript(() => {
-        const log: string[] = [];
-        Object.assign(window, { __presentedMessages: log });
-        document.addEventListener("ionToastDidPresent", (event) => {
-          log.push(String((event.target as { message?: unknown }).message ?? ""));
-        });
-      });
+      await context.addInitScript(recordShownMessages);
       await use(undefined);
     },
     { auto: true },
