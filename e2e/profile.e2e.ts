@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { failNextProfileUpdate, profileBodies } from "./profile_support";
 import { openSignedIn, type Session, signIn } from "./session";
-import { activePage, expect, readPreference, test, watchConsole } from "./support";
+import { activePage, bottomMessage, expect, readPreference, test, watchConsole } from "./support";
 
 const answers = { gender: "女", age: "23-26", persona: "温柔体贴、文艺青年", background: "在杭州做设计" };
 
@@ -41,10 +41,6 @@ async function openSheet(page: Page) {
     )
     .toBe(true);
   return sheet(page);
-}
-
-function bottomMessage(page: Page, text: string) {
-  return page.locator("ion-toast").getByText(text, { exact: true });
 }
 
 test("the card shows the answers; the sheet saves all four keys, the cleared ones as null", async ({

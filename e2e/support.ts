@@ -36,9 +36,12 @@ export function watchConsole(page: Page): string[] {
   return problems;
 }
 
-/** The transient message at the bottom of the screen with exactly `text`. */
+/**
+ * The transient message on screen at the bottom with exactly `text`. A message just replaced by a newer
+ * one is out of sight at once but may stay in the page a moment longer; it is not this one.
+ */
 export function bottomMessage(page: Page, text: string) {
-  return page.locator("ion-toast").getByText(text, { exact: true });
+  return page.locator("ion-toast").filter({ visible: true }).getByText(text, { exact: true });
 }
 
 /**

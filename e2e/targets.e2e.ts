@@ -4,7 +4,16 @@ import { join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { openFromHome, openSignedIn, type Session, signIn } from "./session";
-import { activePage, expect, presentedMessages, pullDown, shownMessages, test, watchConsole } from "./support";
+import {
+  activePage,
+  bottomMessage,
+  expect,
+  presentedMessages,
+  pullDown,
+  shownMessages,
+  test,
+  watchConsole,
+} from "./support";
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
@@ -62,10 +71,6 @@ async function scopeRequests(page: Page): Promise<string> {
 async function plantFault(page: Page, fault: Record<string, unknown>): Promise<void> {
   const response = await page.request.post("/api/v1/__dev/faults", { data: fault });
   expect(response.status()).toBe(201);
-}
-
-function bottomMessage(page: Page, text: string) {
-  return page.locator("ion-toast").getByText(text, { exact: true });
 }
 
 function editor(page: Page) {

@@ -70,8 +70,10 @@ function replaceShown(next: HTMLIonToastElement | null): void {
   const leaving = shown;
   shown = next;
   if (!leaving) return;
-  // Ionic lets a toast leave only once it has finished coming in; until then it must not be seen.
+  // Ionic lets a toast leave only once it has finished coming in; until then it must not be seen, and
+  // then it goes without its fade.
   leaving.style.visibility = "hidden";
+  leaving.animated = false;
   leaving.dismiss().catch(failureLogger("关闭提示失败"));
 }
 
