@@ -429,7 +429,7 @@ test("the field grows to five lines, Enter only breaks the line, and the clear b
 
   // With nothing to send, the send button explains instead of sending.
   await coach.getByRole("button", { name: "发送" }).click();
-  await expect(page.locator("ion-toast").getByText("请输入聊天内容或上传截图", { exact: true })).toBeVisible();
+  await expect(bottomMessage(page, "请输入聊天内容或上传截图")).toBeVisible();
   expect(bodies).toEqual([]);
 
   // A send leaves the keyboard in the field: the next message is typed straight away.

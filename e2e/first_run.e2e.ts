@@ -5,6 +5,7 @@ import { failNextProfileUpdate, profileBodies } from "./profile_support";
 import { signIn } from "./session";
 import {
   activePage,
+  bottomMessage,
   expect,
   fingerDrag,
   pageAtRest,
@@ -187,7 +188,7 @@ test("a refused questionnaire keeps the answers on step 2 with the reason and th
   await setup.getByRole("button", { name: "邻家女孩" }).click();
   await next.click();
 
-  await expect(page.locator("ion-toast").getByText("保存失败: 模拟的服务器错误 (500)")).toBeVisible();
+  await expect(bottomMessage(page, "保存失败: 模拟的服务器错误 (500)")).toBeVisible();
   await expect(next).toBeEnabled();
   await expect(setup.getByRole("button", { name: "邻家女孩" })).toHaveAttribute("aria-pressed", "true");
   await expect(page).toHaveURL(/\/profile-setup$/);

@@ -3,7 +3,7 @@ import type { PlantedUpdate } from "../server/src/dev_overrides";
 
 export type { PlantedUpdate } from "../server/src/dev_overrides";
 
-export { scopeRequests } from "./support";
+export { bottomMessage, scopeRequests } from "./support";
 
 /** Makes the update check of `scope` answer with this offer. */
 export async function plantUpdate(page: Page, scope: string, update: PlantedUpdate): Promise<void> {
@@ -70,9 +70,4 @@ export async function failNextFloatingWindowCall(page: Page, method: string, mes
     },
     [method, message] as const,
   );
-}
-
-/** The transient bottom message with exactly this text. */
-export function bottomMessage(page: Page, text: string) {
-  return page.locator("ion-toast").getByText(text, { exact: true });
 }

@@ -11,7 +11,7 @@ import {
   uniquePhone,
 } from "./login_support";
 import { signIn } from "./session";
-import { activePage, expect, presentedMessages, test, watchConsole } from "./support";
+import { activePage, bottomMessage, expect, presentedMessages, test, watchConsole } from "./support";
 
 function fields(page: Page) {
   const screen = page.locator(".auth-page");
@@ -180,7 +180,7 @@ test("a sign-in answer that is broken or not worded for users shows a Chinese te
       expect(planted.status()).toBe(201);
     }
     await f.login.click();
-    await expect(page.locator("ion-toast").getByText(shown, { exact: true })).toBeVisible();
+    await expect(bottomMessage(page, shown)).toBeVisible();
     await expect(f.login).toHaveText("登录/注册");
   }
   await expect(page).toHaveURL(/\/login$/);

@@ -1,14 +1,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { failNextProfileUpdate, openProfile, openSheet, profileBodies, sheet } from "./profile_support";
-import { activePage, expect, readPreference, test, watchConsole } from "./support";
-
-function bottomMessage(page: Page, text: string) {
-  return page.locator("ion-toast").getByText(text, { exact: true });
-}
+import { activePage, bottomMessage, expect, readPreference, test, watchConsole } from "./support";
 
 test("the card shows the answers; the sheet saves all four keys, the cleared ones as null", async ({
   page,

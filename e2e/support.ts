@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { type MessageLogWindow, recordShownMessages, type ShownMessage } from "../src/test_support/message_log";
 
 /** Ionic keeps hidden pages in the DOM; this is the one on screen. */
 export function activePage(page: Page) {
@@ -35,17 +36,25 @@ export function watchConsole(page: Page): string[] {
   return problems;
 }
 
-/** The transient message at the bottom of the screen with exactly `text`. */
+/**
+ * The transient message on screen at the bottom with exactly `text`. A message just replaced by a newer
+ * one is out of sight at once but may stay in the page a moment longer; it is not this one.
+ */
 export function bottomMessage(page: Page, text: string) {
-  return page.locator("ion-toast").getByText(text, { exact: true });
+  return page.locator("ion-toast").filter({ visible: true }).getByText(text, { exact: true });
 }
 
 /**
  * Every bottom message put on screen so far, oldest first. A message that stays 1 s can come and go
  * between two looks of a polling assertion on a busy machine; this log cannot miss it.
  */
-export function presentedMessages(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __presentedMessages?: string[] }).__presentedMessages ?? []);
+export async function presentedMessages(page: Page): Promise<string[]> {
+  return (await shownMessages(page)).map((shown) => shown.message);
+}
+
+/** Every bottom message put on screen so far, oldest first, with when it came and went and where it stood. */
+export function shownMessages(page: Page): Promise<ShownMessage[]> {
+  return page.evaluate(() => (window as MessageLogWindow).__shownMessages ?? []);
 }
 
 /** Requests of this page only meet what the development controls plant for the returned scope. */
@@ -156,13 +165,7 @@ export const test = base.extend<{
   ],
   messageLog: [
     async ({ context }, use) => {
-      await context.addInitScript(() => {
-        const log: string[] = [];
-        Object.assign(window, { __presentedMessages: log });
-        document.addEventListener("ionToastDidPresent", (event) => {
-          log.push(String((event.target as { message?: unknown }).message ?? ""));
-        });
-      });
+      await context.addInitScript(recordShownMessages);
       await use(undefined);
     },
     { auto: true },

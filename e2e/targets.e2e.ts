@@ -4,7 +4,16 @@ import { join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { openFromHome, openSignedIn, type Session, signIn } from "./session";
-import { activePage, expect, presentedMessages, pullDown, test, watchConsole } from "./support";
+import {
+  activePage,
+  bottomMessage,
+  expect,
+  presentedMessages,
+  pullDown,
+  shownMessages,
+  test,
+  watchConsole,
+} from "./support";
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
@@ -62,10 +71,6 @@ async function scopeRequests(page: Page): Promise<string> {
 async function plantFault(page: Page, fault: Record<string, unknown>): Promise<void> {
   const response = await page.request.post("/api/v1/__dev/faults", { data: fault });
   expect(response.status()).toBe(201);
-}
-
-function bottomMessage(page: Page, text: string) {
-  return page.locator("ion-toast").getByText(text, { exact: true });
 }
 
 function editor(page: Page) {
@@ -224,6 +229,30 @@ test("the name takes 20 characters: the 20th tells so, a 21st is refused, also w
   // What fits of the paste goes in at the caret; the text after it stays.
   await expect(name).toHaveValue("来自剪贴板的一段很长很长很长很长的文小美");
   await expect(editor(page).locator(".avatar-fallback")).toHaveText("来");
+});
+
+test("typed past the name's limit, then 创建: the confirmation stays its 4 s and no notice comes back", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await openSignedIn(page, "/targets");
+  await activePage(page).getByRole("button", { name: "新建档案" }).click();
+  const name = editor(page).getByLabel("称呼 *");
+  await name.click();
+  await name.pressSequentially("一二三四五六七八九十一二三四五六七八九十多多");
+  await editor(page).getByRole("button", { name: "创建" }).click();
+
+  const confirmation = '已为 "一二三四五六七八九十一二三四五六七八九十" 创建档案';
+  const gone = async () => (await shownMessages(page)).find((shown) => shown.message === confirmation)?.hiddenAt;
+  // Waits the confirmation out: its 4 s, its way in and its way out.
+  await expect.poll(gone, { timeout: 8000 }).toBeDefined();
+  const log = await shownMessages(page);
+  const at = log.findIndex((shown) => shown.message === confirmation);
+  expect((log[at].hiddenAt as number) - log[at].shownAt).toBeGreaterThanOrEqual(4000);
+  expect(log.slice(at + 1).map((shown) => shown.message)).toEqual([]);
+  expect(log.slice(0, at).map((shown) => shown.message)).toContain("最多输入20字");
+  for (const notice of log.slice(0, at)) expect(notice.hiddenAt).toBeLessThanOrEqual(log[at].shownAt);
 });
 
 test("a failed first load asks to pull down, and pulling down loads the list", async ({ page, request }) => {

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { accentText } from "../constants/app_design_tokens";
-import { hideToast, showToast } from "../state/messages";
+import { showToast } from "../state/messages";
 import { charLimitText } from "./char_limit";
 import "./char_counter.css";
 
@@ -30,8 +30,10 @@ export const CharLimitCounter = {
   },
 };
 
-/** Tells the user that a field is full: "最多输入" + limit + "字" for 1 s, 80 px above the bottom. */
-export async function showCharLimitReached(limit: number): Promise<void> {
-  await hideToast();
-  await showToast(`最多输入${limit}字`, { durationMs: 1000, bottomOffset: 80 });
+/**
+ * Tells the user that a field is full: "最多输入" + limit + "字" for 1 s, 80 px above the bottom, in place
+ * of the message showing.
+ */
+export function showCharLimitReached(limit: number): Promise<void> {
+  return showToast(`最多输入${limit}字`, { durationMs: 1000, bottomOffset: 80 });
 }

@@ -50,7 +50,9 @@ import {
 } from "./coach_page_state";
 import { type ImageAttachment, thumbnailDecodeWidth } from "./image_attachments";
 import "./coach_page.css";
+import { bottomControlsClass } from "../../core/state/bottom_controls";
 import { animateScrollTop, scrollEnd } from "../../core/utils/animated_scroll";
+import { classes } from "../../core/utils/class_names";
 import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
 
@@ -359,7 +361,7 @@ const InputArea = memo(function InputArea({ state }: { state: CoachPageState }) 
   useAutoGrow(field, inputText);
   const run = (action: Promise<void>, what: string) => action.catch(failureLogger(`${what}失败`));
   return (
-    <div className="coach-input-area">
+    <div className={classes("coach-input-area", bottomControlsClass)}>
       {attachments.length > 0 && (
         <ThumbnailStrip attachments={attachments} onRemove={(a) => state.removeAttachment(a)} />
       )}

@@ -1,8 +1,10 @@
 import { chatbubblesOutline, cubeOutline, heartOutline, rocketOutline } from "ionicons/icons";
 import { useState } from "react";
+import { bottomControlsClass } from "../../core/state/bottom_controls";
 import { appNavigator } from "../../core/state/navigator";
 import { useBackKeyStep } from "../../core/state/screen_back_key";
 import { usePageState } from "../../core/state/use_page_state";
+import { classes } from "../../core/utils/class_names";
 import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { useIsDark } from "../../providers/theme_provider";
@@ -104,7 +106,11 @@ export function OnboardingPage() {
         ))}
       </PageView>
       <PageIndicator current={state.currentIndex} count={state.pageCount} />
-      <FigmaGradientButton className="onboarding-next" label="下一步" onTap={run(() => state.onNext())} />
+      <FigmaGradientButton
+        className={classes("onboarding-next", bottomControlsClass)}
+        label="下一步"
+        onTap={run(() => state.onNext())}
+      />
     </FigmaScaffold>
   );
 }

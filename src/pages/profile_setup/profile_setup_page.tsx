@@ -1,10 +1,12 @@
 import { chevronBackOutline } from "ionicons/icons";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { bottomControlsClass } from "../../core/state/bottom_controls";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { useBackKeyStep } from "../../core/state/screen_back_key";
 import { usePageState } from "../../core/state/use_page_state";
 import { animateScrollTop, scrollEnd } from "../../core/utils/animated_scroll";
+import { classes } from "../../core/utils/class_names";
 import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { useKeyboardInset } from "../../platform/keyboard";
@@ -231,7 +233,7 @@ export function ProfileSetupPage() {
       </PageView>
       <div className="profile-setup-keyboard-spacer" style={{ height: keyboard.coveredOnly }} />
       <FigmaGradientButton
-        className={`profile-setup-next${keyboardHeight > 0 ? " is-above-keyboard" : ""}`}
+        className={classes("profile-setup-next", bottomControlsClass, keyboardHeight > 0 && "is-above-keyboard")}
         label="下一步"
         isLoading={state.isSaving}
         onTap={state.canGoNext ? run(() => state.nextStep()) : undefined}

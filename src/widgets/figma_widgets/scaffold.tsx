@@ -2,6 +2,7 @@
 // the frame (the login screen) loads none of them.
 import { IonContent, IonPage } from "@ionic/react";
 import { type ReactNode, type RefObject, useEffect, useRef } from "react";
+import { bottomControlsClass } from "../../core/state/bottom_controls";
 import { classes } from "../../core/utils/class_names";
 import { failureLogger } from "../../core/utils/debug_log";
 import { ErrorBoundary } from "../../core/widgets/error_screen";
@@ -149,7 +150,7 @@ export function FigmaScaffold({
           <ErrorBoundary>{children}</ErrorBoundary>
         </div>
       </IonContent>
-      {floatingButton && <div className="figma-scaffold-fab">{floatingButton}</div>}
+      {floatingButton && <div className={classes("figma-scaffold-fab", bottomControlsClass)}>{floatingButton}</div>}
     </IonPage>
   );
 }
