@@ -198,6 +198,8 @@ test("an answer built to freeze the page shows a bounded bubble that says what w
   await expect(bubble.locator(".analysis-section .coach-cut-notice").first()).toHaveText("内容过长，已截断");
   await expect(bubble.locator(".reply-card-label")).toHaveText(["A·高情商", "C·幽默"]);
   await expect(bubble.locator(".reply-card .coach-cut-notice")).toHaveCount(1);
+  // The answer opens at its start; its last parts are drawn as the reader scrolls down to them.
+  await bubble.locator(".analysis-action").scrollIntoViewIfNeeded();
   await expect(bubble.locator(".analysis-action")).toHaveText("今晚就约");
 
   // The page is still alive: the next answer arrives as usual.
