@@ -4,7 +4,16 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { openSignedIn, signIn } from "./session";
-import { activePage, bottomMessage, expect, readPreference, scopeRequests, test, watchConsole } from "./support";
+import {
+  activePage,
+  bottomMessage,
+  expect,
+  presentedMessages,
+  readPreference,
+  scopeRequests,
+  test,
+  watchConsole,
+} from "./support";
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
@@ -189,6 +198,8 @@ test("an answer built to freeze the page shows a bounded bubble that says what w
   await expect(bubble.locator(".analysis-section .coach-cut-notice").first()).toHaveText("内容过长，已截断");
   await expect(bubble.locator(".reply-card-label")).toHaveText(["A·高情商", "C·幽默"]);
   await expect(bubble.locator(".reply-card .coach-cut-notice")).toHaveCount(1);
+  // The answer opens at its start; its last parts are drawn as the reader scrolls down to them.
+  await bubble.locator(".analysis-action").scrollIntoViewIfNeeded();
   await expect(bubble.locator(".analysis-action")).toHaveText("今晚就约");
 
   // The page is still alive: the next answer arrives as usual.
@@ -442,3 +453,131 @@ test("the field grows to five lines, Enter only breaks the line, and the clear b
   await expect(field).toHaveValue("我：晚安");
   await expect(coach.getByRole("article", { name: "分析结果" })).toBeVisible();
 });
+
+test("offline, the failed text comes back into the field; 重试 sends it once the network is back", async ({
+  page,
+  request,
+}) => {
+  const problems = watchConsole(page);
+  await signIn(page, request, { disclaimer_accepted: true });
+  const bodies = analyzeBodies(page);
+  await openSignedIn(page, "/coach", { mode: "full" });
+  const coach = activePage(page);
+  await expect(coach.getByRole("heading", { name: "完整分析", level: 1 })).toBeVisible();
+  const field = coach.getByRole("textbox", { name: "聊天内容" });
+  await field.click();
+  await field.pressSequentially("她：周末有空吗？");
+
+  await page.context().setOffline(true);
+  await coach.getByRole("button", { name: "发送" }).click();
+  const failed = coach.locator(".coach-bubble--error");
+  await expect(failed.getByRole("alert")).toHaveText("网络连接不可用，请检查网络设置");
+  await expect(field).toHaveValue("她：周末有空吗？");
+  expect(bodies).toEqual([]);
+
+  await page.context().setOffline(false);
+  await failed.getByRole("button", { name: "重试" }).click();
+  await expect(coach.getByRole("article", { name: "分析结果" })).toBeVisible();
+  // Sent once, from the same text; the field's copy went with it, and the bubble offers no second try.
+  expect(bodies).toEqual([{ text: "她：周末有空吗？", mode: "full" }]);
+  await expect(field).toHaveValue("");
+  await expect(failed.getByRole("button", { name: "重试" })).toHaveCount(0);
+  await expect(coach.locator(".coach-bubble--user")).toHaveCount(1);
+  expect(problems).toEqual([]);
+});
+
+test("a chat text past 8000 characters is refused before sending, with the field's count, and stays", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, { disclaimer_accepted: true });
+  const bodies = analyzeBodies(page);
+  await openSignedIn(page, "/coach", { mode: "full" });
+  const coach = activePage(page);
+  const field = coach.getByRole("textbox", { name: "聊天内容" });
+  await expect(coach.getByRole("heading", { name: "完整分析", level: 1 })).toBeVisible();
+  const pasted = "她：今天好累啊。".repeat(1150);
+  await field.fill(pasted.slice(0, 7000));
+  await expect(coach.getByText("7000/8000", { exact: true })).toBeVisible();
+  await field.fill(pasted);
+  await expect(coach.getByText("聊天内容不能超过 8000 个字符 · 9200/8000", { exact: true })).toBeVisible();
+
+  await coach.getByRole("button", { name: "发送" }).click();
+  await expect.poll(() => presentedMessages(page)).toContain("聊天内容不能超过 8000 个字符");
+  await expect(field).toHaveValue(pasted);
+  await expect(coach.locator(".coach-bubble--user")).toHaveCount(0);
+  expect(bodies).toEqual([]);
+});
+
+/**
+ * Sends `text` and resolves once the conversation has scrolled for the answer and come to rest: the
+ * list moved after the answer's bubble appeared, then kept still for 300 ms.
+ */
+async function sendAndSettle(page: Page, text: string): Promise<void> {
+  const list = activePage(page).getByRole("log", { name: "对话" });
+  const settled = list.evaluate(async (element) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const answers = element.querySelectorAll(".analysis-bubble").length;
+    while (element.querySelectorAll(".analysis-bubble").length === answers) await frame();
+    const before = element.scrollTop;
+    while (element.scrollTop === before) await frame();
+    let last = element.scrollTop;
+    let stillSince = performance.now();
+    while (performance.now() - stillSince < 300) {
+      await frame();
+      if (element.scrollTop !== last) {
+        last = element.scrollTop;
+        stillSince = performance.now();
+      }
+    }
+  });
+  await send(page, text);
+  await settled;
+}
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 360, height: 740 },
+]) {
+  test(`at ${viewport.width}×${viewport.height} a new analysis opens at its stage chip`, async ({ page, request }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page, request, { disclaimer_accepted: true });
+    const scope = await scopeRequests(page, "coach");
+    await openSignedIn(page, "/coach", { mode: "full" });
+    const coach = activePage(page);
+    await expect(coach.getByRole("heading", { name: "完整分析", level: 1 })).toBeVisible();
+    const list = coach.getByRole("log", { name: "对话" });
+
+    for (const [turn, question] of [chat, "她：晚安\n我：晚安，做个好梦"].entries()) {
+      // A slow answer: meanwhile the list shows the question just sent.
+      await plantFault(page, { path: "/coach/analyze", delay_ms: 1500, scope });
+      await sendAndSettle(page, question);
+      const answer = coach.getByRole("article", { name: "分析结果" }).nth(turn);
+      const listBox = await list.boundingBox();
+      const chipBox = await answer.locator(".analysis-stage-chip").boundingBox();
+      const answerBox = await answer.boundingBox();
+      if (!listBox || !chipBox || !answerBox) throw new Error("the conversation is not on screen");
+      expect(chipBox.y).toBeGreaterThanOrEqual(listBox.y);
+      expect(chipBox.y + chipBox.height).toBeLessThanOrEqual(listBox.y + listBox.height);
+      // The answer is longer than the list is high: its end lies below, to be read on.
+      expect(answerBox.y + answerBox.height).toBeGreaterThan(listBox.y + listBox.height);
+    }
+  });
+
+  test(`at ${viewport.width}×${viewport.height} the question just sent is in view while the answer is written`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page, request, { disclaimer_accepted: true });
+    const scope = await scopeRequests(page, "coach");
+    await openSignedIn(page, "/coach", { mode: "full" });
+    const coach = activePage(page);
+    await send(page, chat);
+    await expect(coach.getByRole("article", { name: "分析结果" })).toBeVisible();
+    await plantFault(page, { path: "/coach/analyze", delay_ms: 3000, scope });
+    await send(page, "她：晚安\n我：晚安，做个好梦");
+    await expect(coach.getByRole("status")).toBeVisible();
+    await expect(coach.locator(".coach-bubble--user").last()).toBeInViewport();
+  });
+}

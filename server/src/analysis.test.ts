@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { extractMessage } from "../../src/pages/coach/reply_cards";
+import { chatTextMaxLength } from "../../src/shared/coach_contract";
 import { type DevClient, type RunningServer, type SignedIn, startLocalServer } from "./dev_client";
 
 let server: RunningServer;
@@ -115,6 +116,14 @@ describe("analysis record", () => {
     const answer = await analyze(body);
     expect(answer.status).toBe(422);
     expect(answer.body.detail[0].loc[1]).toBe(field);
+  });
+
+  it("counts the chat text's limit in characters, as the app does before sending", async () => {
+    const atLimit = await analyze({ text: "😀".repeat(chatTextMaxLength), mode: "full" });
+    expect(atLimit.status).toBe(200);
+    const over = await analyze({ text: "字".repeat(chatTextMaxLength + 1), mode: "full" });
+    expect(over.status).toBe(422);
+    expect(over.body.detail[0].msg).toBe(`聊天内容不能超过 ${chatTextMaxLength} 个字符`);
   });
 
   it("accepts one screenshot of up to 1.5 MB", async () => {

@@ -1,6 +1,6 @@
-// What the app and the development server must agree on about an analysis: the six relationship stages
-// and the text a request carries when only screenshots are attached. Both sides import this file, so it
-// imports nothing of either.
+// What the app and the development server must agree on about an analysis: the six relationship stages,
+// the text a request carries when only screenshots are attached, and how long its chat text may be.
+// Both sides import this file, so it imports nothing of either.
 
 export interface Stage {
   stage: number;
@@ -36,3 +36,9 @@ export function stageDescription(stage: number): string {
 
 /** The `text` of an analysis request whose input field was empty and that carries only screenshots. */
 export const screenshotOnlyText = "[上传了微信聊天截图，请识别并回复]";
+
+/**
+ * The most characters of chat text one analysis request may carry, counted as Unicode code points (as
+ * the server's schema counts them).
+ */
+export const chatTextMaxLength = 8000;

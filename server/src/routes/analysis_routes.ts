@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { stageName } from "../../../src/shared/coach_contract";
+import { chatTextMaxLength, stageName } from "../../../src/shared/coach_contract";
 import { isoTime } from "../clock";
 import { ANALYSIS_MODES, type AnalysisMode, type CoachRequest, shapeForMode } from "../coach/analysis_record";
 import { type AppContext, currentUser } from "../context";
@@ -16,7 +16,7 @@ interface AnalyzeBody {
 
 const analyzeSchema = objectSchema(
   {
-    text: text(8000, 1),
+    text: text(chatTextMaxLength, 1),
     mode: { type: "string", enum: [...ANALYSIS_MODES] },
     target_id: text(64, 1),
     images: { type: "array", maxItems: 1, items: { type: "string", minLength: 1 } },

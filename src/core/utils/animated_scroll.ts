@@ -5,18 +5,21 @@ export function easeOutCubic(t: number): number {
 
 /**
  * Scrolls `element` to `target()` over `durationMs` with an ease-out curve. The target is read on every
- * frame, so content that grows meanwhile (a keyboard's spacer) is still followed to the end.
+ * frame, so content that grows meanwhile (a keyboard's spacer) is still followed to the end. Returns
+ * what stops the animation where it is.
  */
-export function animateScrollTop(element: HTMLElement, target: () => number, durationMs: number): void {
+export function animateScrollTop(element: HTMLElement, target: () => number, durationMs: number): () => void {
   const from = element.scrollTop;
   const startedAt = performance.now();
+  let frame = 0;
   const step = (now: number) => {
     if (!element.isConnected) return;
     const progress = durationMs <= 0 ? 1 : Math.min(1, (now - startedAt) / durationMs);
     element.scrollTop = from + (target() - from) * easeOutCubic(progress);
-    if (progress < 1) requestAnimationFrame(step);
+    if (progress < 1) frame = requestAnimationFrame(step);
   };
-  requestAnimationFrame(step);
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
 }
 
 /** The scroll position that brings `element` to its end. */

@@ -1,9 +1,12 @@
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import type { JsonMap } from "../../models/json_fields";
+import { type AnalyzeRequest, ApiException } from "../../services/api_service";
 import { setUpBrowserApp } from "../../test_support/browser_app";
-import { ConversationList } from "./coach_page";
-import { CoachBubble } from "./coach_page_state";
+import { deferred } from "../../test_support/deferred";
+import { Conversation, ConversationList } from "./coach_page";
+import { CoachBubble, CoachPageState } from "./coach_page_state";
 import "./coach_page.css";
 
 const { render } = setUpBrowserApp();
@@ -48,5 +51,63 @@ describe("ConversationList", () => {
     append("第一句");
     append("第二句");
     await expect.poll(() => texts(container)).toEqual(["欢迎", "第一句", "第二句"]);
+  });
+});
+
+/** A coach state whose analyses are answered, one after another, by `answers`. */
+function coachState(answers: (() => Promise<JsonMap>)[]) {
+  const requests: AnalyzeRequest[] = [];
+  const state = new CoachPageState({
+    api: {
+      getTargets: async () => ({ data: [] }),
+      analyzeWithMode: async (request) => {
+        requests.push(request);
+        const answer = answers.shift();
+        if (!answer) throw new Error("no answer left");
+        return answer();
+      },
+    },
+    storage: { getDisclaimerAccepted: () => true, setDisclaimerAccepted: async () => {} },
+    host: {
+      showMessage: () => {},
+      confirmDisclaimer: async () => true,
+      showImageTooLarge: async () => {},
+      openTargets: async () => {},
+    },
+    clipboard: async () => {},
+    screenshots: { pick: async () => undefined, toPath: () => "", release: () => {} },
+  });
+  return { state, requests };
+}
+
+const analysis = { data: { id: "a1", stage: 2, stage_label: "建立好感", strategy_a: "好呀" } };
+const serverDown = async (): Promise<JsonMap> => {
+  throw new ApiException("请求失败 (500)");
+};
+
+describe("重试 in an error bubble", () => {
+  it("is off while a send runs, then sends the failed request once however fast it is tapped", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const second = deferred<JsonMap>();
+    const { state, requests } = coachState([serverDown, () => second.promise, async () => analysis]);
+    state.setInputText("第一句");
+    await state.analyze();
+    render(<Conversation state={state} onCopy={noCopy} />);
+    const retry = page.getByRole("button", { name: "重试" });
+    await expect.element(retry).toBeEnabled();
+
+    state.setInputText("第二句");
+    const sending = state.analyze();
+    await expect.element(retry).toBeDisabled();
+    second.resolve(analysis);
+    await sending;
+    await expect.element(retry).toBeEnabled();
+
+    await userEvent.dblClick(retry);
+    await expect.element(page.getByRole("article", { name: "分析结果" }).nth(1)).toBeVisible();
+    expect(requests.map((r) => r.text)).toEqual(["第一句", "第二句", "第一句"]);
+    // Used once, the bubble keeps its text and offers no second try.
+    await expect.element(page.getByRole("alert")).toHaveTextContent("请求失败 (500)");
+    expect(page.getByRole("button", { name: "重试" }).elements()).toHaveLength(0);
   });
 });

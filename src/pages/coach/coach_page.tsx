@@ -6,6 +6,7 @@ import {
   imageOutline,
   personAddOutline,
   personOutline,
+  refreshOutline,
   send,
 } from "ionicons/icons";
 import {
@@ -16,6 +17,7 @@ import {
   startTransition,
   useDeferredValue,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -48,6 +50,7 @@ import {
   createTargetValue,
   noTargetValue,
 } from "./coach_page_state";
+import { chatCounter } from "./coach_texts";
 import { type ImageAttachment, thumbnailDecodeWidth } from "./image_attachments";
 import "./coach_page.css";
 import { bottomControlsClass } from "../../core/state/bottom_controls";
@@ -81,9 +84,46 @@ function coachDependencies(): CoachDependencies {
   };
 }
 
-/** Scrolls an element to its end with an ease-out curve. */
-function elementScroller(element: HTMLElement): ConversationScroller {
-  return { animateToEnd: (durationMs) => animateScrollTop(element, () => scrollEnd(element), durationMs) };
+/** Where `row` starts in the scrolled content of `list`, less the list's top padding. */
+function entryStart(list: HTMLElement, row: Element, paddingTop: number): number {
+  return list.scrollTop + row.getBoundingClientRect().top - list.getBoundingClientRect().top - paddingTop;
+}
+
+/**
+ * The conversation's scrolling, with an ease-out curve; a new scroll replaces the one under way. A new
+ * entry is drawn in the background (see `ConversationList`), so a scroll to its start waits until the
+ * entry is in the list.
+ */
+function elementScroller(list: HTMLElement): ConversationScroller {
+  let stop = () => {};
+  const animate = (target: () => number, durationMs: number) => {
+    stop();
+    stop = animateScrollTop(list, target, durationMs);
+  };
+  return {
+    animateToEnd: (durationMs) => animate(() => scrollEnd(list), durationMs),
+    animateToEntryStart: (index, durationMs) => {
+      const selector = `:scope > [data-entry="${index}"]`;
+      const scrollTo = (row: Element) => {
+        const paddingTop = Number.parseFloat(getComputedStyle(list).paddingTop) || 0;
+        animate(() => Math.min(scrollEnd(list), entryStart(list, row, paddingTop)), durationMs);
+      };
+      const row = list.querySelector(selector);
+      if (row) {
+        scrollTo(row);
+        return;
+      }
+      stop();
+      const watcher = new MutationObserver(() => {
+        const drawn = list.querySelector(selector);
+        if (!drawn) return;
+        watcher.disconnect();
+        scrollTo(drawn);
+      });
+      watcher.observe(list, { childList: true });
+      stop = () => watcher.disconnect();
+    },
+  };
 }
 
 // ---- target menu ----
@@ -172,43 +212,69 @@ const TargetMenu = memo(function TargetMenu({ state }: { state: CoachPageState }
 
 // ---- conversation ----
 
-function MessageBubble({ bubble }: { bubble: CoachBubble }) {
+/** The "重试" control of an error bubble that can send its request again. */
+export type RenderRetry = (bubble: CoachBubble) => ReactNode;
+
+function MessageBubble({
+  bubble,
+  entry,
+  renderRetry,
+}: {
+  bubble: CoachBubble;
+  entry: number;
+  renderRetry?: RenderRetry;
+}) {
   const isWelcome = bubble.type === "welcome";
   const isError = bubble.type === "error";
   const side = bubble.type === "user" ? "right" : "left";
   return (
-    <div className={`coach-row coach-row--${side}`}>
-      <div className={`coach-bubble coach-bubble--${bubble.type}`} role={isError ? "alert" : undefined}>
-        {isWelcome ? <CoachMarkdown markdown={bubble.text} /> : <p className="coach-bubble-text">{bubble.text}</p>}
+    <div className={`coach-row coach-row--${side}`} data-entry={entry}>
+      <div className={`coach-bubble coach-bubble--${bubble.type}`}>
+        {isWelcome ? (
+          <CoachMarkdown markdown={bubble.text} />
+        ) : (
+          <p className="coach-bubble-text" role={isError ? "alert" : undefined}>
+            {bubble.text}
+          </p>
+        )}
+        {isError && bubble.retry && renderRetry?.(bubble)}
       </div>
     </div>
   );
 }
 
-/** One conversation entry; entries never change, so each renders once. */
-export const ConversationBubble = memo(function ConversationBubble({
-  bubble,
-  mode,
-  onCopy,
-}: {
+interface ConversationBubbleProps {
   bubble: CoachBubble;
+  /** The entry's position in the conversation. */
+  entry: number;
   mode: string;
   onCopy: CopyReply;
-}) {
+  renderRetry?: RenderRetry;
+}
+
+/** One conversation entry; entries never change (an error bubble only loses its "重试"), so each renders once. */
+export const ConversationBubble = memo(function ConversationBubble({
+  bubble,
+  entry,
+  mode,
+  onCopy,
+  renderRetry,
+}: ConversationBubbleProps) {
   if (bubble.type === "analysis" && bubble.result) {
     return (
-      <div className="coach-row coach-row--left coach-row--analysis">
+      <div className="coach-row coach-row--left coach-row--analysis" data-entry={entry}>
         <AnalysisBubble result={bubble.result} mode={mode} onCopy={onCopy} />
       </div>
     );
   }
-  return <MessageBubble bubble={bubble} />;
+  return <MessageBubble bubble={bubble} entry={entry} renderRetry={renderRetry} />;
 });
 
 export interface ConversationListProps {
   bubbles: readonly CoachBubble[];
   mode: string;
   onCopy: CopyReply;
+  renderRetry?: RenderRetry;
 }
 
 /** Entries drawn at once when a long conversation first appears; older ones follow a slice at a time. */
@@ -219,7 +285,12 @@ const historySliceSize = 4;
  * typing and the waiting line never wait for an analysis bubble. A long conversation shows its newest
  * entries first and then grows backwards, one slice per render.
  */
-export const ConversationList = memo(function ConversationList({ bubbles, mode, onCopy }: ConversationListProps) {
+export const ConversationList = memo(function ConversationList({
+  bubbles,
+  mode,
+  onCopy,
+  renderRetry,
+}: ConversationListProps) {
   const shown = useDeferredValue(bubbles);
   const [firstShown, setFirstShown] = useState(() => Math.max(0, bubbles.length - historySliceSize));
   useEffect(() => {
@@ -231,18 +302,51 @@ export const ConversationList = memo(function ConversationList({ bubbles, mode, 
     () =>
       shown.slice(firstShown).map((bubble, offset) => (
         // The conversation only grows, so an entry's position is its identity.
-        // biome-ignore lint/suspicious/noArrayIndexKey: entries are appended, never reordered or removed.
-        <ConversationBubble key={firstShown + offset} bubble={bubble} mode={mode} onCopy={onCopy} />
+        <ConversationBubble
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries are appended, never reordered or removed.
+          key={firstShown + offset}
+          entry={firstShown + offset}
+          bubble={bubble}
+          mode={mode}
+          onCopy={onCopy}
+          renderRetry={renderRetry}
+        />
       )),
-    [shown, firstShown, mode, onCopy],
+    [shown, firstShown, mode, onCopy, renderRetry],
   );
 });
 
+/** "重试" in an error bubble: off while a send runs, which is all it follows of the state. */
+function RetryButton({ state, bubble }: { state: CoachPageState; bubble: CoachBubble }) {
+  const loading = useListenableValue(state, (s) => s.loading);
+  return (
+    <button
+      type="button"
+      className="coach-retry"
+      disabled={loading}
+      onMouseDown={keepFieldFocus}
+      onClick={() => state.retry(bubble).catch(failureLogger("重试失败"))}
+    >
+      <AppIcon icon={refreshOutline} />
+      重试
+    </button>
+  );
+}
+
 /** The conversation as the screen state holds it. */
-const Conversation = memo(function Conversation({ state, onCopy }: { state: CoachPageState; onCopy: CopyReply }) {
+export const Conversation = memo(function Conversation({
+  state,
+  onCopy,
+}: {
+  state: CoachPageState;
+  onCopy: CopyReply;
+}) {
   const bubbles = useListenableValue(state, (s) => s.bubbles);
   const mode = useListenableValue(state, (s) => s.mode);
-  return <ConversationList bubbles={bubbles} mode={mode} onCopy={onCopy} />;
+  const [renderRetry] = useState<RenderRetry>(() => (bubble: CoachBubble) => (
+    <RetryButton state={state} bubble={bubble} />
+  ));
+  return <ConversationList bubbles={bubbles} mode={mode} onCopy={onCopy} renderRetry={renderRetry} />;
 });
 
 const WaitingLine = memo(function WaitingLine({ state }: { state: CoachPageState }) {
@@ -358,12 +462,19 @@ const InputArea = memo(function InputArea({ state }: { state: CoachPageState }) 
   const loading = useListenableValue(state, (s) => s.loading);
   const attachments = useListenableValue(state, (s) => s.attachments);
   const field = useRef<HTMLTextAreaElement>(null);
+  const counterId = useId();
   useAutoGrow(field, inputText);
+  const counter = chatCounter(inputText);
   const run = (action: Promise<void>, what: string) => action.catch(failureLogger(`${what}失败`));
   return (
     <div className={classes("coach-input-area", bottomControlsClass)}>
       {attachments.length > 0 && (
         <ThumbnailStrip attachments={attachments} onRemove={(a) => state.removeAttachment(a)} />
+      )}
+      {counter && (
+        <p id={counterId} className={`coach-field-counter${counter.over ? " coach-field-counter--over" : ""}`}>
+          {counter.text}
+        </p>
       )}
       <div className="coach-input-row">
         <button
@@ -383,6 +494,8 @@ const InputArea = memo(function InputArea({ state }: { state: CoachPageState }) 
             className="coach-field-input"
             placeholder="输入聊天记录或描述情况..."
             aria-label="聊天内容"
+            aria-describedby={counter ? counterId : undefined}
+            aria-invalid={counter?.over || undefined}
             enterKeyHint="enter"
             value={inputText}
             onChange={(event) => state.setInputText(event.target.value)}

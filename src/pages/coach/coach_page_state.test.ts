@@ -3,9 +3,11 @@ import { genericFailureText } from "../../core/utils/error_mapper";
 import type { JsonMap } from "../../models/json_fields";
 import { type AnalyzeRequest, ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
 import { deferred } from "../../test_support/deferred";
-import { type CoachDependencies, CoachPageState } from "./coach_page_state";
+import { type CoachBubble, type CoachDependencies, CoachPageState } from "./coach_page_state";
 import {
   analysisErrorText,
+  chatCounter,
+  chatTooLongText,
   coachTitle,
   slowAnalysisText,
   slowUploadText,
@@ -148,6 +150,20 @@ describe("analysisErrorText", () => {
     ["a transport failure", new TypeError("Failed to fetch"), false, genericFailureText],
   ])("%s", (_name, error, withScreenshots, text) => {
     expect(analysisErrorText(error, withScreenshots)).toBe(text);
+  });
+});
+
+describe("chatCounter", () => {
+  it.each([
+    ["an ordinary text", "她：在吗", undefined],
+    ["1 below the threshold", "字".repeat(6999), undefined],
+    ["spaces around a text below the threshold", ` ${"字".repeat(6999)}${" ".repeat(50)}`, undefined],
+    ["the threshold", "字".repeat(7000), { text: "7000/8000", over: false }],
+    ["emoji, each one character", "😀".repeat(7500), { text: "7500/8000", over: false }],
+    ["the limit", "字".repeat(8000), { text: "8000/8000", over: false }],
+    ["1 past the limit", "字".repeat(8001), { text: "聊天内容不能超过 8000 个字符 · 8001/8000", over: true }],
+  ])("%s", (_name, input, counter) => {
+    expect(chatCounter(input)).toEqual(counter);
   });
 });
 
@@ -467,16 +483,179 @@ describe("CoachPageState", () => {
       await first;
     });
 
-    it("scrolls to the newest bubble 100 ms after sending and after the answer", async () => {
-      const { state } = setup();
-      const scroller = { animateToEnd: vi.fn() };
+    it("shows the user bubble 100 ms after sending, and the start of the answer 100 ms after it came", async () => {
+      const { state, answerWith } = setup();
+      const answer = deferred<JsonMap>();
+      answerWith(() => answer.promise);
+      const scroller = { animateToEnd: vi.fn(), animateToEntryStart: vi.fn() };
+      state.attachScroller(scroller);
+      state.readRouteArgs(undefined);
+      state.setInputText("在吗");
+      const sending = state.analyze();
+      await vi.advanceTimersByTimeAsync(99);
+      expect(scroller.animateToEnd).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(scroller.animateToEnd).toHaveBeenCalledWith(300);
+      answer.resolve({ data: analysisData });
+      await sending;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(state.bubbles[2].type).toBe("analysis");
+      expect(scroller.animateToEntryStart).toHaveBeenCalledWith(2, 300);
+      expect(scroller.animateToEnd).toHaveBeenCalledTimes(1);
+    });
+
+    it("scrolls to the end for an error bubble", async () => {
+      const { state, answerWith } = setup();
+      answerWith(async () => {
+        throw new ApiException("请求失败 (500)");
+      });
+      const scroller = { animateToEnd: vi.fn(), animateToEntryStart: vi.fn() };
       state.attachScroller(scroller);
       state.setInputText("在吗");
       await state.analyze();
-      expect(scroller.animateToEnd).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(100);
       expect(scroller.animateToEnd).toHaveBeenCalledTimes(2);
-      expect(scroller.animateToEnd).toHaveBeenCalledWith(300);
+      expect(scroller.animateToEntryStart).not.toHaveBeenCalled();
+    });
+  });
+
+  describe("the chat text's limit", () => {
+    it("refuses a text past the limit before the disclaimer and the request, and keeps it in the field", async () => {
+      const { state, host, api } = setup({ accepted: false });
+      const tooLong = `  ${"字".repeat(8001)}`;
+      state.setInputText(tooLong);
+      await state.analyze();
+      expect(host.showMessage).toHaveBeenCalledWith(chatTooLongText, 4000);
+      expect(chatTooLongText).toBe("聊天内容不能超过 8000 个字符");
+      expect(host.confirmDisclaimer).not.toHaveBeenCalled();
+      expect(api.analyzeWithMode).not.toHaveBeenCalled();
+      expect(state.inputText).toBe(tooLong);
+      expect(state.bubbles).toEqual([]);
+    });
+
+    it("sends a text of the limit in characters, spaces around it left out", async () => {
+      const { state, host, requests } = setup();
+      const atLimit = "😀".repeat(8000);
+      state.setInputText(`\n${atLimit}  `);
+      await state.analyze();
+      expect(host.showMessage).not.toHaveBeenCalled();
+      expect(requests[0].text).toBe(atLimit);
+    });
+  });
+
+  describe("a failed send", () => {
+    const failures: [string, Error][] = [
+      ["offline", new ApiException("网络连接不可用，请检查网络设置")],
+      ["a 422 of the server", new ApiException("截图不能超过 1.5 MB，请压缩后重试")],
+      ["a 500 of the server", new ApiException("请求失败 (500)")],
+      ["a time-out", new TimeoutException("POST /coach/analyze timed out after 180000 ms")],
+    ];
+
+    it.each(failures)("%s: puts the text back, and its 重试 sends the same request once", async (_name, failure) => {
+      const { state, requests, answerWith } = setup({
+        targets: [
+          { id: "t1", name: "小雨" },
+          { id: "t2", name: "小雪" },
+        ],
+      });
+      state.readRouteArgs({ mode: "opening", target_id: "t1" });
+      await state.pickImage();
+      answerWith(async () => {
+        throw failure;
+      });
+      state.setInputText(" 她在读研 ");
+      await state.analyze();
+      const failed = state.bubbles.at(-1);
+      expect(failed).toMatchObject({ type: "error", text: analysisErrorText(failure, true) });
+      expect(failed?.retry).toBeDefined();
+      expect(state.inputText).toBe("她在读研");
+      expect(state.attachments).toHaveLength(1);
+
+      // The next choices apply to new sends, not to the one sent again.
+      await state.chooseTarget("t2");
+      answerWith(async () => ({ data: analysisData }));
+      const bubble = failed as CoachBubble;
+      await Promise.all([state.retry(bubble), state.retry(bubble)]);
+      expect(requests).toHaveLength(2);
+      expect(requests[1]).toEqual({ text: "她在读研", mode: "opening", targetId: "t1", images: ["AQID"] });
+      expect(requests[1]).toEqual(requests[0]);
+      expect(state.bubbles.map((b) => b.type)).toEqual(["welcome", "user", "error", "analysis"]);
+      expect(state.bubbles[2]).toMatchObject({ text: failed?.text, retry: undefined });
+      expect(state.inputText).toBe("");
+      expect(state.attachments).toEqual([]);
+      await state.retry(bubble);
+      expect(requests).toHaveLength(2);
+    });
+
+    it("keeps what was typed while it waited; 重试 still sends the failed text and leaves the field alone", async () => {
+      const { state, requests, answerWith } = setup();
+      const answer = deferred<JsonMap>();
+      answerWith(() => answer.promise);
+      state.setInputText("第一句");
+      const sending = state.analyze();
+      await vi.advanceTimersByTimeAsync(0);
+      state.setInputText("第二句");
+      answer.reject(new ApiException("请求失败 (500)"));
+      await sending;
+      expect(state.inputText).toBe("第二句");
+      answerWith(async () => ({ data: analysisData }));
+      await state.retry(state.bubbles.at(-1) as CoachBubble);
+      expect(requests.map((r) => r.text)).toEqual(["第一句", "第一句"]);
+      expect(state.inputText).toBe("第二句");
+    });
+
+    it("fails again with a new 重试, the text back in the field once more", async () => {
+      const { state, requests, answerWith } = setup();
+      answerWith(async () => {
+        throw new ApiException("请求失败 (502)");
+      });
+      state.setInputText("在吗");
+      await state.analyze();
+      await state.retry(state.bubbles.at(-1) as CoachBubble);
+      expect(requests).toHaveLength(2);
+      expect(state.bubbles.map((b) => [b.type, b.retry !== undefined])).toEqual([
+        ["user", false],
+        ["error", false],
+        ["error", true],
+      ]);
+      expect(state.inputText).toBe("在吗");
+    });
+
+    it("ignores 重试 while another send runs", async () => {
+      const { state, requests, answerWith } = setup();
+      answerWith(async () => {
+        throw new ApiException("请求失败 (500)");
+      });
+      state.setInputText("第一句");
+      await state.analyze();
+      const failed = state.bubbles.at(-1) as CoachBubble;
+      const answer = deferred<JsonMap>();
+      answerWith(() => answer.promise);
+      state.setInputText("第二句");
+      const sending = state.analyze();
+      await vi.advanceTimersByTimeAsync(0);
+      await state.retry(failed);
+      expect(requests.map((r) => r.text)).toEqual(["第一句", "第二句"]);
+      answer.resolve({ data: analysisData });
+      await sending;
+      expect(state.bubbles.find((b) => b === failed)).toBe(failed);
+    });
+
+    it("clears on success only the screenshot it carried, not one attached since", async () => {
+      const { state, requests, screenshots, answerWith } = setup();
+      answerWith(async () => {
+        throw new ApiException("请求失败 (500)");
+      });
+      await state.pickImage();
+      await state.analyze();
+      state.removeAttachment(state.attachments[0]);
+      screenshots.pick.mockResolvedValueOnce(new Blob([new Uint8Array([4, 5, 6])]));
+      screenshots.toPath.mockReturnValueOnce("blob:other");
+      await state.pickImage();
+      answerWith(async () => ({ data: analysisData }));
+      await state.retry(state.bubbles.at(-1) as CoachBubble);
+      expect(requests[1].images).toEqual(["AQID"]);
+      expect(state.attachments.map((a) => a.path)).toEqual(["blob:other"]);
     });
   });
 

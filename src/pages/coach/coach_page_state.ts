@@ -5,9 +5,17 @@ import type { JsonMap } from "../../models/json_fields";
 import { type TargetModel, targetsFromResponse } from "../../models/target_model";
 import type { ClipboardWriter } from "../../platform/clipboard";
 import type { AnalyzeRequest } from "../../services/api_service";
-import { screenshotOnlyText } from "../../shared/coach_contract";
+import { chatTextMaxLength, screenshotOnlyText } from "../../shared/coach_contract";
 import { parseCoachArgs } from "../../utils/route_names";
-import { analysisErrorText, coachTitle, emptyInputText, waitingText, welcomeText } from "./coach_texts";
+import {
+  analysisErrorText,
+  chatLength,
+  chatTooLongText,
+  coachTitle,
+  emptyInputText,
+  waitingText,
+  welcomeText,
+} from "./coach_texts";
 import { type ImageAttachment, pickScreenshot, type ScreenshotSource } from "./image_attachments";
 import { copyConfirmation, extractMessage } from "./reply_cards";
 
@@ -15,12 +23,23 @@ import { copyConfirmation, extractMessage } from "./reply_cards";
 
 export type BubbleType = "welcome" | "user" | "analysis" | "error";
 
+/** One analysis request as it went out, kept by the error bubble of its failure so that it can go again. */
+export interface AnalysisSend {
+  readonly request: AnalyzeRequest;
+  /** The trimmed field text it was made from ("" for a screenshot alone): put back when it fails. */
+  readonly input: string;
+  /** The attachments whose pictures it carries: taken off the input area once it succeeds. */
+  readonly attachments: readonly ImageAttachment[];
+}
+
 /** One entry of the conversation. */
 export class CoachBubble {
   private constructor(
     readonly type: BubbleType,
     readonly text: string,
     readonly result?: AnalysisResult,
+    /** For an error bubble that offers "重试": the send that failed. */
+    readonly retry?: AnalysisSend,
   ) {
     Object.freeze(this);
   }
@@ -37,8 +56,8 @@ export class CoachBubble {
     return new CoachBubble("analysis", "", result);
   }
 
-  static error(text: string): CoachBubble {
-    return new CoachBubble("error", text);
+  static error(text: string, retry?: AnalysisSend): CoachBubble {
+    return new CoachBubble("error", text, undefined, retry);
   }
 }
 
@@ -76,6 +95,11 @@ export interface CoachHost {
 export interface ConversationScroller {
   /** Animates to the end of the list over `durationMs` with an ease-out curve. */
   animateToEnd(durationMs: number): void;
+  /**
+   * Once entry `index` of the conversation is drawn, animates until it starts at the top of the list
+   * (or the list's end is reached), over `durationMs` with an ease-out curve.
+   */
+  animateToEntryStart(index: number, durationMs: number): void;
 }
 
 export interface CoachDependencies {
@@ -187,12 +211,47 @@ export class CoachPageState extends ChangeNotifier {
       this.deps.host.showMessage(emptyInputText, messageMs);
       return;
     }
-    if (!(await this.passDisclaimer())) return;
+    // The server would refuse it: say so here, with the text still in the field.
+    if (chatLength(text) > chatTextMaxLength) {
+      this.deps.host.showMessage(chatTooLongText, messageMs);
+      return;
+    }
+    if (!(await this.passDisclaimer()) || this.loading) return;
 
+    const images = this.attachments.map((attachment) => attachment.base64);
+    const send: AnalysisSend = {
+      request: {
+        text: text || screenshotOnlyText,
+        mode: this.mode,
+        targetId: this.chosenTargetId,
+        images: images.length > 0 ? images : undefined,
+      },
+      input: text,
+      attachments: this.attachments,
+    };
     this.bubbles = [...this.bubbles, CoachBubble.user(text || `上传了${this.attachments.length}张截图`)];
     this.inputText = "";
+    await this.run(send);
+  }
+
+  /**
+   * "重试" of an error bubble: sends the same request once more (same text, mode, target and pictures).
+   * Does nothing while a send runs, and for a bubble whose retry has been used.
+   */
+  async retry(bubble: CoachBubble): Promise<void> {
+    const index = this.bubbles.indexOf(bubble);
+    const send = bubble.retry;
+    if (this.loading || index < 0 || !send) return;
+    this.bubbles = this.bubbles.map((entry, at) => (at === index ? CoachBubble.error(bubble.text) : entry));
+    // The copy put back into the field goes out with the request; anything else typed there stays.
+    if (this.inputText.trim() === send.input) this.inputText = "";
+    await this.run(send);
+  }
+
+  /** Sends one request and ends with its analysis or error bubble. Never raises. */
+  private async run(send: AnalysisSend): Promise<void> {
     this.loading = true;
-    this.withScreenshots = this.attachments.length > 0;
+    this.withScreenshots = (send.request.images?.length ?? 0) > 0;
     this.waitingSeconds = 0;
     this.waitingText = waitingText(0, this.withScreenshots);
     this.notifyListeners();
@@ -200,30 +259,30 @@ export class CoachPageState extends ChangeNotifier {
     this.scrollToBottom();
 
     try {
-      const images = this.attachments.map((attachment) => attachment.base64);
-      const response = await this.deps.api.analyzeWithMode({
-        text: text || screenshotOnlyText,
-        mode: this.mode,
-        targetId: this.chosenTargetId,
-        images: images.length > 0 ? images : undefined,
-      });
-      const result = AnalysisResult.fromResponse(response);
+      const result = AnalysisResult.fromResponse(await this.deps.api.analyzeWithMode(send.request));
       if (this.isDisposed) return;
       this.stopLoadingTimer();
       this.loading = false;
-      this.releaseAttachments(this.attachments);
-      this.attachments = [];
+      const sent = (attachment: ImageAttachment) => send.attachments.includes(attachment);
+      this.releaseAttachments(this.attachments.filter(sent));
+      this.attachments = this.attachments.filter((attachment) => !sent(attachment));
       this.bubbles = [...this.bubbles, CoachBubble.analysis(result)];
       this.notifyListeners();
+      // A new answer is read from its start: its stage chip, then the replies.
+      this.scrollToStartOf(this.bubbles.length - 1);
     } catch (error) {
       this.stopLoadingTimer();
       if (this.isDisposed) return;
       logFailure("分析失败", error);
       this.loading = false;
-      this.bubbles = [...this.bubbles, CoachBubble.error(analysisErrorText(error, this.attachments.length > 0))];
+      const text = analysisErrorText(error, this.attachments.length > 0);
+      this.bubbles = [...this.bubbles, CoachBubble.error(text, send)];
+      // Nothing typed is lost: the text goes back into an empty field; what was typed meanwhile stays,
+      // and the failed text can still go out again through "重试".
+      if (this.inputText.trim() === "") this.inputText = send.input;
       this.notifyListeners();
+      this.scrollToBottom();
     }
-    this.scrollToBottom();
   }
 
   /** True when the disclaimer was accepted before or is accepted now, and the screen is still open. */
@@ -271,9 +330,18 @@ export class CoachPageState extends ChangeNotifier {
 
   /** Brings the newest bubble into view once it has been laid out. */
   scrollToBottom(): void {
+    this.afterLayout((scroller) => scroller.animateToEnd(scrollDurationMs));
+  }
+
+  /** Brings the start of entry `index` to the top of the list once it has been laid out. */
+  scrollToStartOf(index: number): void {
+    this.afterLayout((scroller) => scroller.animateToEntryStart(index, scrollDurationMs));
+  }
+
+  private afterLayout(scroll: (scroller: ConversationScroller) => void): void {
     const timer = setTimeout(() => {
       this.scrollTimers.delete(timer);
-      if (!this.isDisposed) this.scroller?.animateToEnd(scrollDurationMs);
+      if (!this.isDisposed && this.scroller) scroll(this.scroller);
     }, scrollDelayMs);
     this.scrollTimers.add(timer);
   }

@@ -1,6 +1,8 @@
-// The coach screen's own texts: titles and welcome texts by mode, the waiting line, and the error text
-// of a failed analysis.
+// The coach screen's own texts: titles and welcome texts by mode, the chat field's limit, the waiting
+// line, and the error text of a failed analysis.
 import { genericFailureText, isTimeoutFailure, shownFailureText } from "../../core/utils/error_mapper";
+import { textLength } from "../../core/utils/limited_text";
+import { chatTextMaxLength } from "../../shared/coach_contract";
 
 // ---- texts by mode ----
 
@@ -36,6 +38,40 @@ export function coachTitle(mode: string): string {
 /** The Markdown welcome text of a mode; a mode the app does not know gets that of `full`. */
 export function welcomeText(mode: string): string {
   return Object.hasOwn(welcomeTexts, mode) ? welcomeTexts[mode] : welcomeTexts.full;
+}
+
+// ---- the chat field's limit ----
+
+/** The server's own wording of the limit, shown when a send is refused before it goes out. */
+export const chatTooLongText = `聊天内容不能超过 ${chatTextMaxLength} 个字符`;
+
+/** How many characters the server counts in what a send carries: the trimmed field. */
+export function chatLength(input: string): number {
+  return textLength(input.trim());
+}
+
+/** Characters from which on the field shows its count. */
+const counterFrom = chatTextMaxLength - 1000;
+
+export interface ChatCounter {
+  text: string;
+  /** The text is longer than a send may carry. */
+  over: boolean;
+}
+
+/**
+ * What the field shows beside itself: nothing for ordinary texts, the count near the limit, and the
+ * limit itself with the count past it. Cheap for a short text, as it runs at every keystroke: a text
+ * of fewer UTF-16 units than the threshold has fewer characters too.
+ */
+export function chatCounter(input: string): ChatCounter | undefined {
+  if (input.length < counterFrom) return undefined;
+  const length = chatLength(input);
+  if (length < counterFrom) return undefined;
+  const count = `${length}/${chatTextMaxLength}`;
+  return length > chatTextMaxLength
+    ? { text: `${chatTooLongText} · ${count}`, over: true }
+    : { text: count, over: false };
 }
 
 // ---- waiting and error texts ----
