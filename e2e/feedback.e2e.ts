@@ -101,7 +101,7 @@ test("feedback: spaces are refused, a real one goes out trimmed and shows up wit
   await expect(answered).toContainText("已回复");
   await expect(answered).toContainText("官方回复");
   await expect(answered).toContainText("<script>alert(1)</script>已在新版本修复，感谢反馈！");
-  await expect(answered).toContainText(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/);
+  await expect(answered.locator(".feedback-reply-time")).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   expect(problems).toEqual([]);
 });
 
@@ -193,4 +193,32 @@ test("history records with wrong or missing fields: fallbacks, or the load fails
   await activePage(page).getByRole("button", { name: "去提交反馈" }).click();
   await expect(page).toHaveURL(/\/home$/);
   expect(problems).toEqual([]);
+});
+
+test.describe("on a device in Shanghai", () => {
+  test.use({ timezoneId: "Asia/Shanghai" });
+
+  test("times show in the device's zone to the minute; one without a zone as written", async ({ page, request }) => {
+    const problems = watchConsole(page);
+    await signIn(page, request);
+    const scope = await scopeRequests(page, "feedback");
+    const items = [
+      {
+        status: "replied",
+        created_at: "2027-01-03T15:16:42.123Z",
+        admin_reply: "好的",
+        replied_at: "2027-01-04T09:05:00+09:00",
+      },
+      { status: "pending", created_at: "2027-01-05T08:30:00", content: "没有时区" },
+    ];
+    const planted = await request.post("/api/v1/__dev/faults", {
+      data: { path: "/feedback", method: "GET", body: { data: { items } }, scope },
+    });
+    expect(planted.status()).toBe(201);
+    await openSignedIn(page, "/my-feedback");
+    await expect(history(page).nth(0).locator(".feedback-card-time")).toHaveText("2027-01-03 23:16");
+    await expect(history(page).nth(0).locator(".feedback-reply-time")).toHaveText("2027-01-04 08:05");
+    await expect(history(page).nth(1).locator(".feedback-card-time")).toHaveText("2027-01-05 08:30");
+    expect(problems).toEqual([]);
+  });
 });

@@ -6,7 +6,8 @@ import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
-import { type FeedbackModel, type FeedbackStatus, shortTime } from "../../models/feedback_model";
+import type { FeedbackModel, FeedbackStatus } from "../../models/feedback_model";
+import { shownTime } from "../../models/server_time";
 import { ApiService } from "../../services/api_service";
 import { FigmaAppBar, FigmaCard } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
@@ -30,7 +31,7 @@ function FeedbackCard({ item }: { item: FeedbackModel }) {
         <span className="feedback-status" style={{ "--feedback-status": accentText(look.color) } as CSSProperties}>
           {look.label}
         </span>
-        {item.createdAt !== null && <span className="feedback-card-time">{shortTime(item.createdAt)}</span>}
+        {item.createdAt !== null && <span className="feedback-card-time">{shownTime(item.createdAt)}</span>}
       </div>
       <p className="feedback-card-content">{item.content}</p>
       {item.hasReply && (
@@ -38,7 +39,7 @@ function FeedbackCard({ item }: { item: FeedbackModel }) {
           <div className="feedback-reply-head">
             <AppIcon icon={arrowUndoOutline} />
             <span className="feedback-reply-label">官方回复</span>
-            {item.repliedAt !== null && <span className="feedback-reply-time">{shortTime(item.repliedAt)}</span>}
+            {item.repliedAt !== null && <span className="feedback-reply-time">{shownTime(item.repliedAt)}</span>}
           </div>
           <p className="feedback-reply-text">{item.adminReply}</p>
         </div>
