@@ -1,6 +1,15 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { openFromHome, openSignedIn, type Session, signIn } from "./session";
-import { activePage, bottomMessage, expect, pullDown, scopeRequests, test, watchConsole } from "./support";
+import { openFromHome, openHomeSettled, openSignedIn, prefetchScreen, type Session, signIn } from "./session";
+import {
+  activePage,
+  bottomMessage,
+  expect,
+  presentedMessages,
+  pullDown,
+  scopeRequests,
+  test,
+  watchConsole,
+} from "./support";
 
 interface FeedbackRecord {
   id: string;
@@ -188,10 +197,35 @@ test("history records with wrong or missing fields: fallbacks, or the load fails
   await plant({ data: { items: [{ status: 2 }], pages: 1 } });
   await activePage(page).getByRole("button", { name: "返回" }).click();
   await openFromHome(page, "/my-feedback");
-  await expect(bottomMessage(page, "加载失败: 数据解析失败，请稍后重试")).toBeVisible();
-  await expect(activePage(page).getByText("暂无反馈记录")).toBeVisible();
-  await activePage(page).getByRole("button", { name: "去提交反馈" }).click();
+  const screen = activePage(page);
+  await expect(screen.getByText("加载失败: 数据解析失败，请稍后重试")).toBeVisible();
+  await expect(screen.getByText("暂无反馈记录")).toHaveCount(0);
+  // Pulling down on the failure fetches the history again: the account has none.
+  await pullDown(page, screen.getByText("加载失败: 数据解析失败，请稍后重试"));
+  await expect(screen.getByText("暂无反馈记录")).toBeVisible();
+  await screen.getByRole("button", { name: "去提交反馈" }).click();
   await expect(page).toHaveURL(/\/home$/);
+  expect(problems).toEqual([]);
+});
+
+test("offline, the history shows the failure and 重试, not 暂无反馈记录; online again, 重试 lists it", async ({
+  page,
+  request,
+}) => {
+  const problems = watchConsole(page);
+  const session = await signIn(page, request);
+  await submitElsewhere(request, session, "离线前提交的反馈");
+  await openHomeSettled(page);
+  await prefetchScreen(page, "/my-feedback");
+  await page.context().setOffline(true);
+  await openFromHome(page, "/my-feedback");
+  const screen = activePage(page);
+  await expect(screen.getByText("加载失败: 网络连接不可用，请检查网络设置")).toBeVisible();
+  await expect(screen.getByText("暂无反馈记录")).toHaveCount(0);
+  await page.context().setOffline(false);
+  await screen.getByRole("button", { name: "重试" }).click();
+  await expect(history(page).first()).toContainText("离线前提交的反馈");
+  expect(await presentedMessages(page)).toEqual([]);
   expect(problems).toEqual([]);
 });
 

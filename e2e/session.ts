@@ -64,3 +64,29 @@ export async function openFromHome(page: Page, route: string, args?: unknown): P
   // could still find home's controls.
   await expect(page.locator(".home-page")).toHaveClass(/\bion-page-hidden\b/);
 }
+
+/**
+ * Starts the app signed in and waits until home's start loads have all been answered, so none of them is
+ * still under way when the test takes the network away.
+ */
+export async function openHomeSettled(page: Page): Promise<void> {
+  const answered = ["/api/v1/coach/targets", "/api/v1/app/notifications", "/api/v1/app/check-update"].map((path) =>
+    page.waitForResponse((r) => new URL(r.url()).pathname === path),
+  );
+  await page.goto("/");
+  await Promise.all(answered);
+  await page.waitForURL(/\/home$/);
+}
+
+/**
+ * Fetches the code of `route`'s screen, as a phone has it in the app package: once it is here the screen
+ * opens also without a network.
+ */
+export async function prefetchScreen(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(() => "__appNavigator" in window);
+  await page.evaluate(
+    (name) =>
+      (window as unknown as { __appNavigator: { prefetch(n: string): Promise<void> } }).__appNavigator.prefetch(name),
+    route,
+  );
+}

@@ -104,9 +104,12 @@ export class AppNavigator {
     });
   }
 
-  /** Fetches a screen's code ahead of a navigation to it; a failure is left to that navigation. */
-  prefetch(name: string): void {
-    this.preload(name).catch(failureLogger("预加载页面失败"));
+  /**
+   * Fetches a screen's code ahead of a navigation to it; settles once it is here. A failure is left to
+   * that navigation.
+   */
+  prefetch(name: string): Promise<void> {
+    return this.preload(name).catch(failureLogger("预加载页面失败"));
   }
 
   clearAndPush(name: string): void {

@@ -11,7 +11,7 @@ import { shownTime } from "../../models/server_time";
 import { ApiService } from "../../services/api_service";
 import { FigmaAppBar, FigmaCard } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
-import { ListEmpty, ListLoading } from "../../widgets/list_states";
+import { ListEmpty, ListFailure, ListLoading } from "../../widgets/list_states";
 import { MyFeedbackPageState } from "./my_feedback_page_state";
 import "./my_feedback_page.css";
 
@@ -68,6 +68,7 @@ function Pager({ state }: { state: MyFeedbackPageState }) {
 
 function MyFeedbackBody({ state }: { state: MyFeedbackPageState }) {
   if (state.isLoading) return <ListLoading />;
+  if (state.loadFailure !== null) return <ListFailure text={state.loadFailure} onRetry={() => void state.refresh()} />;
   if (state.items.length === 0) {
     return (
       <ListEmpty icon={chatbubbleEllipsesOutline} text="暂无反馈记录">
@@ -102,13 +103,14 @@ export function MyFeedbackPage() {
     created.initState();
     return created;
   });
-  const listShown = !state.isLoading && state.items.length > 0;
+  // The empty history has no pull; a failure has one, so the list can be fetched once the device is back.
+  const pullable = !state.isLoading && (state.items.length > 0 || state.loadFailure !== null);
   return (
     <FigmaScaffold
       className="my-feedback-page"
       contentClassName="list-state-body"
       appBar={<FigmaAppBar title="我的反馈" />}
-      refresher={<PullToRefresh disabled={!listShown} onRefresh={() => void state.refresh()} />}
+      refresher={<PullToRefresh disabled={!pullable} onRefresh={() => void state.refresh()} />}
     >
       <div className="my-feedback-colours" style={colourVariables}>
         <MyFeedbackBody state={state} />
