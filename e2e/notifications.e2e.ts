@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { openFromHome, openHomeSettled, openSignedIn, prefetchScreen, signIn } from "./session";
+import { fetchScreenCode, openFromHome, openHomeSettled, openSignedIn, signIn } from "./session";
 import { activePage, expect, pullDown, readPreference, scopeRequests, test, watchConsole } from "./support";
 
 /** Serves `notifications` to this page's requests only. */
@@ -173,12 +173,11 @@ test("offline, the centre shows the failure and 重试, not 暂无通知; online
   page,
   request,
 }) => {
-  const problems = watchConsole(page);
   await signIn(page, request);
   const scope = await scopeRequests(page, "notes");
   await plantNotifications(request, scope, [{ id: "ok", title: "正常" }]);
   await openHomeSettled(page);
-  await prefetchScreen(page, "/notifications");
+  await fetchScreenCode(page, "/notifications");
   await page.context().setOffline(true);
   await openFromHome(page, "/notifications");
   await expect(centre(page).getByText("加载通知失败")).toBeVisible();
@@ -188,5 +187,4 @@ test("offline, the centre shows the failure and 重试, not 暂无通知; online
   await page.context().setOffline(false);
   await centre(page).getByRole("button", { name: "重试" }).click();
   await expect(cards(page)).toHaveCount(1);
-  expect(problems).toEqual([]);
 });

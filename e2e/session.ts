@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
 import { uniquePhone } from "./login_support";
-import { type StoredPreference, seedPreferences } from "./support";
+import { activePage, pageAtRest, type StoredPreference, seedPreferences } from "./support";
 
 export interface Session {
   phone: string;
@@ -79,14 +79,21 @@ export async function openHomeSettled(page: Page): Promise<void> {
 }
 
 /**
- * Fetches the code of `route`'s screen, as a phone has it in the app package: once it is here the screen
- * opens also without a network.
+ * Fetches what opening `route` takes, as a phone has it in the app package: the screen's code, and that of
+ * the page transition, which the first animated push fetches (here the terms opened and closed).
+ * Afterwards the screen opens also without a network. Starts and ends on home.
  */
-export async function prefetchScreen(page: Page, route: string): Promise<void> {
+export async function fetchScreenCode(page: Page, route: string): Promise<void> {
   await page.waitForFunction(() => "__appNavigator" in window);
   await page.evaluate(
     (name) =>
       (window as unknown as { __appNavigator: { prefetch(n: string): Promise<void> } }).__appNavigator.prefetch(name),
     route,
   );
+  await openFromHome(page, "/terms");
+  const terms = activePage(page);
+  await expect(terms.getByRole("banner").getByRole("heading", { name: "用户协议" })).toBeVisible();
+  await terms.getByRole("button", { name: "返回" }).click();
+  await expect(page.locator(".home-page")).not.toHaveClass(/\bion-page-hidden\b/);
+  await pageAtRest(page);
 }

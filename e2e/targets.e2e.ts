@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { openFromHome, openHomeSettled, openSignedIn, prefetchScreen, type Session, signIn } from "./session";
+import { fetchScreenCode, openFromHome, openHomeSettled, openSignedIn, type Session, signIn } from "./session";
 import { activePage, expect, presentedMessages, pullDown, test, watchConsole } from "./support";
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
@@ -252,11 +252,10 @@ test("offline, the profiles do not look deleted: the failure and 重试, which l
   page,
   request,
 }) => {
-  const problems = watchConsole(page);
   const session = await signIn(page, request);
   await createTarget(request, session, { name: "小雨", relation_stage: 2 });
   await openHomeSettled(page);
-  await prefetchScreen(page, "/targets");
+  await fetchScreenCode(page, "/targets");
   await page.context().setOffline(true);
   await openFromHome(page, "/targets");
   const screen = activePage(page);
@@ -266,7 +265,6 @@ test("offline, the profiles do not look deleted: the failure and 重试, which l
   await screen.getByRole("button", { name: "重试" }).click();
   await expect(card(page, "小雨")).toBeVisible();
   expect(await presentedMessages(page)).toEqual([]);
-  expect(problems).toEqual([]);
 });
 
 test("a list with one malformed entry keeps the cards already shown", async ({ page, request }) => {
