@@ -459,6 +459,17 @@ const screens: [string, (reached: Reached) => Promise<void>][] = [
     },
   ],
   [
+    "/my-feedback (load failed)",
+    async ({ page, request, theme }) => {
+      await signIn(page, request, { theme_mode: theme });
+      const scope = await scopeRequests(page, "axe");
+      const fault = { path: "/feedback", method: "GET", status: 503, body: { detail: "反馈服务维护中" }, scope };
+      expect((await request.post("/api/v1/__dev/faults", { data: fault })).status()).toBe(201);
+      await openSignedIn(page, RouteNames.myFeedback);
+      await expect(activePage(page).getByRole("button", { name: "重试" })).toBeVisible();
+    },
+  ],
+  [
     RouteNames.helpCenter,
     signedIn(RouteNames.helpCenter, undefined, async (page) => {
       // One answer open, so its text is measured too.

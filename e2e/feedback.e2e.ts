@@ -1,6 +1,15 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { openFromHome, openSignedIn, type Session, signIn } from "./session";
-import { activePage, bottomMessage, expect, pullDown, scopeRequests, test, watchConsole } from "./support";
+import { fetchScreenCode, openFromHome, openHomeSettled, openSignedIn, type Session, signIn } from "./session";
+import {
+  activePage,
+  bottomMessage,
+  expect,
+  presentedMessages,
+  pullDown,
+  scopeRequests,
+  test,
+  watchConsole,
+} from "./support";
 
 interface FeedbackRecord {
   id: string;
@@ -101,7 +110,7 @@ test("feedback: spaces are refused, a real one goes out trimmed and shows up wit
   await expect(answered).toContainText("已回复");
   await expect(answered).toContainText("官方回复");
   await expect(answered).toContainText("<script>alert(1)</script>已在新版本修复，感谢反馈！");
-  await expect(answered).toContainText(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/);
+  await expect(answered.locator(".feedback-reply-time")).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   expect(problems).toEqual([]);
 });
 
@@ -188,9 +197,60 @@ test("history records with wrong or missing fields: fallbacks, or the load fails
   await plant({ data: { items: [{ status: 2 }], pages: 1 } });
   await activePage(page).getByRole("button", { name: "返回" }).click();
   await openFromHome(page, "/my-feedback");
-  await expect(bottomMessage(page, "加载失败: 数据解析失败，请稍后重试")).toBeVisible();
-  await expect(activePage(page).getByText("暂无反馈记录")).toBeVisible();
-  await activePage(page).getByRole("button", { name: "去提交反馈" }).click();
+  const screen = activePage(page);
+  await expect(screen.getByText("加载失败: 数据解析失败，请稍后重试")).toBeVisible();
+  await expect(screen.getByText("暂无反馈记录")).toHaveCount(0);
+  // Pulling down on the failure fetches the history again: the account has none.
+  await pullDown(page, screen.getByText("加载失败: 数据解析失败，请稍后重试"));
+  await expect(screen.getByText("暂无反馈记录")).toBeVisible();
+  await screen.getByRole("button", { name: "去提交反馈" }).click();
   await expect(page).toHaveURL(/\/home$/);
   expect(problems).toEqual([]);
+});
+
+test("offline, the history shows the failure and 重试, not 暂无反馈记录; online again, 重试 lists it", async ({
+  page,
+  request,
+}) => {
+  const session = await signIn(page, request);
+  await submitElsewhere(request, session, "离线前提交的反馈");
+  await openHomeSettled(page);
+  await fetchScreenCode(page, "/my-feedback");
+  await page.context().setOffline(true);
+  await openFromHome(page, "/my-feedback");
+  const screen = activePage(page);
+  await expect(screen.getByText("加载失败: 网络连接不可用，请检查网络设置")).toBeVisible();
+  await expect(screen.getByText("暂无反馈记录")).toHaveCount(0);
+  await page.context().setOffline(false);
+  await screen.getByRole("button", { name: "重试" }).click();
+  await expect(history(page).first()).toContainText("离线前提交的反馈");
+  expect(await presentedMessages(page)).toEqual([]);
+});
+
+test.describe("on a device in Shanghai", () => {
+  test.use({ timezoneId: "Asia/Shanghai" });
+
+  test("times show in the device's zone to the minute; one without a zone as written", async ({ page, request }) => {
+    const problems = watchConsole(page);
+    await signIn(page, request);
+    const scope = await scopeRequests(page, "feedback");
+    const items = [
+      {
+        status: "replied",
+        created_at: "2027-01-03T15:16:42.123Z",
+        admin_reply: "好的",
+        replied_at: "2027-01-04T09:05:00+09:00",
+      },
+      { status: "pending", created_at: "2027-01-05T08:30:00", content: "没有时区" },
+    ];
+    const planted = await request.post("/api/v1/__dev/faults", {
+      data: { path: "/feedback", method: "GET", body: { data: { items } }, scope },
+    });
+    expect(planted.status()).toBe(201);
+    await openSignedIn(page, "/my-feedback");
+    await expect(history(page).nth(0).locator(".feedback-card-time")).toHaveText("2027-01-03 23:16");
+    await expect(history(page).nth(0).locator(".feedback-reply-time")).toHaveText("2027-01-04 08:05");
+    await expect(history(page).nth(1).locator(".feedback-card-time")).toHaveText("2027-01-05 08:30");
+    expect(problems).toEqual([]);
+  });
 });

@@ -10,8 +10,8 @@ import {
   sendCodeElsewhere,
   uniquePhone,
 } from "./login_support";
-import { signIn } from "./session";
-import { activePage, bottomMessage, expect, presentedMessages, test, watchConsole } from "./support";
+import { openFromHome, openHomeSettled, signIn } from "./session";
+import { activePage, bottomMessage, expect, presentedMessages, pullDown, test, watchConsole } from "./support";
 
 function fields(page: Page) {
   const screen = page.locator(".auth-page");
@@ -251,6 +251,48 @@ test("an expired session whose refresh is refused ends on /login from a deeper s
   await page.goBack();
   await expect(page).toHaveURL("about:blank");
 });
+
+const reloads = [
+  {
+    route: "/targets",
+    path: "/api/v1/coach/targets",
+    body: { name: "小雨", relation_stage: 2, avatar_data: "" },
+    listed: "小雨",
+  },
+  { route: "/my-feedback", path: "/api/v1/feedback", body: { content: "按钮太小了" }, listed: "按钮太小了" },
+];
+
+for (const { route, path, body, listed } of reloads) {
+  test(`a session that ends while ${route} reloads lands on /login without that screen's failure`, async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(page, request);
+    const seeded = await request.post(path, {
+      headers: { Authorization: `Bearer ${session.accessToken}` },
+      data: body,
+    });
+    expect(seeded.ok()).toBe(true);
+    await openHomeSettled(page);
+    await openFromHome(page, route);
+    const entry = activePage(page).getByText(listed, { exact: true });
+    await expect(entry).toBeVisible();
+
+    for (const control of ["expire", "revoke"]) {
+      expect((await request.post(`/api/v1/__dev/tokens/${control}`, { data: { phone: session.phone } })).ok()).toBe(
+        true,
+      );
+    }
+    const refused = page.waitForResponse((r) => new URL(r.url()).pathname === path && r.status() === 401);
+    await pullDown(page, entry);
+    await refused;
+    await expect(page).toHaveURL(/\/login$/);
+    // Messages are shown in the order they were asked for: the login screen's own comes first only when
+    // the closed screen's failure was never asked for.
+    await fields(page).login.click();
+    await expect.poll(() => presentedMessages(page)).toEqual(["请输入正确的11位手机号"]);
+  });
+}
 
 test("a session the server refuses at launch opens /login, not the stored user's home", async ({ page, request }) => {
   const session = await signIn(page, request);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { openFromHome, openSignedIn, signIn } from "./session";
+import { fetchScreenCode, openFromHome, openHomeSettled, openSignedIn, signIn } from "./session";
 import { activePage, expect, pullDown, readPreference, scopeRequests, test, watchConsole } from "./support";
 
 /** Serves `notifications` to this page's requests only. */
@@ -141,7 +141,7 @@ test("unknown types, missing fields and server HTML: fallbacks and plain text", 
   expect(problems).toEqual([]);
 });
 
-test("a list with a wrongly typed field fails as a whole with the error toast; pulling down reloads", async ({
+test("a list with a wrongly typed field fails as a whole, shown in its place; pulling down reloads", async ({
   page,
   request,
 }) => {
@@ -153,12 +153,11 @@ test("a list with a wrongly typed field fails as a whole with the error toast; p
     { id: 42, title: "编号是数字" },
   ]);
   await openSignedIn(page, "/notifications");
-  await expect(page.getByText("加载通知失败")).toBeVisible();
-  await expect(centre(page).getByText("暂无通知")).toBeVisible();
+  await expect(centre(page).getByText("加载通知失败")).toBeVisible();
+  await expect(centre(page).getByText("暂无通知")).toHaveCount(0);
 
   await plantNotifications(request, scope, [{ id: "ok", title: "正常" }]);
-  await activePage(page).getByRole("button", { name: "返回" }).click();
-  await openFromHome(page, "/notifications");
+  await pullDown(page, centre(page).getByText("加载通知失败"));
   await expect(cards(page)).toHaveCount(1);
 
   await plantNotifications(request, scope, [
@@ -168,4 +167,24 @@ test("a list with a wrongly typed field fails as a whole with the error toast; p
   await pullDown(page, cards(page).first());
   await expect(cards(page)).toHaveCount(2);
   expect(problems).toEqual([]);
+});
+
+test("offline, the centre shows the failure and 重试, not 暂无通知; online again, 重试 lists them", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  const scope = await scopeRequests(page, "notes");
+  await plantNotifications(request, scope, [{ id: "ok", title: "正常" }]);
+  await openHomeSettled(page);
+  await fetchScreenCode(page, "/notifications");
+  await page.context().setOffline(true);
+  await openFromHome(page, "/notifications");
+  await expect(centre(page).getByText("加载通知失败")).toBeVisible();
+  await expect(centre(page).getByText("暂无通知")).toHaveCount(0);
+  // The text is on the screen already: no toast repeats it.
+  await expect(page.getByText("加载通知失败")).toHaveCount(1);
+  await page.context().setOffline(false);
+  await centre(page).getByRole("button", { name: "重试" }).click();
+  await expect(cards(page)).toHaveCount(1);
 });

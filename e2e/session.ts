@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
 import { uniquePhone } from "./login_support";
-import { type StoredPreference, seedPreferences } from "./support";
+import { activePage, pageAtRest, type StoredPreference, seedPreferences } from "./support";
 
 export interface Session {
   phone: string;
@@ -63,4 +63,37 @@ export async function openFromHome(page: Page, route: string, args?: unknown): P
   // The address changes before the opened screen mounts; until home is hidden, locators on the active page
   // could still find home's controls.
   await expect(page.locator(".home-page")).toHaveClass(/\bion-page-hidden\b/);
+}
+
+/**
+ * Starts the app signed in and waits until home's start loads have all been answered, so none of them is
+ * still under way when the test takes the network away.
+ */
+export async function openHomeSettled(page: Page): Promise<void> {
+  const answered = ["/api/v1/coach/targets", "/api/v1/app/notifications", "/api/v1/app/check-update"].map((path) =>
+    page.waitForResponse((r) => new URL(r.url()).pathname === path),
+  );
+  await page.goto("/");
+  await Promise.all(answered);
+  await page.waitForURL(/\/home$/);
+}
+
+/**
+ * Fetches what opening `route` takes, as a phone has it in the app package: the screen's code, and that of
+ * the page transition, which the first animated push fetches (here the terms opened and closed).
+ * Afterwards the screen opens also without a network. Starts and ends on home.
+ */
+export async function fetchScreenCode(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(() => "__appNavigator" in window);
+  await page.evaluate(
+    (name) =>
+      (window as unknown as { __appNavigator: { prefetch(n: string): Promise<void> } }).__appNavigator.prefetch(name),
+    route,
+  );
+  await openFromHome(page, "/terms");
+  const terms = activePage(page);
+  await expect(terms.getByRole("banner").getByRole("heading", { name: "用户协议" })).toBeVisible();
+  await terms.getByRole("button", { name: "返回" }).click();
+  await expect(page.locator(".home-page")).not.toHaveClass(/\bion-page-hidden\b/);
+  await pageAtRest(page);
 }

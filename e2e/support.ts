@@ -98,10 +98,15 @@ export async function fingerDrag(
 
 /**
  * Drags a list down with a finger from just inside the top of `from` (its first entry, or the content
- * area), far enough to start a pull-to-refresh.
+ * area), far enough to start a pull-to-refresh. Waits until the screen's indicator of an earlier pull has
+ * gone: Ionic takes no new pull while it closes (600 ms after the refresh ended).
  */
 export async function pullDown(page: Page, from: Locator): Promise<void> {
   await pageAtRest(page, from);
+  await page.waitForFunction(
+    (element) => !element?.closest(".ion-page")?.querySelector("ion-refresher.refresher-active"),
+    await from.elementHandle(),
+  );
   await from.evaluate((element) => element.closest("ion-content")?.scrollToTop());
   const box = await from.boundingBox();
   if (!box) throw new Error("the list is not on screen");

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { openFromHome, openSignedIn, type Session, signIn } from "./session";
+import { fetchScreenCode, openFromHome, openHomeSettled, openSignedIn, type Session, signIn } from "./session";
 import {
   activePage,
   bottomMessage,
@@ -255,7 +255,10 @@ test("typed past the name's limit, then 创建: the confirmation stays its 4 s a
   for (const notice of log.slice(0, at)) expect(notice.hiddenAt).toBeLessThanOrEqual(log[at].shownAt);
 });
 
-test("a failed first load asks to pull down, and pulling down loads the list", async ({ page, request }) => {
+test("a failed first load shows the failure in place of the list, and pulling down loads it", async ({
+  page,
+  request,
+}) => {
   const session = await signIn(page, request);
   const scope = await scopeRequests(page);
   await createTarget(request, session, { name: "小雨", relation_stage: 2 });
@@ -265,11 +268,32 @@ test("a failed first load asks to pull down, and pulling down loads the list", a
   await homeLoaded;
   await plantFault(page, { method: "GET", path: "/coach/targets", status: 500, scope });
   await openFromHome(page, "/targets");
-  await expect(bottomMessage(page, "加载失败，请下拉刷新重试")).toBeVisible();
-  await expect(activePage(page).getByText("还没有目标档案")).toBeVisible();
-  await pullDown(page, activePage(page).locator("ion-content"));
+  const screen = activePage(page);
+  await expect(screen.getByText("加载失败，请下拉刷新重试")).toBeVisible();
+  await expect(screen.getByRole("button", { name: "重试" })).toBeVisible();
+  await expect(screen.getByText("还没有目标档案")).toHaveCount(0);
+  await pullDown(page, screen.locator("ion-content"));
   await expect(card(page, "小雨")).toBeVisible();
-  await expect(activePage(page).getByText("还没有目标档案")).toHaveCount(0);
+  await expect(screen.getByText("加载失败，请下拉刷新重试")).toHaveCount(0);
+});
+
+test("offline, the profiles do not look deleted: the failure and 重试, which lists them once online", async ({
+  page,
+  request,
+}) => {
+  const session = await signIn(page, request);
+  await createTarget(request, session, { name: "小雨", relation_stage: 2 });
+  await openHomeSettled(page);
+  await fetchScreenCode(page, "/targets");
+  await page.context().setOffline(true);
+  await openFromHome(page, "/targets");
+  const screen = activePage(page);
+  await expect(screen.getByText("加载失败，请下拉刷新重试")).toBeVisible();
+  await expect(screen.getByText("还没有目标档案")).toHaveCount(0);
+  await page.context().setOffline(false);
+  await screen.getByRole("button", { name: "重试" }).click();
+  await expect(card(page, "小雨")).toBeVisible();
+  expect(await presentedMessages(page)).toEqual([]);
 });
 
 test("a list with one malformed entry keeps the cards already shown", async ({ page, request }) => {

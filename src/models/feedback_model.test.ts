@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FeedbackModel, FeedbackPage, shortTime } from "./feedback_model";
+import { FeedbackModel, FeedbackPage } from "./feedback_model";
 
 describe("FeedbackModel", () => {
   it("fills the fallbacks for missing and null keys", () => {
@@ -27,8 +27,7 @@ describe("FeedbackModel", () => {
   it("keeps times in their text form, whatever JSON type they came as", () => {
     const model = FeedbackModel.fromJson({ created_at: 1767225600, replied_at: "2026-01-01T08:30:15Z" });
     expect(model.createdAt).toBe("1767225600");
-    expect(shortTime(model.repliedAt ?? "")).toBe("2026-01-01T08:30");
-    expect(shortTime("2026-01-01")).toBe("2026-01-01");
+    expect(model.repliedAt).toBe("2026-01-01T08:30:15Z");
   });
 
   it("shows a reply only when there is reply text", () => {

@@ -59,11 +59,6 @@ export class FeedbackModel {
   }
 }
 
-/** What a screen shows of a time: its first 16 characters (an ISO time up to the minutes). */
-export function shortTime(text: string): string {
-  return text.slice(0, 16);
-}
-
 /** One page of the user's feedback history from GET /feedback. */
 export class FeedbackPage {
   constructor(

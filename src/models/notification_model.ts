@@ -71,9 +71,12 @@ export function encodeReadIds(readIds: ReadonlySet<string>): string {
 
 /**
  * The home badge's count over the raw list of a response: entries whose `id`, in its text form, is not in
- * the read set. An entry without `id` (or with a null one) counts as unread; a response whose `data` is not a list fails.
+ * the read set. An entry without `id` (or with a null one) counts as unread. An answer without `data` (or
+ * with a null one) has nothing to count: undefined, so the badge keeps what it showed; a `data` that is not a
+ * list fails.
  */
-export function countUnread(response: JsonMap, readIds: ReadonlySet<string>): number {
+export function countUnread(response: JsonMap, readIds: ReadonlySet<string>): number | undefined {
+  if (response.data === undefined || response.data === null) return undefined;
   return notificationEntries(response).filter((item) => {
     const id = isJsonMap(item) ? item.id : undefined;
     return id === undefined || id === null || !readIds.has(idText(id));

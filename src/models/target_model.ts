@@ -16,6 +16,7 @@ import {
   optionalTextField,
   textField,
 } from "./json_fields";
+import { parseIsoTime } from "./server_time";
 
 export interface TargetFields {
   id: string;
@@ -47,39 +48,6 @@ const stageIcons: Readonly<Record<number, string>> = {
 
 /** The six relationship stages, in order, with the icons of the stage picker. */
 export const stageTable: readonly StageInfo[] = stages.map((entry) => ({ ...entry, icon: stageIcons[entry.stage] }));
-
-// ISO 8601 in its extended form: a calendar date, optionally a time of day with seconds, a fraction and
-// a zone ("Z", "+08:00", "+0800" or "+08"). Date's own parser would also take "1" (as 2001) or
-// "2024-02-30" (as 1 March).
-const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-]\d{2})(?::?(\d{2}))?)?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-/** An ISO 8601 text as a date; undefined for any other text and for a date or time that does not exist. */
-function parseDate(text: string | undefined): Date | undefined {
-  const match = text === undefined ? null : isoDateTime.exec(text);
-  if (!match) return undefined;
-  const [, year, month, day, hour, minute, second = "00", fraction, utc, zoneHours, zoneMinutes = "00"] = match;
-  const [m, d] = [Number(month), Number(day)];
-  if (m < 1 || m > 12 || d < 1 || d > daysInMonth(Number(year), m)) return undefined;
-  let normalised = `${year}-${month}-${day}`;
-  if (hour !== undefined) {
-    if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return undefined;
-    if (zoneHours !== undefined && (Math.abs(Number(zoneHours)) > 23 || Number(zoneMinutes) > 59)) return undefined;
-    // The form Date reads: a point before the fraction, a colon in the zone; no zone is local time.
-    const zone = utc ?? (zoneHours === undefined ? "" : `${zoneHours}:${zoneMinutes}`);
-    normalised += `T${hour}:${minute}:${second}${fraction === undefined ? "" : `.${fraction}`}${zone}`;
-  }
-  const date = new Date(normalised);
-  if (Number.isNaN(date.getTime())) return undefined;
-  // A zone can move the instant out of the four-digit years ("9999-12-31T23:59-23" is in 10000), whose
-  // ISO text `toJson` would write in a form this reader refuses.
-  const utcYear = date.getUTCFullYear();
-  return utcYear >= 0 && utcYear <= 9999 ? date : undefined;
-}
 
 /** One target profile ("目标档案"), as the server sent it. Immutable. */
 export class TargetModel implements TargetFields {
@@ -123,8 +91,8 @@ export class TargetModel implements TargetFields {
       notes: optionalTextField(json, "notes"),
       conversationSummary: optionalTextField(json, "conversation_summary"),
       avatarData: optionalTextField(json, "avatar_data"),
-      lastAnalyzedAt: parseDate(optionalTextField(json, "last_analyzed_at")),
-      createdAt: parseDate(optionalTextField(json, "created_at")) ?? now,
+      lastAnalyzedAt: parseIsoTime(optionalTextField(json, "last_analyzed_at")),
+      createdAt: parseIsoTime(optionalTextField(json, "created_at")) ?? now,
     });
   }
 

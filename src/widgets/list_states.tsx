@@ -1,9 +1,10 @@
+import { cloudOfflineOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { AppIcon } from "../core/widgets/app_icon";
 import { ProgressRing } from "../core/widgets/progress_ring";
 import "./list_states.css";
 
-// The two bodies a list screen shows instead of its list. The screen's body is a flex column
+// The bodies a list screen shows instead of its list. The screen's body is a flex column
 // (`list-state-body` on its scaffold content), so they fill what is left under the app bar.
 
 /** While the list loads: a spinner in the middle. */
@@ -22,6 +23,22 @@ export function ListEmpty({ icon, text, children }: { icon: string; text: string
       <AppIcon icon={icon} />
       <p>{text}</p>
       {children}
+    </div>
+  );
+}
+
+/**
+ * The list could not be loaded and none is there to show: the failure's text and "重试", so it never reads
+ * as an empty list. The screen keeps its pull-to-refresh on it.
+ */
+export function ListFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="list-state list-state--failure">
+      <AppIcon icon={cloudOfflineOutline} />
+      <p>{text}</p>
+      <button type="button" className="app-button-outlined list-state-retry" onClick={onRetry}>
+        重试
+      </button>
     </div>
   );
 }

@@ -7,6 +7,7 @@ export class ChangeNotifier {
   private listeners = new Set<Listener>();
   private version = 0;
   private disposed = false;
+  private endedElsewhere: () => boolean = () => false;
 
   addListener(listener: Listener): void {
     if (!this.disposed) this.listeners.add(listener);
@@ -16,8 +17,17 @@ export class ChangeNotifier {
     this.listeners.delete(listener);
   }
 
+  /** True once disposed, or once the owner's `disposeWhen` condition holds. */
   get isDisposed(): boolean {
-    return this.disposed;
+    return this.disposed || this.endedElsewhere();
+  }
+
+  /**
+   * Counts this notifier as disposed from the moment `ended` answers true, before `dispose` is called: a
+   * screen's state ends when its screen is closed, while the closed screen may still be mounted.
+   */
+  disposeWhen(ended: () => boolean): void {
+    this.endedElsewhere = ended;
   }
 
   /** A counter that changes with every notification; lets React see that something changed. */
@@ -26,7 +36,7 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }

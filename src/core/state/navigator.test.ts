@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { deferred } from "../../test_support/deferred";
 import { AppNavigator, type RouterDriver } from "./navigator";
 
 /** A browser history as the router keeps it: entries numbered from 0, back one step at a time. */
@@ -160,5 +161,56 @@ describe("AppNavigator", () => {
     expect(history.entries).toEqual(["/home", "/profile-setup"]);
     history.goBack(navigator);
     expect(await closed).toBeUndefined();
+  });
+
+  it("closes a screen as soon as it leaves the stack: back and replace", async () => {
+    const { history, navigator } = boundNavigator();
+    const home = navigator.visitOf("/home");
+    void navigator.push("/settings");
+    void navigator.push("/about");
+    await settled();
+    const [settings, about] = [navigator.visitOf("/settings"), navigator.visitOf("/about")];
+    history.goBack(navigator);
+    navigator.replace("/support");
+    await settled();
+    const support = navigator.visitOf("/support");
+    expect([home, settings, about, support].map((visit) => visit && navigator.isClosed(visit))).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it("closes every screen at once when a clear is asked for, before it runs; not the new root", async () => {
+    const { history, navigator } = boundNavigator();
+    const home = navigator.visitOf("/home");
+    navigator.clearAndPush("/login");
+    expect(history.current).toBe("/home");
+    expect(home && navigator.isClosed(home)).toBe(true);
+    await settled();
+    expect(history.current).toBe("/login");
+    const login = navigator.visitOf("/login");
+    expect(login && navigator.isClosed(login)).toBe(false);
+    // A visit the navigator never made, as the outlet draws before any navigation.
+    expect(navigator.isClosed({ id: 0, args: undefined })).toBe(false);
+  });
+
+  it("closes the screen a queued push adds while a clear waits behind it", async () => {
+    const history = new FakeHistory("/home");
+    const navigator = new AppNavigator();
+    const loginCode = deferred<void>();
+    navigator.bind(history, "/home", async (name) => {
+      if (name === "/login") await loginCode.promise;
+    });
+    void navigator.push("/targets");
+    navigator.clearAndPush("/login");
+    await settled();
+    const targets = navigator.visitOf("/targets");
+    expect(history.current).toBe("/targets");
+    expect(targets && navigator.isClosed(targets)).toBe(true);
+    loginCode.resolve();
+    await settled();
+    expect(history.current).toBe("/login");
   });
 });

@@ -27,6 +27,8 @@ interface StackEntry extends RouteVisit {
   settle: (result: unknown) => void;
   /** Where the screen's entry stands in the browser history. */
   position: number;
+  /** A clear of the whole stack is queued: the entry stays only until that clear runs. */
+  closing: boolean;
 }
 
 /**
@@ -43,6 +45,8 @@ export class AppNavigator {
   private preload: (name: string) => Promise<void> = async () => {};
   private queue: Promise<void> = Promise.resolve();
   private lastVisitId = 0;
+  /** Clears of the whole stack asked for and not yet run. */
+  private pendingClears = 0;
 
   /**
    * `preload` fetches a screen's code before the router is asked to show it, so a lazily loaded screen
@@ -57,7 +61,8 @@ export class AppNavigator {
 
   private entry(name: string, args: unknown, settle: (result: unknown) => void, position: number): StackEntry {
     this.lastVisitId += 1;
-    return { id: this.lastVisitId, name, args, settle, position };
+    // A screen pushed while a clear waits in the queue behind it goes with that clear.
+    return { id: this.lastVisitId, name, args, settle, position, closing: this.pendingClears > 0 };
   }
 
   /**
@@ -75,6 +80,17 @@ export class AppNavigator {
   private get router(): RouterDriver {
     if (!this.driver) throw new Error("navigator used before the app root bound it");
     return this.driver;
+  }
+
+  /**
+   * Whether the screen of `visit` is closed, or as good as closed: its entry has left the stack, or a
+   * queued clear will remove it. Its instance can still be mounted (under its closing transition, or hidden
+   * by the outlet), and nothing it does any more may reach the user. A visit this navigator did not make
+   * (the outlet drew a route before any navigation) is never closed by it.
+   */
+  isClosed(visit: RouteVisit): boolean {
+    if (visit.id < 1 || visit.id > this.lastVisitId) return false;
+    return !this.stack.some((entry) => entry.id === visit.id && !entry.closing);
   }
 
   /** The latest visit of route `name` still in the stack: the one its screen stands for. */
@@ -104,13 +120,23 @@ export class AppNavigator {
     });
   }
 
-  /** Fetches a screen's code ahead of a navigation to it; a failure is left to that navigation. */
-  prefetch(name: string): void {
-    this.preload(name).catch(failureLogger("预加载页面失败"));
+  /**
+   * Fetches a screen's code ahead of a navigation to it; settles once it is here. A failure is left to
+   * that navigation.
+   */
+  prefetch(name: string): Promise<void> {
+    return this.preload(name).catch(failureLogger("预加载页面失败"));
   }
 
+  /**
+   * Replaces the whole stack with `name`. Every screen now in the stack counts as closed at once, though
+   * the clear runs only after the navigations queued before it.
+   */
   clearAndPush(name: string): void {
+    this.pendingClears += 1;
+    for (const entry of this.stack) entry.closing = true;
     this.enqueue(name, () => {
+      this.pendingClears -= 1;
       this.settleAll();
       this.router.root(name);
       this.stack = [this.entry(name, undefined, () => {}, this.router.position())];

@@ -176,6 +176,24 @@ describe("unread count", () => {
     expect(t.host.showError).not.toHaveBeenCalled();
   });
 
+  it.each<[string, number, JsonMap]>([
+    ["data null", 2, { data: null }],
+    ["data missing", 2, {}],
+    ["data an object", 2, { data: { items: [] } }],
+    ["data a text", 2, { data: "none" }],
+    ["data a number", 2, { data: 0 }],
+    ["a list", 1, { data: [{ id: "c" }] }],
+    ["an empty list", 0, { data: [] }],
+  ])("a later answer with %s leaves the count at %i", async (_, count, answer) => {
+    const t = setup({ notifications: async () => ({ data: [{ id: "a" }, { id: "b" }] }) });
+    t.state.loadUnreadCount();
+    await flush();
+    t.api.getNotifications.mockResolvedValueOnce(answer);
+    t.state.loadUnreadCount();
+    await flush();
+    expect(t.state.unreadCount).toBe(count);
+  });
+
   it("returns at once and drops a count that arrives after the screen closed", async () => {
     const answer = deferred<JsonMap>();
     const t = setup({ notifications: () => answer.promise });

@@ -198,7 +198,7 @@ export class HomePageState extends ChangeNotifier {
 
   /**
    * Starts counting the server's notifications whose id, as text, is not in the device's read set; returns
-   * at once. A failed request is only logged and keeps the count.
+   * at once. A failed request is only logged; it and an answer without a list keep the count.
    */
   loadUnreadCount(): void {
     const readIds = parseReadIds(this.deps.storage.getReadNotificationIds());
@@ -206,7 +206,7 @@ export class HomePageState extends ChangeNotifier {
       .getNotifications()
       .then((response) => {
         const count = countUnread(response, readIds);
-        if (this.isDisposed) return;
+        if (count === undefined || this.isDisposed) return;
         this.unreadCount = count;
         this.notifyListeners();
       })

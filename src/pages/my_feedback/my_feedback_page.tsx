@@ -6,11 +6,12 @@ import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
-import { type FeedbackModel, type FeedbackStatus, shortTime } from "../../models/feedback_model";
+import type { FeedbackModel, FeedbackStatus } from "../../models/feedback_model";
+import { shownTime } from "../../models/server_time";
 import { ApiService } from "../../services/api_service";
 import { FigmaAppBar, FigmaCard } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
-import { ListEmpty, ListLoading } from "../../widgets/list_states";
+import { ListEmpty, ListFailure, ListLoading } from "../../widgets/list_states";
 import { MyFeedbackPageState } from "./my_feedback_page_state";
 import "./my_feedback_page.css";
 
@@ -30,7 +31,7 @@ function FeedbackCard({ item }: { item: FeedbackModel }) {
         <span className="feedback-status" style={{ "--feedback-status": accentText(look.color) } as CSSProperties}>
           {look.label}
         </span>
-        {item.createdAt !== null && <span className="feedback-card-time">{shortTime(item.createdAt)}</span>}
+        {item.createdAt !== null && <span className="feedback-card-time">{shownTime(item.createdAt)}</span>}
       </div>
       <p className="feedback-card-content">{item.content}</p>
       {item.hasReply && (
@@ -38,7 +39,7 @@ function FeedbackCard({ item }: { item: FeedbackModel }) {
           <div className="feedback-reply-head">
             <AppIcon icon={arrowUndoOutline} />
             <span className="feedback-reply-label">官方回复</span>
-            {item.repliedAt !== null && <span className="feedback-reply-time">{shortTime(item.repliedAt)}</span>}
+            {item.repliedAt !== null && <span className="feedback-reply-time">{shownTime(item.repliedAt)}</span>}
           </div>
           <p className="feedback-reply-text">{item.adminReply}</p>
         </div>
@@ -67,6 +68,7 @@ function Pager({ state }: { state: MyFeedbackPageState }) {
 
 function MyFeedbackBody({ state }: { state: MyFeedbackPageState }) {
   if (state.isLoading) return <ListLoading />;
+  if (state.loadFailure !== null) return <ListFailure text={state.loadFailure} onRetry={() => void state.refresh()} />;
   if (state.items.length === 0) {
     return (
       <ListEmpty icon={chatbubbleEllipsesOutline} text="暂无反馈记录">
@@ -101,13 +103,14 @@ export function MyFeedbackPage() {
     created.initState();
     return created;
   });
-  const listShown = !state.isLoading && state.items.length > 0;
+  // The empty history has no pull; a failure has one, so the list can be fetched once the device is back.
+  const pullable = !state.isLoading && (state.items.length > 0 || state.loadFailure !== null);
   return (
     <FigmaScaffold
       className="my-feedback-page"
       contentClassName="list-state-body"
       appBar={<FigmaAppBar title="我的反馈" />}
-      refresher={<PullToRefresh disabled={!listShown} onRefresh={() => void state.refresh()} />}
+      refresher={<PullToRefresh disabled={!pullable} onRefresh={() => void state.refresh()} />}
     >
       <div className="my-feedback-colours" style={colourVariables}>
         <MyFeedbackBody state={state} />

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../models/json_fields";
 import { ApiException } from "../../services/api_service";
 import { captureConsole } from "../../test_support/console_capture";
@@ -19,6 +19,12 @@ function setup(answer: (page: number) => Promise<JsonMap> = async (page) => page
 const shown = (state: MyFeedbackPageState) => state.items.map((item) => item.content);
 
 describe("MyFeedbackPageState", () => {
+  // Failed loads write their debug line; these tests look at what the screen shows.
+  beforeEach(() => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   it("starts on page 1 of 3 with only the way forward", async () => {
     const { state, api } = setup();
     await state.load();
@@ -77,17 +83,39 @@ describe("MyFeedbackPageState", () => {
     expect(debugLines).toEqual(["加载反馈失败: Exception: 网络连接不可用，请检查网络设置"]);
   });
 
-  it.each([
-    ["a record of the wrong type", { data: { items: [{ status: 3 }] } }, '"status" should be text but was 3'],
-    ["items missing", { data: { pages: 2 } }, '"items" should be a list but was undefined'],
-  ])("reports %s and keeps the empty state", async (_, response, fault) => {
-    const debugLines = captureConsole("debug");
-    const { state, host } = setup(async () => response);
-    await state.load();
-    expect(state.items).toEqual([]);
-    expect(host.showMessage).toHaveBeenCalledWith("加载失败: 数据解析失败，请稍后重试");
-    expect(debugLines).toEqual([`加载反馈失败: FormatException: ${fault}`]);
-  });
+  it.each<[string, () => Promise<JsonMap>, string]>([
+    [
+      "offline",
+      () => Promise.reject(new ApiException("网络连接不可用，请检查网络设置")),
+      "加载失败: 网络连接不可用，请检查网络设置",
+    ],
+    [
+      "a record of the wrong type",
+      async () => ({ data: { items: [{ status: 3 }] } }),
+      "加载失败: 数据解析失败，请稍后重试",
+    ],
+    ["items missing", async () => ({ data: { pages: 2 } }), "加载失败: 数据解析失败，请稍后重试"],
+  ])(
+    "shows a first load failing with %s in place of the list, not as no records; a retry lists them",
+    async (_, answer, text) => {
+      const debugLines = captureConsole("debug");
+      const { state, api, host } = setup();
+      api.getMyFeedback.mockImplementationOnce(answer);
+      await state.load();
+      expect([state.isLoading, state.items, state.loadFailure]).toEqual([false, [], text]);
+      expect(host.showMessage).not.toHaveBeenCalled();
+      await state.refresh();
+      expect(state.loadFailure).toBeNull();
+      expect(shown(state)).toEqual(["第1页"]);
+      // Once listed, a failed reload keeps the records and says so.
+      api.getMyFeedback.mockImplementationOnce(answer);
+      await state.refresh();
+      expect([state.loadFailure, shown(state)]).toEqual([null, ["第1页"]]);
+      expect(host.showMessage).toHaveBeenCalledExactlyOnceWith(text);
+      expect(debugLines).toHaveLength(2);
+      for (const line of debugLines) expect(line).toMatch(/^加载反馈失败: /);
+    },
+  );
 
   it("lets only the latest load set the list, and drops loads of a closed screen", async () => {
     const slow = deferred<JsonMap>();

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { ListLoadOutcome } from "../../core/state/list_load_outcome";
 import { logFailure } from "../../core/utils/debug_log";
 import { failureReason } from "../../core/utils/error_mapper";
 import { type FeedbackModel, FeedbackPage } from "../../models/feedback_model";
@@ -20,6 +21,7 @@ export class MyFeedbackPageState extends ChangeNotifier {
 
   // Only the latest load may set the list; an earlier one that ends later is dropped.
   private loadGeneration = 0;
+  private readonly outcome = new ListLoadOutcome();
 
   constructor(
     private readonly api: { getMyFeedback(page: number): Promise<JsonMap> },
@@ -32,6 +34,11 @@ export class MyFeedbackPageState extends ChangeNotifier {
     void this.load();
   }
 
+  /** Why the history could not be loaded, shown in its place until a load succeeds; null once one has. */
+  get loadFailure(): string | null {
+    return this.outcome.failure;
+  }
+
   /** Loads `page`; a failure keeps what was shown before. */
   async load(): Promise<void> {
     const generation = ++this.loadGeneration;
@@ -42,18 +49,21 @@ export class MyFeedbackPageState extends ChangeNotifier {
       if (this.isDisposed || generation !== this.loadGeneration) return;
       this.items = loaded.items;
       this.pages = loaded.pages;
+      this.outcome.succeeded();
       this.isLoading = false;
       this.notifyListeners();
     } catch (error) {
       if (this.isDisposed || generation !== this.loadGeneration) return;
       logFailure("加载反馈失败", error);
+      const text = `加载失败: ${failureReason(error)}`;
+      const overList = this.outcome.failed(text);
       this.isLoading = false;
       this.notifyListeners();
-      this.host.showMessage(`加载失败: ${failureReason(error)}`);
+      if (overList) this.host.showMessage(text);
     }
   }
 
-  /** Pull-to-refresh: back to the first page. */
+  /** Pull-to-refresh and "重试": back to the first page. */
   async refresh(): Promise<void> {
     this.page = 1;
     await this.load();

@@ -12,7 +12,7 @@ import { ApiService } from "../../services/api_service";
 import { StorageService } from "../../services/storage_service";
 import { FigmaAppBar } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
-import { ListEmpty, ListLoading } from "../../widgets/list_states";
+import { ListEmpty, ListFailure, ListLoading } from "../../widgets/list_states";
 import { type NotificationDependencies, NotificationPageState } from "./notification_page_state";
 import { notificationTypeLook } from "./notification_types";
 import "./notification_page.css";
@@ -118,6 +118,9 @@ function AppBarActions({ state }: { state: NotificationPageState }) {
 
 function NotificationBody({ state }: { state: NotificationPageState }) {
   if (state.isLoading) return <ListLoading />;
+  if (state.loadFailure !== null) {
+    return <ListFailure text={state.loadFailure} onRetry={() => void state.loadNotifications()} />;
+  }
   if (state.notifications.length === 0) return <ListEmpty icon={notificationsOutline} text="暂无通知" />;
   return (
     <ul className="notification-list" aria-label="通知">
@@ -138,13 +141,14 @@ export function NotificationPage() {
     created.initState();
     return created;
   });
-  const listShown = !state.isLoading && state.notifications.length > 0;
+  // The empty list has no pull; a failure has one, so the list can be fetched once the device is back.
+  const pullable = !state.isLoading && (state.notifications.length > 0 || state.loadFailure !== null);
   return (
     <FigmaScaffold
       className="notification-page"
       contentClassName="list-state-body"
       appBar={<FigmaAppBar title="通知中心" actions={<AppBarActions state={state} />} />}
-      refresher={<PullToRefresh disabled={!listShown} onRefresh={() => void state.loadNotifications()} />}
+      refresher={<PullToRefresh disabled={!pullable} onRefresh={() => void state.loadNotifications()} />}
     >
       <NotificationBody state={state} />
     </FigmaScaffold>

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../models/json_fields";
 import { countUnread } from "../../models/notification_model";
 import { captureConsole } from "../../test_support/console_capture";
@@ -33,6 +33,12 @@ async function loaded(options: Parameters<typeof setup>[0]) {
 }
 
 describe("NotificationPageState", () => {
+  // Failed loads write their debug line; these tests look at what the screen shows.
+  beforeEach(() => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   it.each<[string, string | undefined, number]>([
     ["nothing stored", undefined, 3],
     ["a damaged value", "[not json", 3],
@@ -101,6 +107,27 @@ describe("NotificationPageState", () => {
       "加载通知失败: Error: offline",
     ]);
   });
+
+  it.each<[string, () => Promise<JsonMap>]>([
+    ["offline", () => Promise.reject(new Error("网络连接不可用，请检查网络设置"))],
+    ["a wrongly typed field", list({ id: 1 })],
+    ["data that is no list", async () => ({ data: { items: [] } })],
+  ])(
+    "shows a first load failing with %s in place of the list, not as no notifications; a retry lists them",
+    async (_, answer) => {
+      const { state, host } = setup({ answers: [answer, list({ id: "a" }), answer] });
+      await state.loadNotifications();
+      expect([state.isLoading, state.notifications, state.loadFailure]).toEqual([false, [], "加载通知失败"]);
+      expect(host.showSnackBar).not.toHaveBeenCalled();
+      await state.loadNotifications();
+      expect(state.loadFailure).toBeNull();
+      expect(state.notifications.map((n) => n.id)).toEqual(["a"]);
+      // Once listed, a failed reload keeps the list and says so.
+      await state.loadNotifications();
+      expect([state.loadFailure, state.notifications.length]).toEqual([null, 1]);
+      expect(host.showSnackBar).toHaveBeenCalledExactlyOnceWith("加载通知失败", true);
+    },
+  );
 
   it("shows the spinner while a reload runs and lets only the latest load set the list", async () => {
     const first = deferred<JsonMap>();

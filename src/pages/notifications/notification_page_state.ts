@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { ListLoadOutcome } from "../../core/state/list_load_outcome";
 import { failureLogger, logFailure } from "../../core/utils/debug_log";
 import type { JsonMap } from "../../models/json_fields";
 import { encodeReadIds, NotificationModel, parseReadIds } from "../../models/notification_model";
@@ -21,6 +22,8 @@ export interface NotificationDependencies {
   host: NotificationHost;
 }
 
+const loadFailedText = "加载通知失败";
+
 /**
  * The notification centre: the server's list and the set of ids read on this device. A notification
  * without an id has nothing to remember it by, so it stays unread, as the home badge counts it.
@@ -32,6 +35,7 @@ export class NotificationPageState extends ChangeNotifier {
 
   // Only the latest load may set the list; an earlier one that ends later is dropped.
   private loadGeneration = 0;
+  private readonly outcome = new ListLoadOutcome();
 
   constructor(private readonly deps: NotificationDependencies) {
     super();
@@ -47,6 +51,11 @@ export class NotificationPageState extends ChangeNotifier {
     this.readIds = parseReadIds(this.deps.storage.getReadNotificationIds());
   }
 
+  /** Why the list could not be loaded, shown in its place until a load succeeds; null once one has. */
+  get loadFailure(): string | null {
+    return this.outcome.failure;
+  }
+
   async loadNotifications(): Promise<void> {
     const generation = ++this.loadGeneration;
     this.isLoading = true;
@@ -55,14 +64,16 @@ export class NotificationPageState extends ChangeNotifier {
       const response = await this.deps.api.getNotifications();
       if (this.isDisposed || generation !== this.loadGeneration) return;
       this.notifications = NotificationModel.listFromResponse(response);
+      this.outcome.succeeded();
       this.isLoading = false;
       this.notifyListeners();
     } catch (error) {
       if (this.isDisposed || generation !== this.loadGeneration) return;
       logFailure("加载通知失败", error);
+      const overList = this.outcome.failed(loadFailedText);
       this.isLoading = false;
       this.notifyListeners();
-      this.deps.host.showSnackBar("加载通知失败", true);
+      if (overList) this.deps.host.showSnackBar(loadFailedText, true);
     }
   }
 

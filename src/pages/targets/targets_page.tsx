@@ -16,6 +16,7 @@ import { RouteNames } from "../../utils/route_names";
 import { AvatarCropper } from "../../widgets/avatar_widget";
 import { FigmaAppBar, FigmaCard, FigmaGradientButton } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
+import { ListFailure } from "../../widgets/list_states";
 import { TargetSummary } from "../../widgets/target_summary";
 import { LazyList } from "./lazy_list";
 import { TargetEditorDialog } from "./target_editor";
@@ -137,6 +138,9 @@ function EmptyState({ onCreate }: { onCreate: () => void }) {
 function Body({ state }: { state: TargetsPageState }) {
   const create = () => state.showCreateDialog().catch(failureLogger("新建档案失败"));
   if (state.loading) return <ListShimmer itemCount={4} />;
+  if (state.loadFailure !== null) {
+    return <ListFailure text={state.loadFailure} onRetry={() => void state.loadTargets()} />;
+  }
   if (state.targets.length === 0) return <EmptyState onCreate={create} />;
   return (
     <div className="targets-list-frame">

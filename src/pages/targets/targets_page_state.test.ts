@@ -97,6 +97,29 @@ describe("loadTargets", () => {
     expect(t.host.showMessage).toHaveBeenCalledWith(loadFailedText);
   });
 
+  it.each<[string, () => Promise<JsonMap>]>([
+    ["offline", () => Promise.reject(new ApiException("网络连接不可用，请检查网络设置"))],
+    ["a server failure", () => Promise.reject(new ApiException("请求失败 (500)"))],
+    ["an answer that is no list", async () => ({ data: { items: [] } })],
+  ])(
+    "shows a first load failing %s in place of the list, not as no profiles; a retry lists them",
+    async (_, answer) => {
+      const t = setup();
+      t.api.getTargets.mockImplementationOnce(answer);
+      await t.state.loadTargets();
+      expect([t.state.loading, t.state.targets, t.state.loadFailure]).toEqual([false, [], loadFailedText]);
+      expect(t.host.showMessage).not.toHaveBeenCalled();
+      await t.state.loadTargets();
+      expect(t.state.loadFailure).toBeNull();
+      expect(t.state.targets.map((target) => target.name)).toEqual(["小雨", "阿杰"]);
+      // Once listed, a failed reload keeps the cards and says so.
+      t.api.getTargets.mockImplementationOnce(answer);
+      await t.state.loadTargets();
+      expect([t.state.loadFailure, t.state.targets.length]).toEqual([null, 2]);
+      expect(t.host.showMessage).toHaveBeenCalledExactlyOnceWith(loadFailedText);
+    },
+  );
+
   it("lets the latest of two overlapping loads decide", async () => {
     const t = setup();
     const first = deferred<JsonMap>();

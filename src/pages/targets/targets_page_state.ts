@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { ListLoadOutcome } from "../../core/state/list_load_outcome";
 import { logFailure } from "../../core/utils/debug_log";
 import type { JsonMap } from "../../models/json_fields";
 import {
@@ -50,6 +51,7 @@ export const lastTargetText = "至少保留一个目标档案，分析功能需�
 export class TargetsPageState extends ChangeNotifier {
   loading = true;
   targets: TargetModel[] = [];
+  private readonly outcome = new ListLoadOutcome();
 
   /** Only the latest of overlapping loads sets the list. */
   private loadCount = 0;
@@ -57,6 +59,11 @@ export class TargetsPageState extends ChangeNotifier {
 
   constructor(private readonly deps: TargetsDependencies) {
     super();
+  }
+
+  /** Why the list could not be loaded, shown in its place until a load succeeds; null once one has. */
+  get loadFailure(): string | null {
+    return this.outcome.failure;
   }
 
   /** Loads the list; a failure keeps the previous list and says so. Never raises. */
@@ -68,14 +75,16 @@ export class TargetsPageState extends ChangeNotifier {
       const targets = targetsFromResponse(await this.deps.api.getTargets());
       if (this.isDisposed || load !== this.loadCount) return;
       this.targets = targets;
+      this.outcome.succeeded();
       this.loading = false;
       this.notifyListeners();
     } catch (error) {
       if (this.isDisposed || load !== this.loadCount) return;
       logFailure("加载目标档案失败", error);
+      const overList = this.outcome.failed(loadFailedText);
       this.loading = false;
       this.notifyListeners();
-      this.deps.host.showMessage(loadFailedText);
+      if (overList) this.deps.host.showMessage(loadFailedText);
     }
   }
 
