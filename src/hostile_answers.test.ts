@@ -31,10 +31,12 @@ import { TargetModel, type TargetWriteParams, targetsFromResponse } from "./mode
 import { type ProfileUpdateParams, UserModel } from "./models/user_model";
 import { AuthPageState } from "./pages/auth/auth_page_state";
 import { CoachPageState } from "./pages/coach/coach_page_state";
+import { chatLength, chatTooLongText } from "./pages/coach/coach_texts";
 import { SplashPageState } from "./pages/splash_page_state";
 import { AuthProvider } from "./providers/auth_provider";
 import type { ApiService } from "./services/api_service";
 import type { StorageService } from "./services/storage_service";
+import { chatTextMaxLength } from "./shared/coach_contract";
 import { FakeConnectivityQuery } from "./test_support/fake_connectivity";
 import {
   apiBaseUrl,
@@ -610,8 +612,15 @@ const rows: Record<string, Row<unknown>> = {
       state.setInputText(input.text.trim() === "" ? "她回我“哈哈”是什么意思" : input.text);
       const before = state.bubbles.length;
       await state.analyze();
-      // One user bubble, then one analysis or one error bubble.
       const added = state.bubbles.slice(before);
+      // A text past the limit is refused before any request, and stays in the field.
+      if (chatLength(state.inputText.trim()) > chatTextMaxLength) {
+        expect(added).toEqual([]);
+        world.shows(chatTooLongText);
+        state.dispose();
+        return;
+      }
+      // One user bubble, then one analysis or one error bubble.
       expect(added.map((bubble) => bubble.type)).toEqual(["user", expect.stringMatching(/^(analysis|error)$/)]);
       for (const bubble of added) if (bubble.type === "error") world.shows(bubble.text);
       if (added[1].type === "analysis") world.accepted();
