@@ -39,16 +39,22 @@ public final class ApkDownload {
         return name.codePoints().noneMatch(c -> c < 0x20 || c == 0x7f || FORBIDDEN_CHARACTERS.indexOf(c) >= 0);
     }
 
-    /** The package's file in `folder`; refused when it would resolve elsewhere, say through a link. */
-    File fileIn(File folder) throws BridgeCallException {
+    /**
+     * The package's file in `folder`, with whatever had its name removed: a package of the same name from
+     * an earlier download (the download manager would give the new one another name), or a link, which is
+     * removed rather than followed. A name that resolves outside the folder is refused.
+     */
+    File freshFileIn(File folder) throws BridgeCallException {
+        File file = new File(folder, fileName);
         try {
-            File file = new File(folder, fileName);
             if (!folder.getCanonicalFile().equals(file.getCanonicalFile().getParentFile())) {
                 throw new BridgeCallException("文件名无效");
             }
-            return file;
         } catch (IOException e) {
             throw new BridgeCallException("下载目录不可用");
         }
+        // delete() removes a link itself; exists() follows links, so a dangling one counts as gone.
+        if (!file.delete() && file.exists()) throw new BridgeCallException("无法替换已下载的安装包");
+        return file;
     }
 }

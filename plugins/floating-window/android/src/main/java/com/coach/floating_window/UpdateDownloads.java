@@ -59,9 +59,7 @@ final class UpdateDownloads {
         DownloadManager manager = context.getSystemService(DownloadManager.class);
         File folder = context.getExternalFilesDir(Environment.DIRECTORY_DOWNLOADS);
         if (manager == null || folder == null) throw new BridgeCallException("系统下载服务不可用");
-        File apk = download.fileIn(folder);
-        // The download manager would give a second download of the same version a new name.
-        if (apk.exists() && !apk.delete()) throw new BridgeCallException("无法替换已下载的安装包");
+        File apk = download.freshFileIn(folder);
         DownloadManager.Request request = new DownloadManager.Request(Uri.parse(download.url))
             .setTitle(download.fileName)
             .setDescription(context.getString(R.string.floating_window_download_description))

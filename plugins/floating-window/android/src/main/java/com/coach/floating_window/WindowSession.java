@@ -18,6 +18,8 @@ public final class WindowSession {
     private String refreshToken = "";
     private List<WindowTarget> targets = Collections.emptyList();
 
+    WindowSession() {}
+
     /** The one the plugin and the window service share. */
     public static WindowSession shared() {
         return SHARED;
