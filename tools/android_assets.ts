@@ -16,10 +16,23 @@ const { defs, tile, glyphs } = logoParts();
 const at = (dx: number, dy: number, svg: string) => `<g transform="translate(${dx} ${dy})">${svg}</g>`;
 
 /** One picture per density: `sizeDp` square, drawn from a view `view` logo units wide. */
-function perDensity(folder: string, file: string, sizeDp: number, view: number, body: string, opaque = false): Picture[] {
+function perDensity(
+  folder: string,
+  file: string,
+  sizeDp: number,
+  view: number,
+  body: string,
+  opaque = false,
+): Picture[] {
   return Object.entries(densities).map(([density, scale]) => {
     const size = Math.round(sizeDp * scale);
-    return { file: `${folder}-${density}/${file}`, width: size, height: size, opaque, svg: svgDocument(size, size, view, view, defs, body) };
+    return {
+      file: `${folder}-${density}/${file}`,
+      width: size,
+      height: size,
+      opaque,
+      svg: svgDocument(size, size, view, view, defs, body),
+    };
   });
 }
 
@@ -27,7 +40,10 @@ function perDensity(folder: string, file: string, sizeDp: number, view: number, 
 // those 72 dp (a view of 144 units), and the bubble stays inside the 66-dp circle every mask keeps.
 const adaptiveView = 144;
 const adaptiveOffset = (adaptiveView - 96) / 2;
-const fullBleedTile = tile.replaceAll('width="96" height="96" rx="22"', `x="-${adaptiveOffset}" y="-${adaptiveOffset}" width="${adaptiveView}" height="${adaptiveView}"`);
+const fullBleedTile = tile.replaceAll(
+  'width="96" height="96" rx="22"',
+  `x="-${adaptiveOffset}" y="-${adaptiveOffset}" width="${adaptiveView}" height="${adaptiveView}"`,
+);
 
 // The older launchers' 48-dp icons keep a small margin around the tile, as their icons do.
 const legacyView = 104;
@@ -41,7 +57,13 @@ const launchShadow = `<filter id="launch-shadow" x="-50%" y="-50%" width="200%" 
 
 const pictures: Picture[] = [
   ...perDensity("mipmap", "ic_launcher_foreground.png", 108, adaptiveView, at(adaptiveOffset, adaptiveOffset, glyphs)),
-  ...perDensity("mipmap", "ic_launcher_background.png", 108, adaptiveView, at(adaptiveOffset, adaptiveOffset, fullBleedTile)),
+  ...perDensity(
+    "mipmap",
+    "ic_launcher_background.png",
+    108,
+    adaptiveView,
+    at(adaptiveOffset, adaptiveOffset, fullBleedTile),
+  ),
   ...perDensity("mipmap", "ic_launcher.png", 48, legacyView, at(legacyOffset, legacyOffset, tile + glyphs)),
   ...perDensity(
     "mipmap",

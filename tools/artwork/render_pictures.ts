@@ -50,4 +50,3 @@ export async function renderPictures(pictures: readonly Picture[], outputDir: st
     await browser.close();
   }
 }
-
