@@ -26,13 +26,14 @@ while IFS= read -r file; do
   fi
 done < <(find "$plugin/main/java" -name '*.java' | sort)
 mapfile -t tests < <(find "$plugin/test/java" -name '*.java' | sort)
+mapfile -t stubbed < <(find "$stubs" -name '*.java' | sort)
 
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
 classpath="$(IFS=:; echo "${jars[*]}")"
 javac -nowarn -encoding UTF-8 --release 17 -d "$out" -cp "$classpath" \
   "$capacitor/com/getcapacitor/JSObject.java" \
-  "$(find "$stubs" -name '*.java')" \
+  "${stubbed[@]}" \
   "${plain[@]}" "${tests[@]}"
 
 mapfile -t classes < <(grep -l '@Test' "${tests[@]}" | sed -e "s#^$plugin/test/java/##" -e 's#\.java$##' -e 's#/#.#g')
