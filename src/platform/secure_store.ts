@@ -1,4 +1,3 @@
-import { registerPlugin } from "@capacitor/core";
 import { loadOnce } from "../core/utils/load_once";
 import { isNativePlatform } from "./native";
 
@@ -98,30 +97,34 @@ export class WebSecureStore implements SecureStore {
   }
 }
 
+/** The secure-storage library, fetched on the first call: browsers never load it. */
+const secureStorageLibrary = loadOnce(() => import("@aparajita/capacitor-secure-storage"));
+
 /**
- * Android backend: the app's native SecureStorage plugin keeps values in private storage, encrypted with
- * AES/GCM/NoPadding under a key wrapped by the Android Keystore (RSA/ECB/OAEP with SHA-256 and MGF1).
- * The store resets itself when it can no longer be decrypted.
+ * Android backend: `@aparajita/capacitor-secure-storage`. Each entry is encrypted with AES/GCM/NoPadding
+ * under a key of its own that the Android Keystore generates and never gives out; only the ciphertext
+ * reaches the app's private storage. An entry that can no longer be decrypted (its key lost, say, in a
+ * restore onto another phone) reads as missing and is removed, so the next write starts afresh.
  */
-interface SecureStoragePlugin {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
-
-const SecureStorage = registerPlugin<SecureStoragePlugin>("SecureStorage");
-
 export class NativeSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
-    return (await SecureStorage.get({ key })).value;
+    const { SecureStorage, StorageError } = await secureStorageLibrary();
+    try {
+      return await SecureStorage.getItem(key);
+    } catch (error) {
+      // The library's own failures are about the entry; a missing plugin or bridge is passed on.
+      if (!(error instanceof StorageError)) throw error;
+      await SecureStorage.removeItem(key).catch(() => undefined);
+      return null;
+    }
   }
 
   async write(key: string, value: string): Promise<void> {
-    await SecureStorage.set({ key, value });
+    await (await secureStorageLibrary()).SecureStorage.setItem(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    await SecureStorage.remove({ key });
+    await (await secureStorageLibrary()).SecureStorage.removeItem(key);
   }
 }
 

@@ -1,8 +1,8 @@
 import { CapacitorException, ExceptionCode } from "@capacitor/core";
+import { SimulatedFloatingWindow } from "@lanqi/floating-window";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { TargetModel } from "../models/target_model";
 import type { FloatingWindowPlugin, FloatingWindowTarget } from "../platform/floating_window_plugin";
-import { SimulatedFloatingWindow } from "../platform/simulated_floating_window";
 import { FloatingWindowService, floatingWindowTargets } from "./floating_window_service";
 
 type Outcome = "missing" | "unavailable" | "failure" | "success";

@@ -17,7 +17,7 @@ import {
 } from "./svg_kit";
 
 export interface Picture {
-  /** File name under public/assets/images/figma/. */
+  /** Path under the output folder (public/assets/images/figma/ for the app's artwork). */
   file: string;
   width: number;
   height: number;
@@ -34,7 +34,8 @@ const cta = (id: string) => gradient(id, palette.ctaBlue, palette.ctaMagenta);
 // rounded a little less than any place that clips the logo, so clipping never shows a seam and
 // the unclipped login logo still looks like a tile.
 
-function logo(): Picture {
+/** The logo in its 96 × 96 design units: the tile, and the bubble, heart and sparkles drawn on it. */
+export function logoParts(): { defs: string; tile: string; glyphs: string } {
   const defs =
     linear("tile", [
       [0, "#FF6F84"],
@@ -65,22 +66,28 @@ function logo(): Picture {
     ) +
     brand("heart") +
     shadow("lift", 2.2, 2.6, "#8E0C63", 0.32);
-  const body =
+  const tile =
     `<rect width="96" height="96" rx="22" fill="url(#tile)"/>` +
     `<rect width="96" height="96" rx="22" fill="url(#depth)"/>` +
-    `<rect width="96" height="96" rx="22" fill="url(#sheen)"/>` +
+    `<rect width="96" height="96" rx="22" fill="url(#sheen)"/>`;
+  const glyphs =
     `<g filter="url(#lift)">` +
     `<path d="${bubblePath(19, 25, 54, 42, 19, "left")}" fill="#FFFFFF"/>` +
     `<path d="${sparklePath(76, 22, 8.5)}" fill="#FFFFFF"/>` +
     `</g>` +
     `<path d="${heartPath(46, 46.5, 11.5)}" fill="url(#heart)"/>` +
     `<path d="${sparklePath(82.5, 36, 3.6)}" fill="#FFFFFF" fill-opacity="0.8"/>`;
+  return { defs, tile, glyphs };
+}
+
+function logo(): Picture {
+  const { defs, tile, glyphs } = logoParts();
   return {
     file: "logo_icon.png",
     width: 288,
     height: 288,
     opaque: false,
-    svg: svgDocument(288, 288, 96, 96, defs, body),
+    svg: svgDocument(288, 288, 96, 96, defs, tile + glyphs),
   };
 }
 

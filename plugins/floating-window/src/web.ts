@@ -1,4 +1,4 @@
-import type { FloatingWindowPlugin, StartFloatingWindowOptions } from "./floating_window_plugin";
+import type { FloatingWindowPlugin, StartFloatingWindowOptions } from "./definitions";
 
 /** One call the simulated component received, as end-to-end tests read it back. */
 export interface FloatingWindowCall {
