@@ -1,7 +1,7 @@
 import type { AnimationBuilder, BackButtonEvent } from "@ionic/core";
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { Suspense, use, useEffect, useLayoutEffect, useState } from "react";
+import { type Dispatch, type SetStateAction, Suspense, use, useEffect, useLayoutEffect, useState } from "react";
 import { Route } from "react-router-dom";
 import { useListenable } from "./core/state/change_notifier";
 import { DialogHost } from "./core/state/dialogs";
@@ -114,29 +114,33 @@ function LoadedScreen({ page }: { page: RoutePage }) {
 }
 
 /**
- * The page transition, fetched while the first screen shows: a navigation made later offline would
- * otherwise fail for want of the transition Ionic fetches on first use.
+ * Fetches the page transition at idle once the launch screen has given way to the first screen. Ionic
+ * would otherwise fetch it on the first animated navigation, which then fails offline; the start
+ * itself animates nothing, so its script stays without it.
  */
-function usePageTransition(): AnimationBuilder | undefined {
-  const [transition, setTransition] = useState<AnimationBuilder>();
+function PageTransitionLoader({ onLoaded }: { onLoaded: Dispatch<SetStateAction<AnimationBuilder | undefined>> }) {
+  const { routeInfo } = useIonRouter();
+  const firstScreenShown = routeInfo !== undefined && routeInfo.pathname !== AppRoutes.splash;
   useEffect(() => {
+    if (!firstScreenShown) return;
     const idle = requestIdleCallback(() => {
       import("./core/page_transition").then(
-        ({ pageTransition }) => setTransition(() => pageTransition),
+        ({ pageTransition }) => onLoaded(() => pageTransition),
         failureLogger("加载页面动画失败"),
       );
     });
     return () => cancelIdleCallback(idle);
-  }, []);
-  return transition;
+  }, [firstScreenShown, onLoaded]);
+  return null;
 }
 
 /** The router over `routes`, with the navigator facade bound to it; the first screen is the launch screen. */
 export function AppRouter({ routes }: { routes: Map<string, RoutePage> }) {
-  const transition = usePageTransition();
+  const [transition, setTransition] = useState<AnimationBuilder>();
   return (
     <IonReactRouter future={routerFuture}>
       <NavigatorBridge routes={routes} />
+      <PageTransitionLoader onLoaded={setTransition} />
       <IonRouterOutlet animation={transition}>
         {[...routes].map(([name, page]) => (
           <Route
