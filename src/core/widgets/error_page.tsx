@@ -1,8 +1,6 @@
 import { IonPage, StackContext, type StackContextState } from "@ionic/react";
-import { chevronBackOutline } from "ionicons/icons";
 import { type ReactNode, useContext, useMemo, useState } from "react";
 import { appNavigator } from "../state/navigator";
-import { AppIcon } from "./app_icon";
 import { ErrorScreen, type RetryAction } from "./error_screen";
 import "./error_page.css";
 
@@ -24,9 +22,7 @@ export function ErrorPage({ children }: { children: ReactNode }) {
             className="app-round-button error-page-back"
             aria-label="返回"
             onClick={() => appNavigator.pop()}
-          >
-            <AppIcon icon={chevronBackOutline} />
-          </button>
+          />
         </header>
       )}
     </IonPage>
