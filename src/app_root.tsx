@@ -114,15 +114,16 @@ function LoadedScreen({ page }: { page: RoutePage }) {
 }
 
 /**
- * Fetches the page transition at idle once the launch screen has given way to the first screen. Ionic
- * would otherwise fetch it on the first animated navigation, which then fails offline; the start
- * itself animates nothing, so its script stays without it.
+ * Fetches the page transition at idle once the launch screen has given way to the first screen, and
+ * again after each navigation while it has not arrived (offline). Until it is here navigations are not
+ * animated: Ionic would otherwise fetch it itself, and fail offline. The start animates nothing, so its
+ * script stays without it.
  */
 function PageTransitionLoader({ onLoaded }: { onLoaded: Dispatch<SetStateAction<AnimationBuilder | undefined>> }) {
   const { routeInfo } = useIonRouter();
-  const firstScreenShown = routeInfo !== undefined && routeInfo.pathname !== AppRoutes.splash;
+  const pathname = routeInfo?.pathname;
   useEffect(() => {
-    if (!firstScreenShown) return;
+    if (pathname === undefined || pathname === AppRoutes.splash) return;
     const idle = requestIdleCallback(() => {
       import("./core/page_transition").then(
         ({ pageTransition }) => onLoaded(() => pageTransition),
@@ -130,7 +131,7 @@ function PageTransitionLoader({ onLoaded }: { onLoaded: Dispatch<SetStateAction<
       );
     });
     return () => cancelIdleCallback(idle);
-  }, [firstScreenShown, onLoaded]);
+  }, [pathname, onLoaded]);
   return null;
 }
 
@@ -140,8 +141,8 @@ export function AppRouter({ routes }: { routes: Map<string, RoutePage> }) {
   return (
     <IonReactRouter future={routerFuture}>
       <NavigatorBridge routes={routes} />
-      <PageTransitionLoader onLoaded={setTransition} />
-      <IonRouterOutlet animation={transition}>
+      {!transition && <PageTransitionLoader onLoaded={setTransition} />}
+      <IonRouterOutlet animated={transition !== undefined} animation={transition}>
         {[...routes].map(([name, page]) => (
           <Route
             key={name}
