@@ -29,9 +29,9 @@ export function ErrorPage({ children }: { children: ReactNode }) {
   );
 }
 
-export const pageLoadFailureText = "页面加载失败，请检查网络后重试";
+const pageLoadFailureText = "页面加载失败，请检查网络后重试";
 
-/** The page of a screen whose code could not be fetched; "重试" runs `retry`, which is not run before. */
+/** The page of a screen whose code could not be fetched; nothing is fetched again until "重试" runs `retry`. */
 export function PageLoadFailure({ retry }: { retry: RetryAction }) {
   return (
     <ErrorPage>
