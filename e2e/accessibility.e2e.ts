@@ -411,6 +411,15 @@ const screens: [string, (reached: Reached) => Promise<void>][] = [
   ["/profile logout dialog", overlayOn(RouteNames.profile, "退出登录", "ion-modal.profile-logout-dialog")],
   [RouteNames.settings, signedIn(RouteNames.settings)],
   [
+    "a screen whose code cannot be fetched",
+    async ({ page, request, theme }) => {
+      await signIn(page, request, { theme_mode: theme });
+      await page.route(/\/assets\/settings_page-/, (route) => route.abort("internetdisconnected"));
+      await openSignedIn(page, RouteNames.settings);
+      await expect(activePage(page).getByRole("button", { name: "重试" })).toBeVisible();
+    },
+  ],
+  [
     "/settings theme sheet",
     signedIn(RouteNames.settings, undefined, async (page) => {
       await openSheet(page, settingsRow(page, "主题模式"), "ion-modal.theme-sheet-modal");

@@ -11,7 +11,16 @@ import {
   uniquePhone,
 } from "./login_support";
 import { openFromHome, openHomeSettled, signIn } from "./session";
-import { activePage, bottomMessage, expect, presentedMessages, pullDown, test, watchConsole } from "./support";
+import {
+  activePage,
+  bottomMessage,
+  expect,
+  presentedMessages,
+  pullDown,
+  scopeRequests,
+  test,
+  watchConsole,
+} from "./support";
 
 function fields(page: Page) {
   const screen = page.locator(".auth-page");
@@ -95,6 +104,27 @@ test("a 10-digit number is refused by both buttons without a request; a twelfth 
   await f.code.press("End");
   await f.code.pressSequentially("7x");
   await expect(f.code).toHaveValue("123456");
+});
+
+test("11 digits that are no mainland mobile number are refused by both buttons without a request", async ({ page }) => {
+  await openLogin(page);
+  const f = fields(page);
+  const apiCalls: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/v1/")) apiCalls.push(r.url());
+  });
+
+  await f.phone.click();
+  await f.phone.pressSequentially("12345678901");
+  await f.sendLabel.click();
+  await expect.poll(() => presentedMessages(page)).toEqual(["请输入正确的手机号"]);
+  await expect(captchaDialog(page)).toHaveCount(0);
+  await f.code.click();
+  await f.code.pressSequentially("123456");
+  await f.agree.check();
+  await f.login.click();
+  await expect.poll(() => presentedMessages(page)).toEqual(["请输入正确的手机号", "请输入正确的手机号"]);
+  expect(apiCalls).toEqual([]);
 });
 
 test("pasted numbers and codes keep their digits; a paste past the limit keeps what fits and says so", async ({
@@ -203,6 +233,40 @@ test("a second code request within 60 s shows the server's 频繁 message and cl
   await expect(captchaDialog(page)).toHaveCount(0);
   await expect(f.sendLabel).toHaveText("获取验证码");
   await expect(f.sendLabel).toBeEnabled();
+});
+
+test("a number the server refuses after a correct drag closes the captcha and shows the server's text", async ({
+  page,
+  request,
+}) => {
+  const scope = await scopeRequests(page, "login");
+  const planted = await request.post("/api/v1/__dev/faults", {
+    data: {
+      path: "/auth/send-sms-code",
+      method: "POST",
+      status: 422,
+      body: { detail: [{ loc: ["body", "phone"], msg: "手机号格式不正确", type: "pattern" }] },
+      scope,
+    },
+  });
+  expect(planted.status()).toBe(201);
+  const puzzles: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/api/v1/auth/captcha")) puzzles.push(r.url());
+  });
+  await openLogin(page);
+  const f = fields(page);
+  await f.phone.fill(uniquePhone());
+
+  const puzzle = await nextPuzzle(page, () => f.sendLabel.click());
+  await mouseDrag(page, knobDistance(await captchaAnswer(request, puzzle.token), puzzle.width));
+
+  await expect(captchaDialog(page)).toHaveCount(0);
+  await expect.poll(() => presentedMessages(page)).toEqual(["手机号格式不正确"]);
+  await expect(f.sendLabel).toHaveText("获取验证码");
+  await expect(f.sendLabel).toBeEnabled();
+  // No second puzzle was asked for.
+  expect(puzzles).toHaveLength(1);
 });
 
 test("closing the captcha re-enables 获取验证码 with no countdown; a tap outside does not close it", async ({

@@ -116,3 +116,51 @@ test("lists opened again load afresh: the feedback history from page 1, the noti
   await expect(cards()).toHaveCount(2);
   await expect(cards().last()).toContainText("新版本上线");
 });
+
+test("offline, a screen whose code cannot be fetched shows the error page with 重试, fetches nothing until it is tapped, and back still leaves", async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  // The browser reports each refused download of the screen's code and stylesheet.
+  consoleErrors.expect(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
+  await signIn(page, request);
+  await page.goto("/");
+  await page.waitForURL(/\/home$/);
+  const settingsFetches: string[] = [];
+  page.on("request", (sent) => {
+    if (/\/assets\/settings_page-/.test(sent.url())) settingsFetches.push(sent.url());
+  });
+  const home = page.locator(".home-page");
+  const settingsButton = home.getByRole("button", { name: "设置", exact: true });
+  const failure = activePage(page).getByRole("alert");
+  await page.context().setOffline(true);
+
+  await settingsButton.click();
+  await expect(failure).toContainText("出现了一些问题");
+  await expect(failure).toContainText("页面加载失败，请检查网络后重试");
+  const retry = failure.getByRole("button", { name: "重试" });
+  await expect(retry).toBeEnabled();
+  // The script and its stylesheet, asked for once; over two seconds nothing more.
+  const fetchedAtFailure = settingsFetches.length;
+  expect(fetchedAtFailure).toBeGreaterThan(0);
+  expect(fetchedAtFailure).toBeLessThanOrEqual(2);
+  await page.waitForTimeout(2000);
+  expect(settingsFetches).toHaveLength(fetchedAtFailure);
+
+  await activePage(page).getByRole("button", { name: "返回" }).click();
+  await expect(home).not.toHaveClass(/\bion-page-hidden\b/);
+  // Opening it again is a new attempt.
+  await settingsButton.click();
+  await expect(retry).toBeEnabled();
+  expect(settingsFetches.length).toBeGreaterThan(fetchedAtFailure);
+
+  await page.context().setOffline(false);
+  await retry.click();
+  await expect(activePage(page).getByRole("heading", { name: "设置", level: 1 })).toBeVisible();
+  await expect(activePage(page).getByRole("button", { name: /^主题模式/ })).toBeVisible();
+  // Shown, not left transparent: it takes the place of a page already on screen.
+  await expect(page.locator(".settings-page")).toHaveCSS("opacity", "1");
+  await activePage(page).getByRole("button", { name: "返回" }).click();
+  await expect(home).not.toHaveClass(/\bion-page-hidden\b/);
+});

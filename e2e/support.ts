@@ -127,6 +127,8 @@ function isFailedResource(problem: string): boolean {
 export interface ConsoleErrors {
   /** Lets errors matching `pattern` through, where a journey provokes them on purpose. */
   allow(pattern: RegExp): void;
+  /** Lets errors matching `pattern` through, and fails the journey unless at least one came. */
+  expect(pattern: RegExp): void;
 }
 
 /**
@@ -143,11 +145,20 @@ export const test = base.extend<{
     async ({ page }, use) => {
       const problems = watchConsole(page);
       const allowed: RegExp[] = [];
-      await use({ allow: (pattern) => allowed.push(pattern) });
+      const expected: RegExp[] = [];
+      await use({
+        allow: (pattern) => allowed.push(pattern),
+        expect: (pattern) => {
+          allowed.push(pattern);
+          expected.push(pattern);
+        },
+      });
       const unexpected = problems.filter(
         (problem) => !isFailedResource(problem) && !allowed.some((pattern) => pattern.test(problem)),
       );
       expect(unexpected, "console errors").toEqual([]);
+      const missing = expected.filter((pattern) => !problems.some((problem) => pattern.test(problem)));
+      expect(missing.map(String), "expected console errors that never came").toEqual([]);
     },
     { auto: true },
   ],

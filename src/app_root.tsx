@@ -1,14 +1,14 @@
-import type { BackButtonEvent } from "@ionic/core";
+import type { AnimationBuilder, BackButtonEvent } from "@ionic/core";
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { Suspense, use, useEffect, useLayoutEffect, useState } from "react";
+import { type Dispatch, type SetStateAction, Suspense, use, useEffect, useLayoutEffect, useState } from "react";
 import { Route } from "react-router-dom";
 import { useListenable } from "./core/state/change_notifier";
 import { DialogHost } from "./core/state/dialogs";
 import { appNavigator } from "./core/state/navigator";
 import { RouteVisitScope } from "./core/state/route_visit";
-import { failureLogger } from "./core/utils/debug_log";
-import { ErrorPage } from "./core/widgets/error_page";
+import { failureLogger, logFailure } from "./core/utils/debug_log";
+import { ErrorPage, PageLoadFailure, ShownInPlace } from "./core/widgets/error_page";
 import { ErrorBoundary } from "./core/widgets/error_screen";
 import { exitApp } from "./platform/app_exit";
 import { AuthContext, AuthProvider } from "./providers/auth_provider";
@@ -45,7 +45,8 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
       },
       AppRoutes.splash,
       async (name) => {
-        await routes.get(name)?.load();
+        // A screen whose last load failed is fetched again: opening it is the user's new attempt.
+        await routes.get(name)?.reload();
       },
     );
     return true;
@@ -72,27 +73,76 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
 }
 
 /**
- * Renders a route's screen, a new instance for each visit of the route. `use()` is called on every
- * render (React needs the same hooks each time); the navigator loads the screen before navigating, so
- * this rarely suspends.
+ * Renders a route's screen, a new instance for each visit of the route. The navigator loads the screen
+ * before navigating, so this rarely suspends.
  */
 function RouteScreen({ name, page }: { name: string; page: RoutePage }) {
-  const Screen = use(page.load());
   return (
     <RouteVisitScope name={name}>
-      <ErrorBoundary wrap={(screen) => <ErrorPage>{screen}</ErrorPage>}>
-        <Screen />
-      </ErrorBoundary>
+      <LoadedScreen page={page} />
     </RouteVisitScope>
   );
 }
 
+/**
+ * The screen once its code is here. When its code could not be fetched (offline), the error page offers
+ * "重试", and only that fetches it again; the back arrow and back key still leave.
+ */
+function LoadedScreen({ page }: { page: RoutePage }) {
+  const [retry, setRetry] = useState<"none" | "running" | "done">("none");
+  // While a retry runs the failure stays on screen; a loaded screen then takes its place at once.
+  if (page.loadFailed || retry === "running") {
+    const run = () => {
+      setRetry("running");
+      page.reload().then(
+        () => setRetry("done"),
+        (failure: unknown) => {
+          logFailure("加载页面失败", failure);
+          setRetry("none");
+        },
+      );
+    };
+    return <PageLoadFailure retry={{ run, running: retry === "running" }} />;
+  }
+  const Screen = use(page.load());
+  const screen = (
+    <ErrorBoundary wrap={(failure) => <ErrorPage>{failure}</ErrorPage>}>
+      <Screen />
+    </ErrorBoundary>
+  );
+  return retry === "done" ? <ShownInPlace>{screen}</ShownInPlace> : screen;
+}
+
+/**
+ * Fetches the page transition at idle once the launch screen has given way to the first screen, and
+ * again after each navigation while it has not arrived (offline). Until it is here navigations are not
+ * animated: Ionic would otherwise fetch it itself, and fail offline. The start animates nothing, so its
+ * script stays without it.
+ */
+function PageTransitionLoader({ onLoaded }: { onLoaded: Dispatch<SetStateAction<AnimationBuilder | undefined>> }) {
+  const { routeInfo } = useIonRouter();
+  const pathname = routeInfo?.pathname;
+  useEffect(() => {
+    if (pathname === undefined || pathname === AppRoutes.splash) return;
+    const idle = requestIdleCallback(() => {
+      import("./core/page_transition").then(
+        ({ pageTransition }) => onLoaded(() => pageTransition),
+        failureLogger("加载页面动画失败"),
+      );
+    });
+    return () => cancelIdleCallback(idle);
+  }, [pathname, onLoaded]);
+  return null;
+}
+
 /** The router over `routes`, with the navigator facade bound to it; the first screen is the launch screen. */
 export function AppRouter({ routes }: { routes: Map<string, RoutePage> }) {
+  const [transition, setTransition] = useState<AnimationBuilder>();
   return (
     <IonReactRouter future={routerFuture}>
       <NavigatorBridge routes={routes} />
-      <IonRouterOutlet>
+      {!transition && <PageTransitionLoader onLoaded={setTransition} />}
+      <IonRouterOutlet animated={transition !== undefined} animation={transition}>
         {[...routes].map(([name, page]) => (
           <Route
             key={name}

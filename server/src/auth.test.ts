@@ -74,6 +74,20 @@ describe("slider captcha", () => {
 });
 
 describe("SMS code", () => {
+  it.each([
+    ["19912345678", 200],
+    ["13800000001", 200],
+    ["12345678901", 422],
+    ["10012345678", 422],
+    ["1380000000", 422],
+    ["138000000012", 422],
+  ])("to %s answers %i: mainland mobile numbers only", async (phone, status) => {
+    const { token, x } = await api.solvedCaptcha();
+    const answer = await sendCode(phone, token, x);
+    expect(answer.status).toBe(status);
+    if (status === 422) expect(answer.body.detail).toEqual([expect.objectContaining({ msg: "手机号格式不正确" })]);
+  });
+
   it("refuses a second code for the same phone within 60 s with a message containing 频繁", async () => {
     const first = await api.solvedCaptcha();
     expect((await sendCode("13900000001", first.token, first.x)).status).toBe(200);

@@ -70,14 +70,31 @@ describe("RoutePage", () => {
     expect(loads).toBe(1);
   });
 
-  it("tries again after a failed load", async () => {
-    let attempt = 0;
+  it("keeps a failed load failed, fetching nothing more, until reload fetches it once again", async () => {
+    let loads = 0;
     const routePage = new RoutePage(async () => {
-      attempt++;
-      if (attempt === 1) throw new Error("offline");
+      loads++;
+      if (loads === 1) throw new Error("offline");
       return { Screen };
     }, "Screen");
-    await expect(routePage.load()).rejects.toThrow("offline");
-    await expect(routePage.load()).resolves.toBeTypeOf("function");
+    const failed = routePage.load();
+    await expect(failed).rejects.toThrow("offline");
+    expect(failed).toMatchObject({ status: "rejected" });
+    expect(routePage.loadFailed).toBe(true);
+    for (let render = 0; render < 3; render++) expect(routePage.load()).toBe(failed);
+    expect(loads).toBe(1);
+
+    const reloaded = routePage.reload();
+    expect(routePage.reload()).toBe(reloaded);
+    await expect(reloaded).resolves.toBe(Screen);
+    expect(routePage.loadFailed).toBe(false);
+    expect(routePage.load()).toBe(reloaded);
+    expect(loads).toBe(2);
+  });
+
+  it("counts a module without the screen's export as a failed load", async () => {
+    const routePage = new RoutePage(async () => ({ Other: Screen }), "Screen");
+    await expect(routePage.load()).rejects.toThrow("page module has no export Screen");
+    expect(routePage.loadFailed).toBe(true);
   });
 });

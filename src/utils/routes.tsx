@@ -3,8 +3,8 @@ import { RouteNames } from "./route_names";
 
 type PageModule = Record<string, unknown>;
 
-/** A promise that says, the way React's `use()` reads it, that it has already resolved. */
-type SettledPromise<T> = Promise<T> & { status?: "fulfilled"; value?: T };
+/** A promise marked the way React's `use()` reads a settled one, so that it neither suspends nor re-fetches. */
+type SettledPromise<T> = Promise<T> & { status?: "fulfilled" | "rejected"; value?: T; reason?: unknown };
 
 /** One screen of the route table, loaded on first use so the first screen pays only for itself. */
 export class RoutePage {
@@ -16,24 +16,43 @@ export class RoutePage {
   ) {}
 
   /**
-   * The screen's component. Always the same promise once loading has begun; once loaded it is marked
-   * as resolved, so `use()` renders a preloaded screen at once instead of suspending for a frame.
+   * The screen's component. Always the same promise once loading has begun, marked as settled once it
+   * is: `use()` then renders a loaded screen at once, and a failed load stays failed however often the
+   * screen renders, until `reload`, so rendering never fetches again.
    */
   load(): Promise<ComponentType> {
-    if (this.loading) return this.loading;
-    const loading: SettledPromise<ComponentType> = this.loader().then(
-      (module) => {
+    this.loading ??= this.fetch();
+    return this.loading;
+  }
+
+  /** Fetches the screen's code anew when its last load failed; otherwise the same as `load`. */
+  reload(): Promise<ComponentType> {
+    if (this.loadFailed) this.loading = null;
+    return this.load();
+  }
+
+  /** Whether the last load failed; it stays so until `reload`. */
+  get loadFailed(): boolean {
+    return this.loading?.status === "rejected";
+  }
+
+  private fetch(): SettledPromise<ComponentType> {
+    const loading: SettledPromise<ComponentType> = this.loader()
+      .then((module) => {
         const component = module[this.exportName] as ComponentType | undefined;
         if (!component) throw new Error(`page module has no export ${this.exportName}`);
-        Object.assign(loading, { status: "fulfilled", value: component });
         return component;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    this.loading = loading;
+      })
+      .then(
+        (component) => {
+          Object.assign(loading, { status: "fulfilled", value: component });
+          return component;
+        },
+        (error: unknown) => {
+          Object.assign(loading, { status: "rejected", reason: error });
+          throw error;
+        },
+      );
     return loading;
   }
 }

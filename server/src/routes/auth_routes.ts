@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { mainlandPhonePattern } from "../../../src/shared/phone_number";
 import { ClientRateLimiter } from "../client_limits";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
@@ -7,8 +8,7 @@ import { SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS } from "../stores/sms";
 import { userRecord } from "../stores/users";
 import { objectSchema, text } from "../validation";
 
-export const PHONE_PATTERN = "^1[3-9][0-9]{9}$";
-const phone = { type: "string", pattern: PHONE_PATTERN } as const;
+const phone = { type: "string", pattern: mainlandPhonePattern } as const;
 
 const sendCodeSchema = objectSchema(
   {

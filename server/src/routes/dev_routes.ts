@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { mainlandPhonePattern } from "../../../src/shared/phone_number";
 import { isoTime } from "../clock";
 import type { AppContext } from "../context";
 import type { PlantedUpdate } from "../dev_overrides";
@@ -8,10 +9,9 @@ import { clearDatabase } from "../stores/db";
 import { userRecord } from "../stores/users";
 import { nullableText, objectSchema, text } from "../validation";
 import { seedNotifications } from "./app_info_routes";
-import { PHONE_PATTERN } from "./auth_routes";
 import { replyToFeedback } from "./feedback_routes";
 
-const phoneBody = objectSchema({ phone: { type: "string", pattern: PHONE_PATTERN } }, ["phone"]);
+const phoneBody = objectSchema({ phone: { type: "string", pattern: mainlandPhonePattern } }, ["phone"]);
 const phoneQuery = phoneBody;
 
 const faultSchema = objectSchema(

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { type ReactNode, useState } from "react";
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { AppRouter } from "../../app_root";
 import { setUpBrowserApp } from "../../test_support/browser_app";
@@ -38,6 +38,7 @@ function TitledPage({ title }: { title: string }) {
 
 const HomeScreen = () => <TitledPage title="首页" />;
 const OtherScreen = () => <TitledPage title="另一页" />;
+const SettingsScreen = () => <TitledPage title="设置" />;
 
 function screenRoute(component: () => ReactNode): RoutePage {
   return new RoutePage(async () => ({ component }), "component");
@@ -49,10 +50,13 @@ const routes = new Map([
   ["/other", screenRoute(OtherScreen)],
 ]);
 
-/** The title of the page on screen: Ionic keeps hidden pages in the document. */
+/** The page on screen: Ionic keeps hidden pages in the document. */
+function shownPage(): Element | undefined {
+  return [...document.querySelectorAll(".ion-page:not(.ion-page-hidden)")].at(-1);
+}
+
 function shownTitle(): string | undefined {
-  const pages = [...document.querySelectorAll(".ion-page:not(.ion-page-hidden)")];
-  return pages.at(-1)?.querySelector("h1")?.textContent ?? undefined;
+  return shownPage()?.querySelector("h1")?.textContent ?? undefined;
 }
 
 async function expectShown(title: string): Promise<void> {
@@ -111,5 +115,55 @@ describe("RouteVisitScope", () => {
     await expectShown(`甲 #${before + 3}`);
     appNavigator.pop();
     await expectShown("首页");
+  });
+});
+
+describe("AppRouter", () => {
+  const startAddress = window.location.href;
+  beforeEach(() => window.history.replaceState(null, "", "/"));
+  afterAll(() => window.history.replaceState(null, "", startAddress));
+
+  it("shows a screen whose code cannot be fetched as the error page; only 重试 or a new opening fetches again", async () => {
+    const debugLog = vi.spyOn(console, "debug").mockImplementation(() => {});
+    let online = false;
+    let fetches = 0;
+    const flaky = new RoutePage(async () => {
+      fetches++;
+      if (!online) throw new TypeError("Failed to fetch dynamically imported module");
+      return { SettingsScreen };
+    }, "SettingsScreen");
+    render(
+      <AppRouter
+        routes={
+          new Map([
+            ["/", screenRoute(HomeScreen)],
+            ["/flaky", flaky],
+          ])
+        }
+      />,
+    );
+    await expectShown("首页");
+
+    void appNavigator.push("/flaky");
+    const failure = page.getByRole("alert");
+    await expect.element(failure).toHaveTextContent("页面加载失败，请检查网络后重试");
+    // Rendering again (a few frames' worth) fetches nothing.
+    for (let frame = 0; frame < 10; frame++) await new Promise(requestAnimationFrame);
+    expect(fetches).toBe(1);
+
+    await userEvent.click(page.getByRole("button", { name: "返回" }));
+    await expectShown("首页");
+    void appNavigator.push("/flaky");
+    await expect.element(failure.getByRole("button", { name: "重试" })).toBeEnabled();
+    expect(fetches).toBe(2);
+
+    online = true;
+    await userEvent.click(failure.getByRole("button", { name: "重试" }));
+    await expectShown("设置");
+    // It takes the place of a page already on screen, and shows at once.
+    expect(shownPage()?.classList.contains("ion-page-invisible")).toBe(false);
+    expect(fetches).toBe(3);
+    expect(debugLog).toHaveBeenCalledWith("加载页面失败: TypeError: Failed to fetch dynamically imported module");
+    debugLog.mockRestore();
   });
 });

@@ -3,17 +3,38 @@ import { Component, type ReactNode } from "react";
 import { AppIcon } from "./app_icon";
 import "./error_screen.css";
 
+/** A way out of a failure that may pass, such as a download that failed while offline. */
+export interface RetryAction {
+  run: () => void;
+  /** The retry is under way: the button waits for it. */
+  running: boolean;
+}
+
 /**
  * What replaces a part of a screen whose build failed: it fills the part's positioned container, or
  * with `inline` takes its own room in the flow (inside a dialog, which sizes itself to its content).
+ * With `retry` it offers "重试".
  */
-export function ErrorScreen({ error, inline = false }: { error: unknown; inline?: boolean }) {
+export function ErrorScreen({
+  error,
+  inline = false,
+  retry,
+}: {
+  error: unknown;
+  inline?: boolean;
+  retry?: RetryAction;
+}) {
   return (
     <div className={inline ? "error-screen error-screen--inline" : "error-screen"} role="alert">
       <AppIcon icon={alertCircle} className="error-screen-icon" />
       <p className="error-screen-title">出现了一些问题</p>
       <p className="error-screen-hint">请重启应用或联系客服</p>
       <p className="error-screen-detail">{String(error)}</p>
+      {retry && (
+        <button type="button" className="error-screen-retry" disabled={retry.running} onClick={retry.run}>
+          重试
+        </button>
+      )}
     </div>
   );
 }

@@ -148,6 +148,44 @@ describe("submit", () => {
   });
 });
 
+describe("the phone number", () => {
+  it.each([
+    ["12345678901", "请输入正确的手机号"],
+    ["10012345678", "请输入正确的手机号"],
+    ["11012345678", "请输入正确的手机号"],
+    ["23800138000", "请输入正确的手机号"],
+    ["1380013800a", "请输入正确的手机号"],
+    ["138 0013800", "请输入正确的手机号"],
+    ["１３８００１３８０００", "请输入正确的手机号"],
+    ["1380013800", "请输入正确的11位手机号"],
+    ["138 0013 8000", "请输入正确的11位手机号"],
+    ["+8613800138000", "请输入正确的11位手机号"],
+    ["", "请输入正确的11位手机号"],
+  ])("%j: 获取验证码 and 登录/注册 both answer %j, and nothing is sent", async (phone, message) => {
+    const { state, toasts, captchas, auth } = setup();
+    fill(state, phone);
+    await state.sendCode();
+    await state.submit();
+    expect(toasts).toEqual([message, message]);
+    expect(captchas).toHaveLength(0);
+    expect(auth.loginWithCode).not.toHaveBeenCalled();
+    expect(state.sendingCode).toBe(false);
+  });
+
+  it.each(["19912345678", "13800138000", "17012345678", " 15912345678 "])(
+    "%j opens the captcha and signs in with the trimmed number",
+    async (phone) => {
+      const { state, toasts, captchas, auth } = setup();
+      fill(state, phone);
+      void state.sendCode();
+      expect(captchas).toHaveLength(1);
+      await state.submit();
+      expect(auth.loginWithCode).toHaveBeenCalledWith(phone.trim(), "123456");
+      expect(toasts).toEqual([]);
+    },
+  );
+});
+
 describe("sendCode", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -203,7 +241,13 @@ describe("sendCode", () => {
     ["今日发送次数已达上限", "今日发送次数已达上限"],
     ["短信服务未配置，暂时无法发送验证码", "短信服务未配置，暂时无法发送验证码"],
     [`请稍后再试${"。".repeat(60)}`, "发送失败，请稍后再试"],
+    ["滑块验证过于频繁，请稍后再试", "滑块验证过于频繁，请稍后再试"],
+    // A number the server refuses would meet every new puzzle again.
+    ["手机号格式不正确", "手机号格式不正确"],
+    ["账号已停用，请联系客服", "账号已停用，请联系客服"],
+    [`服务繁忙${"，".repeat(60)}`, "发送失败，请稍后再试"],
     [new TypeError("Failed to fetch"), "网络开了小差，请稍后重试"],
+    [new TimeoutException("POST /auth/send-sms-code timed out after 30000 ms"), "网络开了小差，请稍后重试"],
     [new FormatException('"data" should be an object'), "网络开了小差，请稍后重试"],
   ])("a refusal %s closes the captcha and shows %j", async (refusal, message) => {
     const { state, toasts, captchas, auth } = setup();
@@ -218,16 +262,19 @@ describe("sendCode", () => {
     expect(state.countdown).toBe(0);
   });
 
-  it("any other refusal answers false and leaves the captcha open for a new puzzle", async () => {
-    const { state, toasts, captchas, auth } = setup();
-    auth.sendSmsCode.mockRejectedValue(new ApiException("滑块验证未通过，请重新拖动"));
-    state.setPhoneText("13800138000");
-    void state.sendCode();
-    expect(await captchas[0].solve()).toBe(false);
-    expect(captchas[0].closedWith).toEqual([]);
-    expect(toasts).toEqual([]);
-    expect(state.sendingCode).toBe(true);
-  });
+  it.each(["滑块验证未通过，请重新拖动", "滑块验证已过期，请重新验证", "滑块验证已失效，请重新验证"])(
+    "a refused puzzle %j answers false and leaves the captcha open for a new puzzle",
+    async (refusal) => {
+      const { state, toasts, captchas, auth } = setup();
+      auth.sendSmsCode.mockRejectedValue(new ApiException(refusal));
+      state.setPhoneText("13800138000");
+      void state.sendCode();
+      expect(await captchas[0].solve()).toBe(false);
+      expect(captchas[0].closedWith).toEqual([]);
+      expect(toasts).toEqual([]);
+      expect(state.sendingCode).toBe(true);
+    },
+  );
 
   it("says so when the puzzle cannot be opened, and the next tap tries again", async () => {
     const { state, host, toasts, captchas } = setup();

@@ -2,6 +2,7 @@ import { ChangeNotifier } from "../../core/state/change_notifier";
 import { shownFailureText } from "../../core/utils/error_mapper";
 import { keepDigits, keepPhoneDigits, type TextLimit } from "../../core/utils/limited_text";
 import type { UserModel } from "../../models/user_model";
+import { isMainlandPhone } from "../../shared/phone_number";
 import { launchDestination } from "../../utils/launch_destination";
 import type { CaptchaDialogHandle, CaptchaVerifier } from "../../widgets/slider_captcha_state";
 
@@ -13,9 +14,24 @@ export const phoneField: TextLimit = { maxLength: phoneLength, keep: keepPhoneDi
 export const codeField: TextLimit = { maxLength: codeLength, keep: keepDigits };
 export const resendSeconds = 60;
 
-/** Server refusals that end the code request instead of offering a new puzzle. */
+/** Refusals that end the code request even when they name the puzzle: rate, limit, configuration. */
 const refusalKeywords = ["频繁", "上限", "稍后", "升级", "未配置"];
 const longestShownRefusal = 60;
+
+/**
+ * The server refused the puzzle answer itself ("滑块验证未通过，请重新拖动"): the captcha shakes and
+ * brings a new puzzle. Any other refusal would meet the next puzzle again, so it ends the request.
+ */
+function isPuzzleRefusal(message: string): boolean {
+  return message.includes("滑块") && !refusalKeywords.some((keyword) => message.includes(keyword));
+}
+
+/** What the login screen says about the (trimmed) phone text; nothing for a mainland mobile number. */
+export function phoneProblem(phone: string): string | undefined {
+  if (phone.length !== phoneLength) return "请输入正确的11位手机号";
+  if (!isMainlandPhone(phone)) return "请输入正确的手机号";
+  return undefined;
+}
 
 /** True when the record has none of the four questionnaire answers. */
 export function isProfileEmpty(user: UserModel): boolean {
@@ -100,7 +116,8 @@ export class AuthPageState extends ChangeNotifier {
     if (this.isLoading) return;
     const phone = this.phoneText.trim();
     const code = this.codeText.trim();
-    if (phone.length !== phoneLength) return this.host.showToast("请输入正确的11位手机号");
+    const phoneRefusal = phoneProblem(phone);
+    if (phoneRefusal) return this.host.showToast(phoneRefusal);
     if (code === "") return this.host.showToast("请输入验证码");
     if (!this.agreed) return this.host.showToast("请先同意用户协议和隐私政策");
 
@@ -124,7 +141,8 @@ export class AuthPageState extends ChangeNotifier {
   async sendCode(): Promise<void> {
     if (this.sendingCode || this.countdown >= 1) return;
     const phone = this.phoneText.trim();
-    if (phone.length !== phoneLength) return this.host.showToast("请输入正确的11位手机号");
+    const phoneRefusal = phoneProblem(phone);
+    if (phoneRefusal) return this.host.showToast(phoneRefusal);
 
     this.sendingCode = true;
     this.notifyListeners();
@@ -162,14 +180,12 @@ export class AuthPageState extends ChangeNotifier {
       return true;
     } catch (error) {
       let message = shownFailureText(error);
-      if (this.isDisposed) return false;
-      if (refusalKeywords.some((keyword) => message.includes(keyword))) {
-        this.captcha?.close(false);
-        if (message.length > longestShownRefusal) message = "发送失败，请稍后再试";
-        this.host.showToast(message);
-      }
-      // Any other refusal: the captcha shakes and offers a new puzzle. (A failure that is not the server's,
-      // say a broken connection, reads "网络开了小差，请稍后重试" and so closes the captcha with that text.)
+      if (this.isDisposed || isPuzzleRefusal(message)) return false;
+      // The server's own text ("手机号格式不正确"), or for a failure that is not the server's, say a
+      // broken connection, "网络开了小差，请稍后重试".
+      this.captcha?.close(false);
+      if (message.length > longestShownRefusal) message = "发送失败，请稍后再试";
+      this.host.showToast(message);
       return false;
     }
   }
