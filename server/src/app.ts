@@ -48,8 +48,16 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     throw new ConfigError(`LANQI_STATIC_DIR has no index.html: ${config.staticDir} (build the app first)`);
   }
 
+  const requestTimeoutMs = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: { level: config.logLevel },
+    // A client that sends its headers or body slowly is cut once the whole request has taken this long.
+    // Only the request counts: the answer may take far longer (a model call), and an idle kept-alive
+    // connection is closed by the keep-alive time-out instead.
+    requestTimeout: requestTimeoutMs,
+    // Node swaps the two limits when the headers' one is the longer (its default is 60 s), and looks for
+    // overdue requests only every 30 s unless told otherwise.
+    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs / 4) },
     // pino's JSON lines per request drown the console; development prints one short line instead.
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: frameworkErrorHandler,

@@ -29,6 +29,30 @@ function rawExchange(origin: string, request: string): Promise<string> {
   });
 }
 
+/**
+ * Sends `head`, then `drip` every 100 ms until the server closes the connection (5 s at most); yields what
+ * came back and how long the server kept the connection.
+ */
+function trickle(origin: string, head: string, drip: string): Promise<{ raw: string; heldMs: number }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const socket = connect(Number(port), hostname, () => socket.write(head));
+    const dripping = setInterval(() => socket.write(drip), 100);
+    const giveUp = setTimeout(() => socket.destroy(), 5000);
+    let raw = "";
+    socket.on("data", (chunk) => {
+      raw += chunk.toString("utf8");
+    });
+    socket.on("close", () => {
+      clearInterval(dripping);
+      clearTimeout(giveUp);
+      resolve({ raw, heldMs: performance.now() - started });
+    });
+    socket.on("error", reject);
+  });
+}
+
 function envelopeOf(raw: string): unknown {
   return JSON.parse(raw.slice(raw.indexOf("\r\n\r\n") + 4));
 }
@@ -139,6 +163,45 @@ describe("framework failures answer in the envelope", () => {
     const envelope = envelopeOf(raw) as { detail: string };
     expect(Object.keys(envelope)).toEqual(["detail"]);
     expect(envelope.detail).toMatch(hasChinese);
+  });
+});
+
+describe("slow clients", () => {
+  // A one-second limit keeps the waits short; the server looks for overdue requests four times a second.
+  const oneSecond = { requestTimeoutSeconds: 1 };
+
+  it.each([
+    ["headers arrive line by line", "GET /api/v1/app/notifications HTTP/1.1\r\nHost: x\r\n", "X-Slow: 1\r\n"],
+    [
+      "a body arrives byte by byte",
+      "POST /api/v1/auth/refresh HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{",
+      " ",
+    ],
+  ])("are cut with 408 in the envelope when %s", async (_, head, drip) => {
+    server = await startLocalServer(oneSecond);
+    const { raw, heldMs } = await trickle(server.origin, head, drip);
+    expect(raw.startsWith("HTTP/1.1 408 ")).toBe(true);
+    expect(envelopeOf(raw)).toEqual({ detail: "请求超时，请重试" });
+    expect(heldMs).toBeGreaterThanOrEqual(1000);
+    expect(heldMs).toBeLessThan(2500);
+  });
+
+  it("get no second answer when the first came before their body (a 401 from the token check)", async () => {
+    server = await startLocalServer(oneSecond);
+    const head =
+      "POST /api/v1/coach/targets HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{";
+    const { raw, heldMs } = await trickle(server.origin, head, " ");
+    expect(raw.startsWith("HTTP/1.1 401 ")).toBe(true);
+    expect(raw.match(/HTTP\/1\.1 /g)).toHaveLength(1);
+    expect(heldMs).toBeLessThan(2500);
+  });
+
+  it("still wait for an answer that takes longer than the limit", async () => {
+    server = await startLocalServer(oneSecond);
+    await server.client.call("POST", "/__dev/faults", { body: { path: "/app/notifications", delay_ms: 1800 } });
+    const slow = await server.client.call("GET", "/app/notifications");
+    expect(slow.status).toBe(200);
+    expect(slow.body.data).toHaveLength(4);
   });
 });
 

@@ -1,0 +1,14 @@
+import { connect } from "node:net";
+import Fastify from "fastify";
+const app = Fastify({ requestTimeout: 1000, http: { connectionsCheckingInterval: 250 } as any });
+app.post("/x", async () => "ok");
+app.server.on("clientError", (e) => console.log("clientError", (e as any).code));
+await app.listen({ port: 0, host: "127.0.0.1" });
+console.log(app.server.requestTimeout, app.server.headersTimeout);
+const port = (app.server.address() as any).port;
+const started = Date.now();
+const socket = connect(port, "127.0.0.1", () => socket.write("POST /x HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"));
+const t = setInterval(() => socket.write(" "), 200);
+socket.on("data", (c) => console.log(String(c)));
+socket.on("close", () => { clearInterval(t); console.log("closed", Date.now() - started); app.close(); });
+setTimeout(() => socket.destroy(), 5000);
