@@ -10,7 +10,7 @@ import { offlineCoach } from "./coach/offline_coach";
 import { ConfigError, defaultConfig, hasDevControls, type ServerConfig, type UpdateSettings } from "./config";
 import { type AppContext, requireSignIn } from "./context";
 import { createDevOverrides } from "./dev_overrides";
-import { ApiError, frameworkErrorHandler, installErrorHandling, socketErrorHandler } from "./errors";
+import { ApiError, frameworkErrorHandler, installErrorHandling, noSniffHeader, socketErrorHandler } from "./errors";
 import { API_PREFIX, FaultPlan, installFaultHook } from "./faults";
 import { analysisRoutes } from "./routes/analysis_routes";
 import { appInfoRoutes, seedNotifications } from "./routes/app_info_routes";
@@ -38,7 +38,8 @@ export interface BuildOptions extends Partial<Omit<ServerConfig, "update">> {
 }
 
 // The built app talks to this server on its own origin, so the page policy needs no other API origin.
-const pageContentPolicy = contentSecurityPolicy();
+// frame-ancestors works only in a header (a <meta> policy cannot carry it), so it is added here.
+const pageContentPolicy = `${contentSecurityPolicy()}; frame-ancestors 'none'`;
 
 /** Builds the whole server; call listen() on the result, or inject() in tests. */
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
@@ -74,6 +75,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     else parseJson(request, body as string, done);
   });
   installErrorHandling(app);
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header(...noSniffHeader);
+  });
   if (config.mode === "development") {
     app.addHook("onResponse", async (request, reply) => {
       console.log(
@@ -141,9 +145,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     app.register(fastifyStatic, { root: config.staticDir, wildcard: true });
     app.addHook("onSend", async (request, reply) => {
       if (request.url.startsWith(`${API_PREFIX}/`)) return;
-      reply.header("X-Content-Type-Options", "nosniff");
       reply.header("Referrer-Policy", "no-referrer");
       reply.header("Content-Security-Policy", pageContentPolicy);
+      // For web views too old to know frame-ancestors.
+      reply.header("X-Frame-Options", "DENY");
     });
   }
 

@@ -2,6 +2,12 @@ import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+/**
+ * Goes with every answer, so no browser reads a JSON answer or a file as another type. The hooks add it to
+ * routed answers; the two handlers below answer outside the hooks and add it themselves.
+ */
+export const noSniffHeader = ["X-Content-Type-Options", "nosniff"] as const;
+
 /** One entry of a 422 answer's `detail` list. */
 export interface FieldProblem {
   loc: (string | number)[];
@@ -112,6 +118,7 @@ const frameworkTexts: Record<string, string> = {
 
 /** For Fastify's `frameworkErrors` option: routing failures before any handler runs. */
 export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.header(...noSniffHeader);
   send(reply, error.statusCode ?? 400, frameworkTexts[error.code] ?? "请求无效");
 }
 
@@ -137,7 +144,7 @@ export function socketErrorHandler(error: Error & { code?: string }, socket: Dup
   if (socket.writable && !answeredEarly.has(socket)) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${noSniffHeader.join(": ")}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();

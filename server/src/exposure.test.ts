@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -160,6 +160,7 @@ describe("framework failures answer in the envelope", () => {
     server = await startLocalServer();
     const raw = await rawExchange(server.origin, request);
     expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(raw).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
     const envelope = envelopeOf(raw) as { detail: string };
     expect(Object.keys(envelope)).toEqual(["detail"]);
     expect(envelope.detail).toMatch(hasChinese);
@@ -205,16 +206,36 @@ describe("slow clients", () => {
   });
 });
 
-describe("serving the built app", () => {
-  it("sends the page policy and the protective headers with the pages, not with the API", async () => {
+describe("protective headers", () => {
+  const page = {
+    "x-content-type-options": "nosniff",
+    "x-frame-options": "DENY",
+    "referrer-policy": "no-referrer",
+    "content-security-policy": expect.stringMatching(/script-src 'self';.*; frame-ancestors 'none'$/),
+  };
+  const api = {
+    "x-content-type-options": "nosniff",
+    "x-frame-options": null,
+    "referrer-policy": null,
+    "content-security-policy": null,
+  };
+
+  it.each([
+    ["an API answer", "/api/v1/app/notifications", 200, api],
+    ["an API failure", "/api/v1/auth/me", 401, api],
+    ["an unknown API path", "/api/v1/nothing-here", 404, api],
+    ["the app's page", "/", 200, page],
+    ["a client-side route", "/login", 200, page],
+    ["a file of the app", "/assets/app.js", 200, page],
+  ])("go with %s", async (_, path, status, headers) => {
     const dir = mkdtempSync(join(tmpdir(), "lanqi-dist-"));
     writeFileSync(join(dir, "index.html"), "<!doctype html><title>t</title>");
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "assets", "app.js"), "console.log(1)");
     server = await startLocalServer({ staticDir: dir });
-    const page = await fetch(`${server.origin}/login`);
-    expect(page.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(page.headers.get("referrer-policy")).toBe("no-referrer");
-    expect(page.headers.get("content-security-policy")).toContain("script-src 'self'");
-    const api = await fetch(`${server.origin}/api/v1/auth/me`);
-    expect(api.headers.get("content-security-policy")).toBeNull();
+    const answer = await fetch(`${server.origin}${path}`);
+    expect(answer.status).toBe(status);
+    const sent = Object.fromEntries(Object.keys(headers).map((name) => [name, answer.headers.get(name)]));
+    expect(sent).toEqual(headers);
   });
 });
