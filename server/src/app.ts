@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyRequest, LogController } from "fastify";
 import { contentSecurityPolicy } from "../../src/shared/content_policy";
 import { isLoopbackAddress } from "./client_limits";
 import { type Clock, systemClock } from "./clock";
@@ -26,6 +27,7 @@ import { SessionService } from "./stores/sessions";
 import { DevSmsOutbox, SmsService } from "./stores/sms";
 import { TargetStore } from "./stores/targets";
 import { UserStore } from "./stores/users";
+import type { Api } from "./validation";
 
 export interface BuildOptions extends Partial<Omit<ServerConfig, "update">> {
   update?: Partial<UpdateSettings>;
@@ -42,7 +44,7 @@ export interface BuildOptions extends Partial<Omit<ServerConfig, "update">> {
 const pageContentPolicy = `${contentSecurityPolicy()}; frame-ancestors 'none'`;
 
 /** Builds the whole server; call listen() on the result, or inject() in tests. */
-export function buildServer(options: BuildOptions = {}): FastifyInstance {
+export function buildServer(options: BuildOptions = {}): Api {
   const { clock = systemClock, coach, update, captchaPainter, ...settings } = options;
   const config: ServerConfig = { ...defaultConfig, ...settings, update: { ...defaultConfig.update, ...update } };
   if (config.staticDir && !existsSync(`${config.staticDir}/index.html`)) {
@@ -64,7 +66,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler: socketErrorHandler,
     ajv: { customOptions: { allErrors: true, removeAdditional: false, coerceTypes: false, useDefaults: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   // The app sends Content-Type: application/json on every request, including DELETE without a body.
   // JSON is the only body the API takes: anything else is refused with 415 before a route runs.
