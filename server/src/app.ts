@@ -1,9 +1,9 @@
 import { existsSync } from "node:fs";
+import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyRequest, LogController } from "fastify";
 import { contentSecurityPolicy } from "../../src/shared/content_policy";
-import { isLoopbackAddress } from "./client_limits";
 import { type Clock, systemClock } from "./clock";
 import type { Coach } from "./coach/analysis_record";
 import { modelCoach } from "./coach/model_coach";
@@ -13,6 +13,7 @@ import { type AppContext, requireSignIn } from "./context";
 import { createDevOverrides } from "./dev_overrides";
 import { ApiError, frameworkErrorHandler, installErrorHandling, noSniffHeader, socketErrorHandler } from "./errors";
 import { API_PREFIX, FaultPlan, installFaultHook } from "./faults";
+import { isLoopbackAddress } from "./loopback";
 import { analysisRoutes } from "./routes/analysis_routes";
 import { appInfoRoutes, seedNotifications } from "./routes/app_info_routes";
 import { authRoutes } from "./routes/auth_routes";
@@ -119,6 +120,8 @@ export function buildServer(options: BuildOptions = {}): Api {
     if (!isLoopbackAddress(request.socket.remoteAddress)) throw new ApiError(403, "开发控制只接受本机请求");
   };
 
+  // Before the routes, so that it sees the routes that ask for a limit (only the captcha does).
+  app.register(rateLimit, { global: false, cache: 10_000 });
   app.register(
     async (api) => {
       authRoutes(api, ctx);

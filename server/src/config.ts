@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { isLoopbackHost } from "./client_limits";
+import { isLoopbackHost } from "./loopback";
 
 export type RunMode = "development" | "test" | "production";
 

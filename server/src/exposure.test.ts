@@ -3,10 +3,10 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "./app";
-import { ClientRateLimiter, isLoopbackAddress } from "./client_limits";
 import { type RunningServer, startLocalServer } from "./dev_client";
+import { isLoopbackAddress } from "./loopback";
 import { inlineCaptchaPainter, WorkerCaptchaPainter } from "./stores/captcha_painter";
 
 let server: RunningServer | undefined;
@@ -92,40 +92,44 @@ describe("development controls", () => {
 });
 
 describe("captcha rate limit", () => {
-  it("answers 429 in the envelope once a client has used its burst, while other clients go on", async () => {
-    // A still clock: no token comes back during the burst, however long the pictures take.
-    const clock = () => 1_700_000_000_000;
-    const app = buildServer({
+  // A small limit keeps the painting short; the benchmark bursts 40 against the default of 20.
+  const limitedServer = () =>
+    buildServer({
       mode: "test",
       dbFile: ":memory:",
       logLevel: "silent",
       captchaPerMinute: 3,
-      clock,
       captchaPainter: inlineCaptchaPainter,
     });
-    const statuses: number[] = [];
-    // A small limit keeps the painting short; the benchmark bursts 40 against the default of 20.
-    for (let i = 0; i < 8; i++) {
-      const answer = await app.inject({ method: "GET", url: "/api/v1/auth/captcha", remoteAddress: "127.0.0.2" });
-      statuses.push(answer.statusCode);
-      if (answer.statusCode === 429) expect(answer.json().detail).toMatch(hasChinese);
-    }
-    expect(statuses.filter((s) => s === 200)).toHaveLength(3);
-    expect(statuses.slice(3).every((s) => s === 429)).toBe(true);
-    const other = await app.inject({ method: "GET", url: "/api/v1/auth/captcha", remoteAddress: "127.0.0.3" });
-    expect(other.statusCode).toBe(200);
+  const captchaFor = (app: ReturnType<typeof buildServer>, remoteAddress: string) =>
+    app.inject({ method: "GET", url: "/api/v1/auth/captcha", remoteAddress });
+  const refusal = { detail: "获取验证码过于频繁，请稍后再试" };
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("answers 429 in the envelope once a client has used its burst, while other clients go on", async () => {
+    const app = limitedServer();
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(await captchaFor(app, "127.0.0.2"));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 429, 429, 429]);
+    expect(answers[3].json()).toEqual(refusal);
+    expect((await captchaFor(app, "127.0.0.3")).statusCode).toBe(200);
     await app.close();
   });
 
-  it("refills with time and stays bounded in the clients it remembers", () => {
-    let now = 0;
-    const limiter = new ClientRateLimiter(2, () => now, 3);
-    expect([limiter.tryTake("a"), limiter.tryTake("a"), limiter.tryTake("a")]).toEqual([true, true, false]);
-    now += 30_000;
-    expect(limiter.tryTake("a")).toBe(true);
-    for (const client of ["b", "c", "d"]) limiter.tryTake(client);
-    // "a" was dropped as the longest idle entry, so it starts again with a full bucket.
-    expect([limiter.tryTake("a"), limiter.tryTake("a")]).toEqual([true, true]);
+  it("gives a client its burst again once the minute that began with its first picture is over", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: 1_700_000_000_000 });
+    const app = limitedServer();
+    for (let i = 0; i < 3; i++) await captchaFor(app, "127.0.0.2");
+    vi.setSystemTime(1_700_000_059_000);
+    expect((await captchaFor(app, "127.0.0.2")).json()).toEqual(refusal);
+    vi.setSystemTime(1_700_000_060_000);
+    const again = [];
+    for (let i = 0; i < 4; i++) again.push((await captchaFor(app, "127.0.0.2")).statusCode);
+    expect(again).toEqual([200, 200, 200, 429]);
+    await app.close();
   });
 });
 

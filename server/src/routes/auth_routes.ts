@@ -1,5 +1,5 @@
+import type { RateLimitOptions } from "@fastify/rate-limit";
 import { Type } from "typebox";
-import { ClientRateLimiter } from "../client_limits";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
 import type { CaptchaVerdict } from "../stores/captcha";
@@ -25,13 +25,24 @@ const captchaRefusals: Record<Exclude<CaptchaVerdict, "accepted">, string> = {
   unknown: "滑块验证已失效，请重新验证",
 };
 
+/**
+ * Each captcha picture costs real CPU, so one client address gets `perMinute` of them in a minute that
+ * starts with its first; `0` means no limit.
+ */
+function captchaLimit(perMinute: number): RateLimitOptions | false {
+  if (perMinute <= 0) return false;
+  return {
+    max: perMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new ApiError(429, "获取验证码过于频繁，请稍后再试"),
+  };
+}
+
 /** Sign-in routes; none of them needs a bearer token. */
 export function authRoutes(app: Api, ctx: AppContext): void {
-  const captchaLimiter = new ClientRateLimiter(ctx.config.captchaPerMinute, ctx.clock);
-  app.get("/auth/captcha", async (request) => {
-    if (!captchaLimiter.tryTake(request.ip)) throw new ApiError(429, "获取验证码过于频繁，请稍后再试");
-    return { data: await ctx.captchas.create() };
-  });
+  app.get("/auth/captcha", { config: { rateLimit: captchaLimit(ctx.config.captchaPerMinute) } }, async () => ({
+    data: await ctx.captchas.create(),
+  }));
 
   app.post("/auth/send-sms-code", { schema: { body: sendCodeBody } }, async (request) => {
     const { phone, captcha_token, captcha_x } = request.body;
