@@ -1,8 +1,9 @@
 import { existsSync } from "node:fs";
+import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyRequest, LogController } from "fastify";
 import { contentSecurityPolicy } from "../../src/shared/content_policy";
-import { isLoopbackAddress } from "./client_limits";
 import { type Clock, systemClock } from "./clock";
 import type { Coach } from "./coach/analysis_record";
 import { modelCoach } from "./coach/model_coach";
@@ -10,8 +11,9 @@ import { offlineCoach } from "./coach/offline_coach";
 import { ConfigError, defaultConfig, hasDevControls, type ServerConfig, type UpdateSettings } from "./config";
 import { type AppContext, requireSignIn } from "./context";
 import { createDevOverrides } from "./dev_overrides";
-import { ApiError, frameworkErrorHandler, installErrorHandling, socketErrorHandler } from "./errors";
+import { ApiError, frameworkErrorHandler, installErrorHandling, noSniffHeader, socketErrorHandler } from "./errors";
 import { API_PREFIX, FaultPlan, installFaultHook } from "./faults";
+import { isLoopbackAddress } from "./loopback";
 import { analysisRoutes } from "./routes/analysis_routes";
 import { appInfoRoutes, seedNotifications } from "./routes/app_info_routes";
 import { authRoutes } from "./routes/auth_routes";
@@ -26,6 +28,7 @@ import { SessionService } from "./stores/sessions";
 import { DevSmsOutbox, SmsService } from "./stores/sms";
 import { TargetStore } from "./stores/targets";
 import { UserStore } from "./stores/users";
+import type { Api } from "./validation";
 
 export interface BuildOptions extends Partial<Omit<ServerConfig, "update">> {
   update?: Partial<UpdateSettings>;
@@ -38,24 +41,33 @@ export interface BuildOptions extends Partial<Omit<ServerConfig, "update">> {
 }
 
 // The built app talks to this server on its own origin, so the page policy needs no other API origin.
-const pageContentPolicy = contentSecurityPolicy();
+// frame-ancestors works only in a header (a <meta> policy cannot carry it), so it is added here.
+const pageContentPolicy = `${contentSecurityPolicy()}; frame-ancestors 'none'`;
 
 /** Builds the whole server; call listen() on the result, or inject() in tests. */
-export function buildServer(options: BuildOptions = {}): FastifyInstance {
+export function buildServer(options: BuildOptions = {}): Api {
   const { clock = systemClock, coach, update, captchaPainter, ...settings } = options;
   const config: ServerConfig = { ...defaultConfig, ...settings, update: { ...defaultConfig.update, ...update } };
   if (config.staticDir && !existsSync(`${config.staticDir}/index.html`)) {
     throw new ConfigError(`LANQI_STATIC_DIR has no index.html: ${config.staticDir} (build the app first)`);
   }
 
+  const requestTimeoutMs = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: { level: config.logLevel },
+    // A client that sends its headers or body slowly is cut once the whole request has taken this long.
+    // Only the request counts: the answer may take far longer (a model call), and an idle kept-alive
+    // connection is closed by the keep-alive time-out instead.
+    requestTimeout: requestTimeoutMs,
+    // Node swaps the two limits when the headers' one is the longer (its default is 60 s), and looks for
+    // overdue requests only every 30 s unless told otherwise.
+    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs / 4) },
     // pino's JSON lines per request drown the console; development prints one short line instead.
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler: socketErrorHandler,
     ajv: { customOptions: { allErrors: true, removeAdditional: false, coerceTypes: false, useDefaults: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   // The app sends Content-Type: application/json on every request, including DELETE without a body.
   // JSON is the only body the API takes: anything else is refused with 415 before a route runs.
@@ -66,6 +78,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     else parseJson(request, body as string, done);
   });
   installErrorHandling(app);
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header(...noSniffHeader);
+  });
   if (config.mode === "development") {
     app.addHook("onResponse", async (request, reply) => {
       console.log(
@@ -105,6 +120,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (!isLoopbackAddress(request.socket.remoteAddress)) throw new ApiError(403, "开发控制只接受本机请求");
   };
 
+  // Before the routes, so that it sees the routes that ask for a limit (only the captcha does).
+  app.register(rateLimit, { global: false, cache: 10_000 });
   app.register(
     async (api) => {
       authRoutes(api, ctx);
@@ -133,9 +150,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     app.register(fastifyStatic, { root: config.staticDir, wildcard: true });
     app.addHook("onSend", async (request, reply) => {
       if (request.url.startsWith(`${API_PREFIX}/`)) return;
-      reply.header("X-Content-Type-Options", "nosniff");
       reply.header("Referrer-Policy", "no-referrer");
       reply.header("Content-Security-Policy", pageContentPolicy);
+      // For web views too old to know frame-ancestors.
+      reply.header("X-Frame-Options", "DENY");
     });
   }
 

@@ -12,6 +12,7 @@ describe("settings from the environment", () => {
       dbFile: resolve("server/data/dev.sqlite"),
       staticDir: null,
       accessTtlSeconds: 900,
+      requestTimeoutSeconds: 10,
       model: null,
       update: { versionCode: 1, isForce: false, changelog: null, downloadUrl: null },
     });
@@ -33,6 +34,7 @@ describe("settings from the environment", () => {
       LANQI_UPDATE_FORCE: "true",
       LANQI_ALLOW_REMOTE: "true",
       LANQI_CAPTCHA_PER_MINUTE: "7",
+      LANQI_REQUEST_TIMEOUT_SECONDS: "30",
     });
     expect(config).toMatchObject({
       mode: "test",
@@ -44,6 +46,7 @@ describe("settings from the environment", () => {
       logLevel: "warn",
       allowRemote: true,
       captchaPerMinute: 7,
+      requestTimeoutSeconds: 30,
       model: { baseUrl: "https://llm.example.com/v1", apiKey: "sk-1", model: "coach", timeoutSeconds: 120 },
       update: { versionCode: 5, changelog: "修复问题\n提升速度", isForce: true },
     });
@@ -53,6 +56,7 @@ describe("settings from the environment", () => {
     ["an unknown mode", { LANQI_ENV: "staging" }],
     ["a port that is no number", { PORT: "80a" }],
     ["a zero access lifetime", { LANQI_ACCESS_TTL_SECONDS: "0" }],
+    ["no time at all for a request", { LANQI_REQUEST_TIMEOUT_SECONDS: "0" }],
     ["a model without a base address", { LANQI_LLM_MODEL: "coach" }],
     ["a flag that is neither true nor false", { LANQI_UPDATE_FORCE: "maybe" }],
     ["a development server on the network without the setting", { HOST: "0.0.0.0" }],

@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { isLoopbackHost } from "./client_limits";
+import { isLoopbackHost } from "./loopback";
 
 export type RunMode = "development" | "test" | "production";
 
@@ -29,6 +29,8 @@ export interface ServerConfig {
   refreshTtlSeconds: number;
   refreshReuseGraceSeconds: number;
   logLevel: string;
+  /** Time a client has to send a whole request, headers and body; the answer itself may take longer. */
+  requestTimeoutSeconds: number;
   /** Captcha pictures one client may request per minute (each costs real CPU); 0 means no limit. */
   captchaPerMinute: number;
   /** Lets a development or test server listen beyond this machine; off unless set explicitly. */
@@ -48,6 +50,7 @@ export const defaultConfig: ServerConfig = {
   refreshTtlSeconds: 30 * 24 * 3600,
   refreshReuseGraceSeconds: 10,
   logLevel: "info",
+  requestTimeoutSeconds: 10,
   captchaPerMinute: 20,
   allowRemote: false,
   model: null,
@@ -136,6 +139,7 @@ export function configFromEnv(env: Env): ServerConfig {
       300,
     ),
     logLevel: text(env, "LANQI_LOG_LEVEL") ?? (mode === "test" ? "warn" : "info"),
+    requestTimeoutSeconds: integer(env, "LANQI_REQUEST_TIMEOUT_SECONDS", defaultConfig.requestTimeoutSeconds, 1, 600),
     captchaPerMinute: integer(env, "LANQI_CAPTCHA_PER_MINUTE", defaultConfig.captchaPerMinute, 0, 100_000),
     allowRemote,
     model: modelSettings(env),

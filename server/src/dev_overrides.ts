@@ -1,3 +1,6 @@
+import { type Static, Type } from "typebox";
+import { closedObject, nullableText, oneOf, text } from "./validation";
+
 /**
  * Answers planted through the development controls, by scope. A request sees the value planted for its
  * own scope, else the one planted for every request (no scope), else nothing.
@@ -25,13 +28,15 @@ export class ScopedOverride<T> {
 }
 
 /** What the update check offers instead of comparing with the configured latest version. */
-export interface PlantedUpdate {
-  offer: "none" | "optional" | "forced";
-  version_name?: string;
-  title?: string;
-  changelog?: string | null;
-  download_url?: string | null;
-}
+export const plantedUpdate = closedObject({
+  offer: oneOf(["none", "optional", "forced"]),
+  version_name: Type.Optional(text(50)),
+  title: Type.Optional(text(100)),
+  changelog: Type.Optional(nullableText(5000)),
+  download_url: Type.Optional(nullableText(2000)),
+});
+
+export type PlantedUpdate = Static<typeof plantedUpdate>;
 
 export interface DevOverrides {
   update: ScopedOverride<PlantedUpdate>;

@@ -2,6 +2,12 @@ import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+/**
+ * Goes with every answer, so no browser reads a JSON answer or a file as another type. The hooks add it to
+ * routed answers; the two handlers below answer outside the hooks and add it themselves.
+ */
+export const noSniffHeader = ["X-Content-Type-Options", "nosniff"] as const;
+
 /** One entry of a 422 answer's `detail` list. */
 export interface FieldProblem {
   loc: (string | number)[];
@@ -112,26 +118,33 @@ const frameworkTexts: Record<string, string> = {
 
 /** For Fastify's `frameworkErrors` option: routing failures before any handler runs. */
 export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.header(...noSniffHeader);
   send(reply, error.statusCode ?? 400, frameworkTexts[error.code] ?? "请求无效");
 }
 
 const socketErrorTexts: Record<string, [number, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, "请求超时"],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "请求超时，请重试"],
   HPE_HEADER_OVERFLOW: [431, "请求头过大"],
 };
 
 /**
+ * Connections whose request was answered before it had all arrived (a 401 sent before the body, say): a
+ * later time-out of that request must not write a second answer behind the first.
+ */
+const answeredEarly = new WeakSet<object>();
+
+/**
  * For Fastify's `clientErrorHandler`: requests that Node's HTTP parser refuses (a broken Content-Length,
- * say) never reach a route, so the envelope is written to the socket by hand.
+ * say) or that arrive too slowly never reach a route, so the envelope is written to the socket by hand.
  */
 export function socketErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
   const [status, detail] = socketErrorTexts[error.code ?? ""] ?? [400, "请求格式不正确"];
   const body = JSON.stringify({ detail });
-  if (socket.writable) {
+  if (socket.writable && !answeredEarly.has(socket)) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${noSniffHeader.join(": ")}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
@@ -143,6 +156,12 @@ function send(reply: FastifyReply, status: number, detail: unknown): void {
 
 /** Every failure leaves the server as the JSON envelope, never as Fastify's own shape. */
 export function installErrorHandling(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request) => {
+    answeredEarly.delete(request.raw.socket);
+  });
+  app.addHook("onSend", async (request) => {
+    if (!request.raw.complete) answeredEarly.add(request.raw.socket);
+  });
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) return send(reply, error.statusCode, error.detail);
     if (error instanceof ValidationFailure) return send(reply, 422, error.problems);

@@ -1,12 +1,12 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "./app";
-import { ClientRateLimiter, isLoopbackAddress } from "./client_limits";
 import { type RunningServer, startLocalServer } from "./dev_client";
+import { isLoopbackAddress } from "./loopback";
 import { inlineCaptchaPainter, WorkerCaptchaPainter } from "./stores/captcha_painter";
 
 let server: RunningServer | undefined;
@@ -25,6 +25,30 @@ function rawExchange(origin: string, request: string): Promise<string> {
       answer += chunk.toString("utf8");
     });
     socket.on("close", () => resolve(answer));
+    socket.on("error", reject);
+  });
+}
+
+/**
+ * Sends `head`, then `drip` every 100 ms until the server closes the connection (5 s at most); yields what
+ * came back and how long the server kept the connection.
+ */
+function trickle(origin: string, head: string, drip: string): Promise<{ raw: string; heldMs: number }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const socket = connect(Number(port), hostname, () => socket.write(head));
+    const dripping = setInterval(() => socket.write(drip), 100);
+    const giveUp = setTimeout(() => socket.destroy(), 5000);
+    let raw = "";
+    socket.on("data", (chunk) => {
+      raw += chunk.toString("utf8");
+    });
+    socket.on("close", () => {
+      clearInterval(dripping);
+      clearTimeout(giveUp);
+      resolve({ raw, heldMs: performance.now() - started });
+    });
     socket.on("error", reject);
   });
 }
@@ -68,40 +92,44 @@ describe("development controls", () => {
 });
 
 describe("captcha rate limit", () => {
-  it("answers 429 in the envelope once a client has used its burst, while other clients go on", async () => {
-    // A still clock: no token comes back during the burst, however long the pictures take.
-    const clock = () => 1_700_000_000_000;
-    const app = buildServer({
+  // A small limit keeps the painting short; the benchmark bursts 40 against the default of 20.
+  const limitedServer = () =>
+    buildServer({
       mode: "test",
       dbFile: ":memory:",
       logLevel: "silent",
       captchaPerMinute: 3,
-      clock,
       captchaPainter: inlineCaptchaPainter,
     });
-    const statuses: number[] = [];
-    // A small limit keeps the painting short; the benchmark bursts 40 against the default of 20.
-    for (let i = 0; i < 8; i++) {
-      const answer = await app.inject({ method: "GET", url: "/api/v1/auth/captcha", remoteAddress: "127.0.0.2" });
-      statuses.push(answer.statusCode);
-      if (answer.statusCode === 429) expect(answer.json().detail).toMatch(hasChinese);
-    }
-    expect(statuses.filter((s) => s === 200)).toHaveLength(3);
-    expect(statuses.slice(3).every((s) => s === 429)).toBe(true);
-    const other = await app.inject({ method: "GET", url: "/api/v1/auth/captcha", remoteAddress: "127.0.0.3" });
-    expect(other.statusCode).toBe(200);
+  const captchaFor = (app: ReturnType<typeof buildServer>, remoteAddress: string) =>
+    app.inject({ method: "GET", url: "/api/v1/auth/captcha", remoteAddress });
+  const refusal = { detail: "获取验证码过于频繁，请稍后再试" };
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("answers 429 in the envelope once a client has used its burst, while other clients go on", async () => {
+    const app = limitedServer();
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(await captchaFor(app, "127.0.0.2"));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 429, 429, 429]);
+    expect(answers[3].json()).toEqual(refusal);
+    expect((await captchaFor(app, "127.0.0.3")).statusCode).toBe(200);
     await app.close();
   });
 
-  it("refills with time and stays bounded in the clients it remembers", () => {
-    let now = 0;
-    const limiter = new ClientRateLimiter(2, () => now, 3);
-    expect([limiter.tryTake("a"), limiter.tryTake("a"), limiter.tryTake("a")]).toEqual([true, true, false]);
-    now += 30_000;
-    expect(limiter.tryTake("a")).toBe(true);
-    for (const client of ["b", "c", "d"]) limiter.tryTake(client);
-    // "a" was dropped as the longest idle entry, so it starts again with a full bucket.
-    expect([limiter.tryTake("a"), limiter.tryTake("a")]).toEqual([true, true]);
+  it("gives a client its burst again once the minute that began with its first picture is over", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: 1_700_000_000_000 });
+    const app = limitedServer();
+    for (let i = 0; i < 3; i++) await captchaFor(app, "127.0.0.2");
+    vi.setSystemTime(1_700_000_059_000);
+    expect((await captchaFor(app, "127.0.0.2")).json()).toEqual(refusal);
+    vi.setSystemTime(1_700_000_060_000);
+    const again = [];
+    for (let i = 0; i < 4; i++) again.push((await captchaFor(app, "127.0.0.2")).statusCode);
+    expect(again).toEqual([200, 200, 200, 429]);
+    await app.close();
   });
 });
 
@@ -136,22 +164,82 @@ describe("framework failures answer in the envelope", () => {
     server = await startLocalServer();
     const raw = await rawExchange(server.origin, request);
     expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(raw).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
     const envelope = envelopeOf(raw) as { detail: string };
     expect(Object.keys(envelope)).toEqual(["detail"]);
     expect(envelope.detail).toMatch(hasChinese);
   });
 });
 
-describe("serving the built app", () => {
-  it("sends the page policy and the protective headers with the pages, not with the API", async () => {
+describe("slow clients", () => {
+  // A one-second limit keeps the waits short; the server looks for overdue requests four times a second.
+  const oneSecond = { requestTimeoutSeconds: 1 };
+
+  it.each([
+    ["headers arrive line by line", "GET /api/v1/app/notifications HTTP/1.1\r\nHost: x\r\n", "X-Slow: 1\r\n"],
+    [
+      "a body arrives byte by byte",
+      "POST /api/v1/auth/refresh HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{",
+      " ",
+    ],
+  ])("are cut with 408 in the envelope when %s", async (_, head, drip) => {
+    server = await startLocalServer(oneSecond);
+    const { raw, heldMs } = await trickle(server.origin, head, drip);
+    expect(raw.startsWith("HTTP/1.1 408 ")).toBe(true);
+    expect(envelopeOf(raw)).toEqual({ detail: "请求超时，请重试" });
+    expect(heldMs).toBeGreaterThanOrEqual(1000);
+    expect(heldMs).toBeLessThan(2500);
+  });
+
+  it("get no second answer when the first came before their body (a 401 from the token check)", async () => {
+    server = await startLocalServer(oneSecond);
+    const head =
+      "POST /api/v1/coach/targets HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{";
+    const { raw, heldMs } = await trickle(server.origin, head, " ");
+    expect(raw.startsWith("HTTP/1.1 401 ")).toBe(true);
+    expect(raw.match(/HTTP\/1\.1 /g)).toHaveLength(1);
+    expect(heldMs).toBeLessThan(2500);
+  });
+
+  it("still wait for an answer that takes longer than the limit", async () => {
+    server = await startLocalServer(oneSecond);
+    await server.client.call("POST", "/__dev/faults", { body: { path: "/app/notifications", delay_ms: 1800 } });
+    const slow = await server.client.call("GET", "/app/notifications");
+    expect(slow.status).toBe(200);
+    expect(slow.body.data).toHaveLength(4);
+  });
+});
+
+describe("protective headers", () => {
+  const page = {
+    "x-content-type-options": "nosniff",
+    "x-frame-options": "DENY",
+    "referrer-policy": "no-referrer",
+    "content-security-policy": expect.stringMatching(/script-src 'self';.*; frame-ancestors 'none'$/),
+  };
+  const api = {
+    "x-content-type-options": "nosniff",
+    "x-frame-options": null,
+    "referrer-policy": null,
+    "content-security-policy": null,
+  };
+
+  it.each([
+    ["an API answer", "/api/v1/app/notifications", 200, api],
+    ["an API failure", "/api/v1/auth/me", 401, api],
+    ["an unknown API path", "/api/v1/nothing-here", 404, api],
+    ["the app's page", "/", 200, page],
+    ["a client-side route", "/login", 200, page],
+    ["a file of the app", "/assets/app.js", 200, page],
+  ])("go with %s", async (_, path, status, headers) => {
     const dir = mkdtempSync(join(tmpdir(), "lanqi-dist-"));
     writeFileSync(join(dir, "index.html"), "<!doctype html><title>t</title>");
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "assets", "app.js"), "console.log(1)");
     server = await startLocalServer({ staticDir: dir });
-    const page = await fetch(`${server.origin}/login`);
-    expect(page.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(page.headers.get("referrer-policy")).toBe("no-referrer");
-    expect(page.headers.get("content-security-policy")).toContain("script-src 'self'");
-    const api = await fetch(`${server.origin}/api/v1/auth/me`);
-    expect(api.headers.get("content-security-policy")).toBeNull();
+    const answer = await fetch(`${server.origin}${path}`);
+    expect(answer.status).toBe(status);
+    const sent = Object.fromEntries(Object.keys(headers).map((name) => [name, answer.headers.get(name)]));
+    expect(sent).toEqual(headers);
   });
 });

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Static, Type } from "typebox";
+import { closedObject, oneOf, text } from "./validation";
 
 export const API_PREFIX = "/api/v1";
 export const DEV_PREFIX = `${API_PREFIX}/__dev`;
@@ -11,17 +13,23 @@ export function requestScope(request: FastifyRequest): string | null {
   return typeof header === "string" ? header : null;
 }
 
-export interface FaultSpec {
-  path: string;
-  method?: string;
-  times?: number;
-  status?: number;
-  body?: unknown;
-  html?: string;
-  delay_ms?: number;
-  drop?: boolean;
-  scope?: string;
-}
+/** The test scope named in a planted rule or answer. */
+export const testScope = text(100, 1);
+
+/** A rule as the development control takes it; see FaultRule for what each key does. */
+export const faultSpec = closedObject({
+  path: text(300, 1),
+  method: Type.Optional(oneOf(["GET", "POST", "PUT", "DELETE"])),
+  times: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+  body: Type.Optional(Type.Unknown()),
+  html: Type.Optional(text(100_000)),
+  delay_ms: Type.Optional(Type.Integer({ minimum: 0, maximum: 300_000 })),
+  drop: Type.Optional(Type.Boolean()),
+  scope: Type.Optional(testScope),
+});
+
+export type FaultSpec = Static<typeof faultSpec>;
 
 export interface FaultRule {
   id: number;

@@ -1,6 +1,6 @@
 import { buildServer } from "./app";
-import { isLoopbackHost } from "./client_limits";
 import { ConfigError, configFromEnv, hasDevControls, type ServerConfig } from "./config";
+import { isLoopbackHost } from "./loopback";
 
 function fail(message: string): never {
   console.error(message);

@@ -1,10 +1,41 @@
-/** JSON-schema fragments shared by the routes; bodies never accept keys they do not name. */
-export const text = (maxLength: number, minLength = 0) => ({ type: "string", minLength, maxLength }) as const;
-export const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from "fastify";
+import { type TProperties, Type } from "typebox";
 
-export function objectSchema(properties: Record<string, object>, required: string[] = []) {
-  return { type: "object", additionalProperties: false, properties, required } as const;
-}
+/** The server as routes see it: each route's schemas are its handler's types too. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+// Schema builders shared by the routes. Fastify's Ajv checks the schemas and errors.ts words its findings,
+// so each builder keeps the plain JSON-schema form whose findings have a Chinese text there.
+
+/** An object that accepts no key it does not name; keys wrapped in Type.Optional may be left out. */
+export const closedObject = <Properties extends TProperties>(properties: Properties) =>
+  Type.Object(properties, { additionalProperties: false });
+
+export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
+
+/** A text or null. */
+export const nullableText = (maxLength: number) => Type.Unsafe<string | null>({ type: ["string", "null"], maxLength });
+
+/** One of the given texts; another type is reported as the wrong type as well as an unknown choice. */
+export const oneOf = <const Values extends string[]>(values: readonly [...Values]) =>
+  Type.Enum(values, { type: "string" });
+
+/** One of the given texts, or "" or null (both clear the field). */
+export const clearableChoice = <const Values extends string[]>(values: readonly [...Values]) =>
+  Type.Unsafe<Values[number] | "" | null>({ enum: [...values, "", null] });
 
 export const AVATAR_MAX_BYTES = 200 * 1024;
 export const SCREENSHOT_MAX_BYTES = 1.5 * 1024 * 1024;

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import type { AppContext } from "../context";
 import type { PlantedUpdate } from "../dev_overrides";
 import { requestScope } from "../faults";
 import type { Db } from "../stores/db";
-import { objectSchema } from "../validation";
+import { type Api, closedObject, oneOf } from "../validation";
 
 /** The notifications a fresh database starts with. */
 export const seededNotifications = [
@@ -62,16 +62,13 @@ export function seedNotifications(db: Db): void {
   })();
 }
 
-const checkUpdateQuery = objectSchema(
-  {
-    platform: { type: "string", enum: ["android"] },
-    version_code: { type: "string", pattern: "^[0-9]{1,10}$" },
-  },
-  ["platform", "version_code"],
-);
+const checkUpdateQuery = closedObject({
+  platform: oneOf(["android"]),
+  version_code: Type.String({ pattern: "^[0-9]{1,10}$" }),
+});
 
 /** Routes every visitor may read: notifications and the update check. */
-export function appInfoRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function appInfoRoutes(app: Api, ctx: AppContext): void {
   const newestFirst = ctx.db.prepare<[], NotificationRow>(
     "SELECT id, title, content, type, published_at FROM notifications ORDER BY position DESC",
   );
@@ -83,27 +80,23 @@ export function appInfoRoutes(app: FastifyInstance, ctx: AppContext): void {
       newestFirst.all().map((n) => ({ ...n, is_read: false })),
   }));
 
-  app.get<{ Querystring: { platform: string; version_code: string } }>(
-    "/app/check-update",
-    { schema: { querystring: checkUpdateQuery } },
-    async (request) => {
-      const planted = ctx.overrides?.update.get(requestScope(request));
-      if (planted) return { data: plantedUpdateRecord(planted, Number(request.query.version_code), ctx) };
-      const latest = ctx.config.update;
-      const hasUpdate = Number(request.query.version_code) < latest.versionCode;
-      return {
-        data: {
-          has_update: hasUpdate,
-          version_code: latest.versionCode,
-          version_name: latest.versionName,
-          title: latest.title,
-          changelog: latest.changelog,
-          download_url: latest.downloadUrl,
-          is_force: hasUpdate && latest.isForce,
-        },
-      };
-    },
-  );
+  app.get("/app/check-update", { schema: { querystring: checkUpdateQuery } }, async (request) => {
+    const planted = ctx.overrides?.update.get(requestScope(request));
+    if (planted) return { data: plantedUpdateRecord(planted, Number(request.query.version_code), ctx) };
+    const latest = ctx.config.update;
+    const hasUpdate = Number(request.query.version_code) < latest.versionCode;
+    return {
+      data: {
+        has_update: hasUpdate,
+        version_code: latest.versionCode,
+        version_name: latest.versionName,
+        title: latest.title,
+        changelog: latest.changelog,
+        download_url: latest.downloadUrl,
+        is_force: hasUpdate && latest.isForce,
+      },
+    };
+  });
 }
 
 /** The update record for an offer planted through the development controls; unset texts come from the settings. */

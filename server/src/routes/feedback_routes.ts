@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import { isoTime } from "../clock";
 import { type AppContext, currentUser } from "../context";
 import { fieldProblem, ValidationFailure } from "../errors";
-import { objectSchema, text } from "../validation";
+import { type Api, closedObject, text } from "../validation";
 
 const FIRST_REPLY =
   "你好，感谢你的第一条反馈！我们已经收到，产品团队会认真评估。使用中遇到任何问题，都可以随时在这里告诉我们。";
@@ -17,10 +17,10 @@ interface FeedbackRow {
   created_at: number;
 }
 
-const submitSchema = objectSchema({ content: text(500, 1) }, ["content"]);
-const pageQuery = objectSchema({
-  page: { type: "string", pattern: "^[1-9][0-9]{0,5}$" },
-  page_size: { type: "string", pattern: "^[1-9][0-9]?$" },
+const submitBody = closedObject({ content: text(500, 1) });
+const pageQuery = closedObject({
+  page: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,5}$" })),
+  page_size: Type.Optional(Type.String({ pattern: "^[1-9][0-9]?$" })),
 });
 
 function feedbackRecord(row: FeedbackRow) {
@@ -48,7 +48,7 @@ export function replyToFeedback(ctx: AppContext, id: string, reply: string, stat
   return updated && feedbackRecord(updated);
 }
 
-export function feedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function feedbackRoutes(app: Api, ctx: AppContext): void {
   const countOfUser = ctx.db.prepare<[string], { count: number }>(
     "SELECT COUNT(*) AS count FROM feedback WHERE user_id = ?",
   );
@@ -61,7 +61,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
      WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?`,
   );
 
-  app.post<{ Body: { content: string } }>("/feedback", { schema: { body: submitSchema } }, async (request, reply) => {
+  app.post("/feedback", { schema: { body: submitBody } }, async (request, reply) => {
     const user = currentUser(request);
     const content = request.body.content.trim();
     if (!content) throw new ValidationFailure([fieldProblem("content", "反馈内容不能为空")]);
@@ -84,23 +84,19 @@ export function feedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { data: feedbackRecord(row) };
   });
 
-  app.get<{ Querystring: { page?: string; page_size?: string } }>(
-    "/feedback",
-    { schema: { querystring: pageQuery } },
-    async (request) => {
-      const user = currentUser(request);
-      const page = Number(request.query.page ?? 1);
-      const pageSize = Math.min(50, Number(request.query.page_size ?? 20));
-      const total = countOfUser.get(user.id)?.count ?? 0;
-      return {
-        data: {
-          items: pageOfUser.all(user.id, pageSize, (page - 1) * pageSize).map(feedbackRecord),
-          page,
-          page_size: pageSize,
-          total,
-          pages: Math.max(1, Math.ceil(total / pageSize)),
-        },
-      };
-    },
-  );
+  app.get("/feedback", { schema: { querystring: pageQuery } }, async (request) => {
+    const user = currentUser(request);
+    const page = Number(request.query.page ?? 1);
+    const pageSize = Math.min(50, Number(request.query.page_size ?? 20));
+    const total = countOfUser.get(user.id)?.count ?? 0;
+    return {
+      data: {
+        items: pageOfUser.all(user.id, pageSize, (page - 1) * pageSize).map(feedbackRecord),
+        page,
+        page_size: pageSize,
+        total,
+        pages: Math.max(1, Math.ceil(total / pageSize)),
+      },
+    };
+  });
 }
