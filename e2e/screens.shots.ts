@@ -2,7 +2,6 @@
 // looking at: `npm run screens` writes them to screenshots/ (`-- -g settings` takes only the shots whose
 // names hold "settings"). Not a test of anything but that each screen can be reached without a console
 // error; `npm test` does not take them.
-import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { PNG } from "pngjs";
@@ -10,7 +9,7 @@ import { RouteNames } from "../src/utils/route_names";
 import { failNextFloatingWindowCall, type PlantedUpdate, plantNotifications, plantUpdate } from "./home_support";
 import { openLogin } from "./login_support";
 import { openSignedIn, type Session, signIn } from "./session";
-import { activePage, type StoredPreference, scopeRequests, seedPreferences, settle, test } from "./support";
+import { activePage, expect, type StoredPreference, scopeRequests, seedPreferences, settle, test } from "./support";
 
 const outDir = new URL("../screenshots/", import.meta.url);
 const sizes = [
@@ -33,8 +32,14 @@ function authorised(session: Session) {
   return { authorization: `Bearer ${session.accessToken}` };
 }
 
+interface Seeding {
+  page: Page;
+  request: APIRequestContext;
+  session: Session;
+}
+
 /** Puts server data in place for the signed-in user before the app starts. */
-type Seed = (start: { page: Page; request: APIRequestContext; session: Session }) => Promise<unknown>;
+type Seed = (seeding: Seeding) => Promise<unknown>;
 
 interface OnScreen {
   args?: unknown;
@@ -51,6 +56,15 @@ function signedIn(route: string, { args, preferences, seed, show }: OnScreen = {
     await seed?.({ page, request, session });
     await openSignedIn(page, route, args);
     await show?.(page);
+  };
+}
+
+/** The app started with only `preferences` stored (no session). */
+function signedOut(preferences: Record<string, StoredPreference>, show: (page: Page) => Promise<void>): Reach {
+  return async ({ page, theme }) => {
+    await seedPreferences(page, { theme_mode: theme, ...preferences });
+    await page.goto("/");
+    await show(page);
   };
 }
 
@@ -95,7 +109,7 @@ function avatarPng(): string {
 }
 
 /** Three profiles, one with a long name and one with a picture; answers them newest first, as listed. */
-const seedTargets = async ({ request, session }: Parameters<Seed>[0]): Promise<Record<string, unknown>[]> => {
+async function seedTargets({ request, session }: Seeding): Promise<Record<string, unknown>[]> {
   const bodies = [
     { name: "阿杰", relation_stage: 5, avatar_data: "" },
     {
@@ -115,21 +129,21 @@ const seedTargets = async ({ request, session }: Parameters<Seed>[0]): Promise<R
   const created: Record<string, unknown>[] = [];
   for (const data of bodies) {
     const response = await request.post("/api/v1/coach/targets", { headers: authorised(session), data });
-    if (!response.ok()) throw new Error(`creating a target answered ${response.status()}`);
+    expect(response.ok(), `creating a target answered ${response.status()}`).toBe(true);
     created.unshift((await response.json()).data);
   }
   return created;
-};
+}
 
 /** Twenty-two suggestions, two pages; the newest answered, the one before it closed. */
-const seedFeedback: Seed = async ({ request, session }) => {
+async function seedFeedback({ request, session }: Seeding): Promise<void> {
   const contents = [
     "截图识别有时会把对方的话认成我的，能不能优化一下？",
     ...Array.from({ length: 21 }, (_, i) => `第${i + 2}条建议：希望增加更多开场白风格。`),
   ];
   for (const content of contents) {
     const response = await request.post("/api/v1/feedback", { headers: authorised(session), data: { content } });
-    if (!response.ok()) throw new Error(`sending feedback answered ${response.status()}`);
+    expect(response.ok(), `sending feedback answered ${response.status()}`).toBe(true);
   }
   const list = await request.get("/api/v1/feedback?page=1&page_size=20", { headers: authorised(session) });
   const [newest, second] = (await list.json()).data.items as { id: string }[];
@@ -137,8 +151,11 @@ const seedFeedback: Seed = async ({ request, session }) => {
     [newest.id, { reply: "感谢建议！下个版本会加入三种新的开场白风格。" }],
     [second.id, { reply: "该问题已记录。", status: "closed" }],
   ] as const;
-  for (const [id, data] of replies) await request.post(`/api/v1/__dev/feedback/${id}/reply`, { data });
-};
+  for (const [id, data] of replies) {
+    const response = await request.post(`/api/v1/__dev/feedback/${id}/reply`, { data });
+    expect(response.ok(), `replying answered ${response.status()}`).toBe(true);
+  }
+}
 
 const sampleNotifications = [
   {
@@ -189,15 +206,6 @@ function updateOffered(update: PlantedUpdate, show?: (dialog: Locator, page: Pag
   };
 }
 
-/** The app started with only `preferences` stored (no session). */
-function signedOut(preferences: Record<string, StoredPreference>, show: (page: Page) => Promise<void>): Reach {
-  return async ({ page, theme }) => {
-    await seedPreferences(page, { theme_mode: theme, ...preferences });
-    await page.goto("/");
-    await show(page);
-  };
-}
-
 const answered = {
   gender: "女",
   age: "23-26",
@@ -205,10 +213,10 @@ const answered = {
   background: "在杭州做设计，喜欢看展和徒步",
 };
 
-const answerQuestionnaire: Seed = async ({ request, session }) => {
+async function answerQuestionnaire({ request, session }: Seeding): Promise<void> {
   const response = await request.put("/api/v1/user/profile", { headers: authorised(session), data: answered });
-  if (!response.ok()) throw new Error(`saving the answers answered ${response.status()}`);
-};
+  expect(response.ok(), `saving the answers answered ${response.status()}`).toBe(true);
+}
 
 /** The questionnaire with `choices` made, a step's choices each, and `background` typed on the last step. */
 function profileSetupStep(choices: string[][], background?: string): Reach {
@@ -426,7 +434,7 @@ const shots: [string, Reach][] = [
         await activePage(page)
           .getByRole("button", { name: /主题模式/ })
           .click();
-        await page.getByRole("button", { name: "深色模式" }).waitFor();
+        await page.locator("ion-modal.theme-sheet-modal").getByRole("button", { name: "深色模式" }).waitFor();
       },
     }),
   ],
@@ -498,8 +506,6 @@ const shots: [string, Reach][] = [
     (route): [string, Reach] => [route.slice(1), signedIn(route)],
   ),
 ];
-
-mkdirSync(outDir, { recursive: true });
 
 for (const size of sizes) {
   test.describe(`${size.width}x${size.height}`, () => {
