@@ -49,6 +49,8 @@ export default defineConfig({
       testMatch: ["routes.e2e.ts", "navigation.e2e.ts", "consent.e2e.ts", "login.e2e.ts", "coach.e2e.ts"],
       use: { baseURL: `http://127.0.0.1:${developmentPort}` },
     },
+    // Screenshots of every screen for looking at (`npm run screens`), which `npm test` leaves out.
+    { name: "screens", testMatch: "screens.shots.ts", use: { baseURL: `http://127.0.0.1:${port}` } },
   ],
   // E2E_DIST and E2E_DEV_DIST let several people test their own builds side by side.
   webServer: [

@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
-import type { Plugin } from "vite";
+import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy } from "./src/shared/content_policy.ts";
-import { androidBuildCheck } from "./tools/android_build.ts";
+import { androidBuildProblem, androidMode } from "./tools/android_build.ts";
 import { chromiumArgs, chromiumPath } from "./tools/chromium_path.ts";
 import { clipboardCommands } from "./tools/clipboard_lock.ts";
 import { firstScreenCopy } from "./tools/first_screen_copy.ts";
@@ -84,68 +84,75 @@ function browserProvider() {
   }
 }
 
-export default defineConfig({
-  plugins: [react(), contentPolicyMeta(), androidBuildCheck(), ionicReactSplit(), firstScreenCopy()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_VERSION_CODE__: JSON.stringify(String(pkg.versionCode)),
-  },
-  server: {
-    port: webPort,
-    proxy: { "/api/v1": { target: `http://127.0.0.1:${devServerPort}`, changeOrigin: false } },
-  },
-  build: {
-    target: "es2022",
-    // No preload lists: each code-split import would carry the names of every file its chunk needs, and
-    // those lists weigh more on the start than they save. The files come from the app package, so
-    // finding a chunk's imports as it is parsed costs next to nothing (measured: no change in the time
-    // to the login screen, 2.4 KB less script before it).
-    modulePreload: false,
-    // The journeys' second build (NODE_ENV=development) carries React's development code, about twice the
-    // entry of the build that ships; the size warning is about what ships.
-    chunkSizeWarningLimit: process.env.NODE_ENV === "development" ? 1000 : 500,
-    rolldownOptions: {
-      // Ionic's packages do not declare their component modules free of side effects, so without this every
-      // component ships. Each React wrapper defines its element (and the elements it draws) where it is
-      // created, so the build keeps exactly the components the screens use.
-      treeshake: { moduleSideEffects: [{ test: ionicComponentModules, sideEffects: false }] },
-      // Constant exports, such as the icon set's pictures, are copied into the code that uses them, so each
-      // icon ships with the screens that show it instead of in one module every screen waits for.
-      optimization: { inlineConst: { mode: "all" } },
+export default defineConfig(({ mode }) => {
+  // The Android package's bundle is refused before anything is built when its settings would not work there.
+  if (mode === androidMode) {
+    const problem = androidBuildProblem(loadEnv(mode, process.cwd()));
+    if (problem) throw new Error(problem);
+  }
+  return {
+    plugins: [react(), contentPolicyMeta(), ionicReactSplit(), firstScreenCopy()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_VERSION_CODE__: JSON.stringify(String(pkg.versionCode)),
     },
-  },
-  optimizeDeps: { include: optimizeDepsInclude },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: "unit",
-          environment: "node",
-          include: ["src/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
-          server: { deps: { inline: ["@material/material-color-utilities"] } },
-        },
+    server: {
+      port: webPort,
+      proxy: { "/api/v1": { target: `http://127.0.0.1:${devServerPort}`, changeOrigin: false } },
+    },
+    build: {
+      target: "es2022",
+      // No preload lists: each code-split import would carry the names of every file its chunk needs, and
+      // those lists weigh more on the start than they save. The files come from the app package, so
+      // finding a chunk's imports as it is parsed costs next to nothing (measured: no change in the time
+      // to the login screen, 2.4 KB less script before it).
+      modulePreload: false,
+      // The journeys' second build (NODE_ENV=development) carries React's development code, about twice the
+      // entry of the build that ships; the size warning is about what ships.
+      chunkSizeWarningLimit: process.env.NODE_ENV === "development" ? 1000 : 500,
+      rolldownOptions: {
+        // Ionic's packages do not declare their component modules free of side effects, so without this every
+        // component ships. Each React wrapper defines its element (and the elements it draws) where it is
+        // created, so the build keeps exactly the components the screens use.
+        treeshake: { moduleSideEffects: [{ test: ionicComponentModules, sideEffects: false }] },
+        // Constant exports, such as the icon set's pictures, are copied into the code that uses them, so each
+        // icon ships with the screens that show it instead of in one module every screen waits for.
+        optimization: { inlineConst: { mode: "all" } },
       },
-      {
-        extends: true,
-        test: {
-          name: "browser",
-          include: ["src/**/*.browser.test.tsx"],
-          // The files of this project share one browser: with more than a few at once, each test's own steps
-          // wait on the other files' work, and on a busy machine pass their time-out.
-          maxWorkers: 4,
-          // Its own group, after the Node tests, as a different worker count requires.
-          sequence: { groupOrder: 1 },
-          browser: {
-            enabled: true,
-            headless: true,
-            provider: browserProvider(),
-            instances: [{ browser: "chromium" }],
-            screenshotFailures: false,
-            commands: clipboardCommands,
+    },
+    optimizeDeps: { include: optimizeDepsInclude },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: "unit",
+            environment: "node",
+            include: ["src/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
+            server: { deps: { inline: ["@material/material-color-utilities"] } },
           },
         },
-      },
-    ],
-  },
+        {
+          extends: true,
+          test: {
+            name: "browser",
+            include: ["src/**/*.browser.test.tsx"],
+            // The files of this project share one browser: with more than a few at once, each test's own steps
+            // wait on the other files' work, and on a busy machine pass their time-out.
+            maxWorkers: 4,
+            // Its own group, after the Node tests, as a different worker count requires.
+            sequence: { groupOrder: 1 },
+            browser: {
+              enabled: true,
+              headless: true,
+              provider: browserProvider(),
+              instances: [{ browser: "chromium" }],
+              screenshotFailures: false,
+              commands: clipboardCommands,
+            },
+          },
+        },
+      ],
+    },
+  };
 });

@@ -5,23 +5,12 @@ import { undecidedContrast } from "./contrast";
 import { plantUpdate } from "./home_support";
 import { captchaDialog, nextPuzzle, openLogin, uniquePhone } from "./login_support";
 import { openSignedIn, type Session, signIn } from "./session";
-import { activePage, expect, scopeRequests, seedPreferences, test } from "./support";
+import { activePage, expect, scopeRequests, seedPreferences, settle, test } from "./support";
 
 // Every screen, its sheets and dialogs, in both themes, checked by axe-core for the WCAG 2 A and AA
 // rules. Serious and critical findings fail the journey; the rest are printed for the next look.
 const themes = ["light", "dark"] as const;
 type Theme = (typeof themes)[number];
-
-/** Resolves once every animation that ends has ended, so colours are measured as they come to rest. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
 
 interface AxeInPage {
   setup(root: Node): AxeNode;

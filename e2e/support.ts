@@ -80,6 +80,24 @@ export async function pageAtRest(page: Page, on?: Locator): Promise<void> {
   );
 }
 
+/**
+ * Resolves once every animation that ends has ended, so what is on screen has come to rest. Ionic's
+ * overlays animate inside their shadow roots, whose animations the document does not list.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll("*")) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .every(
+        (animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().endTime === Infinity,
+      );
+  });
+}
+
 /** A finger down at `start`, through each of `moves` one a frame as a finger gives them, and up. */
 export async function fingerDrag(
   page: Page,

@@ -1,5 +1,3 @@
-import type { Plugin } from "vite";
-
 /** The build mode of the web bundle that goes into the Android package (`npm run build:android`). */
 export const androidMode = "android";
 
@@ -24,16 +22,4 @@ export function androidBuildProblem(env: Record<string, string | undefined>): st
   const switchedOn = developmentSwitches.filter((name) => env[name] === "true");
   if (switchedOn.length > 0) return `An Android build leaves the development switches off (${switchedOn.join(", ")}).`;
   return null;
-}
-
-/** Stops a build in the Android mode before it starts when `androidBuildProblem` finds a problem. */
-export function androidBuildCheck(): Plugin {
-  return {
-    name: "lanqi-android-build-check",
-    configResolved(config) {
-      if (config.mode !== androidMode) return;
-      const problem = androidBuildProblem(config.env as Record<string, string | undefined>);
-      if (problem) throw new Error(problem);
-    },
-  };
 }

@@ -1,9 +1,30 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { splitIonicReact } from "./ionic_react_split";
+import { ionicReactVersion, ionicReactVersionProblem, splitIonicReact } from "./ionic_react_split";
 
-const packageSource = readFileSync(createRequire(import.meta.url).resolve("@ionic/react"), "utf8");
+const require = createRequire(import.meta.url);
+const packageSource = readFileSync(require.resolve("@ionic/react"), "utf8");
+const readJson = (file: string) => JSON.parse(readFileSync(file, "utf8"));
+const installedVersion: string = readJson(require.resolve("@ionic/react/package.json")).version;
+const declaredVersion: string = readJson(require.resolve("../package.json")).dependencies["@ionic/react"];
+
+describe("the release of @ionic/react the split is written for", () => {
+  it("is the one package.json asks for and the one installed", () => {
+    expect(ionicReactVersionProblem(declaredVersion, installedVersion)).toBeNull();
+  });
+
+  it.each([
+    ["another release installed", ionicReactVersion, "9.0.5"],
+    ["a range asked for", `^${ionicReactVersion}`, ionicReactVersion],
+    ["another release asked for and installed", "9.1.0", "9.1.0"],
+    ["no dependency on the package", undefined, ionicReactVersion],
+  ])("stops the build with %s", (_, declared, installed) => {
+    expect(ionicReactVersionProblem(declared, installed)).toContain(
+      `written for @ionic/react ${ionicReactVersion}, but package.json asks for ${declared ?? "none"} and ${installed} is installed`,
+    );
+  });
+});
 
 function exportList(module: string): string[] {
   const line = module.split("\n").find((l) => l.startsWith("export {") && !l.includes(" from "));
@@ -60,18 +81,30 @@ describe("splitting @ionic/react", () => {
     expect(split.packageModule).not.toMatch(/extends React\.(Pure)?Component/);
   });
 
+  const wrappers = "const IonA = /*@__PURE__*/ createComponent({ tagName: 'ion-a' });\n".repeat(50);
   it.each([
     ["too few wrappers", "const x = 1;\nexport { x };", /expected its component wrappers/],
     [
-      "a wrapper that needs a name of the package's own",
-      `${"const IonA = /*@__PURE__*/ createComponent({ tagName: 'ion-a' });\n".repeat(50)}const IonB = /*@__PURE__*/ createComponent({ tagName: localName });\nconst localName = 'b';\nexport { IonA, IonB };`,
-      /IonB uses the package's own localName/,
+      "an import of an unknown shape",
+      `import * as React from 'react';\n${wrappers}export { IonA };`,
+      /an import of a shape this plugin does not read: import \* as React/,
     ],
     [
-      "no inline overlay factory",
-      `${"const IonA = /*@__PURE__*/ createComponent({ tagName: 'ion-a' });\n".repeat(50)}export { IonA };`,
-      /expected createInlineOverlayComponent/,
+      "a base class read another way",
+      `${wrappers}class IonX extends React.Component{\n}\nexport { IonA, IonX };`,
+      /a base class this plugin does not rewrite/,
     ],
+    [
+      "a wrapper without its closing line",
+      `${wrappers}const IonB = /*@__PURE__*/ createComponent({\n  tagName: 'ion-b',\n})\nexport { IonA, IonB };`,
+      /IonB has no end this plugin recognises/,
+    ],
+    [
+      "a wrapper that needs a name of the package's own",
+      `${wrappers}const IonB = /*@__PURE__*/ createComponent({ tagName: localName });\nconst localName = 'b';\nexport { IonA, IonB };`,
+      /IonB uses the package's own localName/,
+    ],
+    ["no inline overlay factory", `${wrappers}export { IonA };`, /expected createInlineOverlayComponent/],
   ])("refuses a package of another shape: %s", (_, source, message) => {
     expect(() => splitIonicReact(source)).toThrow(message);
   });

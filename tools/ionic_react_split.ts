@@ -13,9 +13,15 @@
 // Only the app's own imports go through the facade; the package's other users (@ionic/react-router) keep
 // the original module, so there is one copy of its contexts. Development servers pre-bundle the package,
 // so the plugin works in production builds only.
+//
+// The plugin reads the package module by its text, so it is written for one release of the package: a
+// build with any other release installed, or asked for in package.json, stops with the reason.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Plugin } from "vite";
+
+/** The release of @ionic/react whose module this plugin was written against. */
+export const ionicReactVersion = "9.0.4";
 
 const facadeId = "\0ionic-react";
 const wrapperPrefix = "\0ionic-react:";
@@ -73,7 +79,23 @@ function markPure(lines: string[]): string[] {
         (_, pure: string | undefined) => ` extends React${pure ?? ""}Component$ {`,
       ),
   );
+  const unrewritten = marked.find((line) => /\bReact\.(Pure)?Component\b/.test(line));
+  if (unrewritten !== undefined)
+    throw new Error(`@ionic/react: a base class this plugin does not rewrite: ${unrewritten}`);
   return [`import { Component as ReactComponent$, PureComponent as ReactPureComponent$ } from 'react';`, ...marked];
+}
+
+/**
+ * Why this plugin must not split the installed package, or null when it may: package.json asks for exactly
+ * the release it was written for, and that release is installed.
+ */
+export function ionicReactVersionProblem(declared: string | undefined, installed: string): string | null {
+  if (declared === ionicReactVersion && installed === ionicReactVersion) return null;
+  return (
+    `tools/ionic_react_split.ts was written for @ionic/react ${ionicReactVersion}, but package.json asks for ` +
+    `${declared ?? "none"} and ${installed} is installed. Check the plugin against the package's ` +
+    "dist/index.js (npx vitest run --project unit tools/ionic_react_split.test.ts), then update ionicReactVersion."
+  );
 }
 
 /** Splits the package module's text; throws when its shape is not the one this plugin knows. */
@@ -81,8 +103,9 @@ export function splitIonicReact(source: string): IonicReactSplit {
   const lines = markPure(source.split("\n"));
   const bindings = new Map<string, ImportBinding>();
   for (const line of lines) {
+    if (!line.startsWith("import ")) continue;
     const match = importStatement.exec(line);
-    if (!match) continue;
+    if (!match) throw new Error(`@ionic/react: an import of a shape this plugin does not read: ${line}`);
     const [, defaultName, names = "", from] = match;
     if (defaultName) bindings.set(defaultName, { statement: (local) => `import ${local} from '${from}';` });
     for (const part of names.split(",")) {
@@ -97,6 +120,7 @@ export function splitIonicReact(source: string): IonicReactSplit {
     if (!match) continue;
     let end = i;
     if (!lines[i].endsWith(");")) while (end < lines.length && lines[end] !== "});") end++;
+    if (end === lines.length) throw new Error(`@ionic/react: ${match[1]} has no end this plugin recognises`);
     blocks.push({ name: match[1], start: i, end });
     i = end;
   }
@@ -219,6 +243,10 @@ function splitOverlayFactory(
   return { packageLines, overlayModule };
 }
 
+function readJson<T>(file: string | URL): T {
+  return JSON.parse(readFileSync(file, "utf8")) as T;
+}
+
 export function ionicReactSplit(): Plugin {
   const require = createRequire(import.meta.url);
   const packageFile = require.resolve("@ionic/react");
@@ -231,6 +259,14 @@ export function ionicReactSplit(): Plugin {
     name: "ionic-react-split",
     apply: "build",
     enforce: "pre",
+    buildStart() {
+      const declared = readJson<{ dependencies: Record<string, string> }>(new URL("../package.json", import.meta.url))
+        .dependencies["@ionic/react"];
+      const installed = readJson<{ version: string }>(require.resolve("@ionic/react/package.json")).version;
+      const problem = ionicReactVersionProblem(declared, installed);
+      if (problem) throw new Error(problem);
+      load();
+    },
     resolveId(source, importer) {
       if (source.startsWith(wrapperPrefix) || source === overlayModuleId) return source;
       if (source !== "@ionic/react" || importer === undefined) return null;
