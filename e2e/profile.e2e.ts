@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { failNextProfileUpdate, openProfile, openSheet, profileBodies, sheet } from "./profile_support";
-import { activePage, expect, readPreference, test, watchConsole } from "./support";
+import { activePage, expect, readPreference, secureStoreKeys, test, watchConsole } from "./support";
 
 function bottomMessage(page: Page, text: string) {
   return page.locator("ion-toast").getByText(text, { exact: true });
@@ -134,7 +134,7 @@ test("logout asks first; 取消 and the back key keep the session, 退出 lands 
   await logout.click();
   await dialog.getByRole("button", { name: "退出", exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
-  expect(await readPreference(page, "user_data")).toBeUndefined();
+  expect(await secureStoreKeys(page)).not.toContain("user_data");
   expect(await readPreference(page, "auth_token")).toBeUndefined();
   // Back from the login screen leaves the app rather than showing the screens of the ended session.
   await page.goBack();

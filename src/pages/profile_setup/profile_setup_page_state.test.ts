@@ -16,8 +16,9 @@ function setup(options: { update?: (body: ProfileUpdateParams) => Promise<unknow
   const api = { updateProfile: vi.fn(options.update ?? (async () => ({ data: {} }))) };
   const auth = { refreshUser: vi.fn(async () => {}) };
   const storage = {
-    getUser: () => options.stored,
-    setUser: vi.fn(async (user: UserModel) => void written.push(user)),
+    updateUser: vi.fn(async (change: (user: UserModel) => UserModel) => {
+      if (options.stored) written.push(change(options.stored));
+    }),
     setString: vi.fn(async (key: string, value: string) => void prefs.set(key, value)),
   };
   const state = new ProfileSetupPageState({

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
-import { failureLogger, logFailure } from "../../core/utils/debug_log";
+import { failureLogger } from "../../core/utils/debug_log";
 import { failureReason } from "../../core/utils/error_mapper";
 import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
 import { PrefKeys } from "../../services/storage_service";
@@ -33,8 +33,7 @@ export interface ProfileSetupSession {
 }
 
 export interface ProfileSetupStorage {
-  getUser(): UserModel | undefined;
-  setUser(user: UserModel): Promise<void>;
+  updateUser(change: (user: UserModel) => UserModel): Promise<void>;
   setString(key: string, value: string): Promise<void>;
 }
 
@@ -177,20 +176,15 @@ export class ProfileSetupPageState extends ChangeNotifier {
 
   /** The stored user record takes the answers just sent at once; the server's copy follows. */
   private keepAnswersInStoredUser(sent: ProfileUpdateParams): void {
-    const { storage } = this.deps;
-    let stored: UserModel | undefined;
-    try {
-      stored = storage.getUser();
-    } catch (error) {
-      logFailure("读取本地用户信息失败", error);
-    }
-    if (!stored) return;
-    const updated = stored.copyWith({
-      gender: sent.gender ?? undefined,
-      age: sent.age ?? undefined,
-      persona: sent.persona ?? undefined,
-      background: sent.background ?? undefined,
-    });
-    storage.setUser(updated).catch(failureLogger("保存用户信息失败"));
+    this.deps.storage
+      .updateUser((stored) =>
+        stored.copyWith({
+          gender: sent.gender ?? undefined,
+          age: sent.age ?? undefined,
+          persona: sent.persona ?? undefined,
+          background: sent.background ?? undefined,
+        }),
+      )
+      .catch(failureLogger("保存用户信息失败"));
   }
 }
