@@ -87,6 +87,7 @@ describe("ProfileSetupPageState", () => {
       { persona: "少年感、幽默风趣" },
     ],
     ["no style and a blank background leave both keys out", [], "   ", {}],
+    ["no background for one of zero-width characters", [], "\u200B\uFEFF\u3000", {}],
     ["the background without its surrounding spaces", [], "  我是学生  ", { background: "我是学生" }],
   ])("sends %s", async (_case, personas, background, expected) => {
     const { state, api } = setup();

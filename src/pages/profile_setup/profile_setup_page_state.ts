@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { trimBlankText } from "../../core/utils/blank_text";
 import { failureLogger } from "../../core/utils/debug_log";
 import { failureReason } from "../../core/utils/error_mapper";
 import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
@@ -127,13 +128,13 @@ export class ProfileSetupPageState extends ChangeNotifier {
     this.lastKeyboardInset = height;
   }
 
-  /** Each key only when it has a value; the background without surrounding white space. */
+  /** Each key only when it has a value; the background without what shows nothing around it. */
   updateParams(): ProfileUpdateParams {
     const body: ProfileUpdateParams = {};
     if (this.gender !== undefined) body.gender = this.gender;
     if (this.age !== undefined) body.age = this.age;
     if (this.selectedPersonas.length > 0) body.persona = joinPersonas(this.selectedPersonas);
-    const background = this.background.trim();
+    const background = trimBlankText(this.background);
     if (background !== "") body.background = background;
     return body;
   }
