@@ -67,9 +67,14 @@ test("feedback: spaces are refused, a real one goes out trimmed and shows up wit
   page.on("request", (r) => {
     if (r.url().endsWith("/api/v1/feedback") && r.method() === "POST") posts.push(r.postDataJSON());
   });
-  await field.fill("     ");
-  await dialog.getByRole("button", { name: "提交" }).click();
-  await expect(bottomMessage(page, "请输入反馈内容")).toBeVisible();
+  // Spaces, and characters that show nothing at all (zero-width space, ideographic space, BOM).
+  for (const [attempt, blank] of ["     ", "\u200B\u3000\uFEFF"].entries()) {
+    await field.fill(blank);
+    await dialog.getByRole("button", { name: "提交" }).click();
+    await expect
+      .poll(async () => (await presentedMessages(page)).filter((text) => text === "请输入反馈内容").length)
+      .toBe(attempt + 1);
+  }
   await expect(dialog).toBeVisible();
   expect(posts).toEqual([]);
 

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { pressBackKey } from "./home_support";
-import { captchaAnswer, knobDistance, lastSmsCode, mouseDrag, nextPuzzle, uniquePhone } from "./login_support";
+import { signInByTaps, uniquePhone } from "./login_support";
 import { failNextProfileUpdate, profileBodies } from "./profile_support";
 import { signIn } from "./session";
 import {
@@ -72,14 +72,7 @@ test("a new user's first run by taps: consent, login, introduction, questionnair
   await page.getByRole("button", { name: "同意并继续" }).click();
   await expect(page).toHaveURL(/\/login$/);
 
-  const login = page.locator(".auth-page");
-  await login.getByRole("textbox", { name: "手机号" }).fill(phone);
-  const puzzle = await nextPuzzle(page, () => login.locator(".auth-send-code").click());
-  await mouseDrag(page, knobDistance(await captchaAnswer(request, puzzle.token), puzzle.width));
-  await expect(page.getByText("验证码已发送，请查收短信")).toBeVisible();
-  await login.getByRole("textbox", { name: "验证码" }).fill(await lastSmsCode(request, phone));
-  await login.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).check();
-  await login.getByRole("button", { name: "登录/注册" }).click();
+  await signInByTaps(page, request, phone);
 
   // The introduction: a finger swipe, a mouse drag, then 下一步 to the end.
   await expect(page).toHaveURL(/\/onboarding$/);
@@ -123,14 +116,6 @@ test("a new user's first run by taps: consent, login, introduction, questionnair
   await expect(page).toHaveURL(/\/home$/);
   expect(bodies).toEqual([{ gender: "男", age: "23-26", persona: "幽默风趣、少年感", background: "我是学生" }]);
   expect(await readPreference(page, "profile_setup_completed")).toBe("true");
-  const stored = JSON.parse(String(await readPreference(page, "user_data")));
-  expect(stored).toMatchObject({
-    phone,
-    gender: "男",
-    age: "23-26",
-    persona: "幽默风趣、少年感",
-    background: "我是学生",
-  });
 
   // A restart goes straight home, past neither the introduction nor the questionnaire.
   paths.length = 0;

@@ -18,6 +18,7 @@ import {
   presentedMessages,
   pullDown,
   scopeRequests,
+  secureStoreKeys,
   test,
   watchConsole,
 } from "./support";
@@ -310,6 +311,7 @@ test("an expired session whose refresh is refused ends on /login from a deeper s
   await refused;
   await expect(page).toHaveURL(/\/login$/);
   await expect(activePage(page).getByRole("button", { name: "登录/注册" })).toBeVisible();
+  await expect.poll(() => secureStoreKeys(page)).not.toContain("user_data");
   expect(await page.evaluate(() => localStorage.getItem("lanqi.pref.user_data"))).toBeNull();
 
   await page.goBack();
@@ -367,6 +369,7 @@ test("a session the server refuses at launch opens /login, not the stored user's
   await expect(page).toHaveURL(/\/login$/);
   await page.waitForTimeout(1000);
   await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => secureStoreKeys(page)).not.toContain("user_data");
   expect(await page.evaluate(() => localStorage.getItem("lanqi.pref.user_data"))).toBeNull();
 });
 

@@ -42,6 +42,18 @@ export async function openLogin(page: Page, extra: Record<string, string | boole
   return login;
 }
 
+/** On the login screen: the number, the puzzle solved, the code the server sent, the agreement, 登录/注册. */
+export async function signInByTaps(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  const login = page.locator(".auth-page");
+  await login.getByRole("textbox", { name: "手机号" }).fill(phone);
+  const puzzle = await nextPuzzle(page, () => login.locator(".auth-send-code").click());
+  await mouseDrag(page, knobDistance(await captchaAnswer(request, puzzle.token), puzzle.width));
+  await expect(page.getByText("验证码已发送，请查收短信")).toBeVisible();
+  await login.getByRole("textbox", { name: "验证码" }).fill(await lastSmsCode(request, phone));
+  await login.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).check();
+  await login.getByRole("button", { name: "登录/注册" }).click();
+}
+
 export interface ShownPuzzle {
   token: string;
   width: number;

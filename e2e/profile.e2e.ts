@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import { failNextProfileUpdate, openProfile, openSheet, profileBodies, sheet } from "./profile_support";
-import { activePage, bottomMessage, expect, readPreference, test, watchConsole } from "./support";
+import { activePage, bottomMessage, expect, readPreference, secureStoreKeys, test, watchConsole } from "./support";
 
 test("the card shows the answers; the sheet saves all four keys, the cleared ones as null", async ({
   page,
@@ -129,7 +129,7 @@ test("logout asks first; 取消 and the back key keep the session, 退出 lands 
   await logout.click();
   await dialog.getByRole("button", { name: "退出", exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
-  expect(await readPreference(page, "user_data")).toBeUndefined();
+  expect(await secureStoreKeys(page)).not.toContain("user_data");
   expect(await readPreference(page, "auth_token")).toBeUndefined();
   // Back from the login screen leaves the app rather than showing the screens of the ended session.
   await page.goBack();

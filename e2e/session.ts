@@ -10,8 +10,9 @@ export interface Session {
 
 /**
  * Starts a session through the development controls and seeds the app as a returning, set-up user:
- * consent given, onboarding and questionnaire done, the user record and both tokens stored. The tokens
- * go in as plain preferences, which the app moves into its secure store on first read.
+ * consent given, onboarding and questionnaire done, the user record and both tokens stored. The record
+ * and the tokens go in as plain preferences, as an earlier install kept them; the app moves them into
+ * its secure store on first read.
  * `preferences` adds or overrides stored preferences; the app reads them all when it starts.
  */
 export async function signIn(

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { openFromHome, openSignedIn, signIn } from "./session";
-import { activePage, bottomMessage, expect, readPreference, test, watchConsole } from "./support";
+import { activePage, bottomMessage, expect, readPreference, secureStoreKeys, test, watchConsole } from "./support";
 
 function row(page: Page, title: string) {
   return activePage(page).getByRole("button", { name: new RegExp(`^${title}`) });
@@ -95,7 +95,7 @@ test("clearing the cache removes temporary data only: the user stays signed in w
     const cache = await caches.open("pictures");
     await cache.put("/tmp/picture", new Response("picture"));
   });
-  const userBefore = await readPreference(page, "user_data");
+  await expect.poll(() => secureStoreKeys(page)).toContain("user_data");
 
   await row(page, "清理缓存").click();
   const dialog = page.locator("ion-alert");
@@ -109,7 +109,7 @@ test("clearing the cache removes temporary data only: the user stays signed in w
   await page.locator("ion-alert").getByRole("button", { name: "确定" }).click();
   await expect(bottomMessage(page, "缓存已清除")).toBeVisible();
   expect(await page.evaluate(() => caches.keys())).toEqual([]);
-  expect(await readPreference(page, "user_data")).toBe(userBefore);
+  expect(await secureStoreKeys(page)).toContain("user_data");
   expect(await readPreference(page, "theme_mode")).toBe("dark");
   expect(await readPreference(page, "read_notification_ids")).toBe('["a"]');
 

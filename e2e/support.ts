@@ -25,6 +25,74 @@ export async function readPreference(page: Page, key: string): Promise<StoredPre
   }, key);
 }
 
+/** The keys the app's secure store holds in the browser (its values are ciphertext). */
+export async function secureStoreKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("lanqi-secure");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("values")) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction("values").objectStore("values").getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
+        };
+      }),
+  );
+}
+
+/**
+ * Everything the page keeps in a store script or a user could read without a key, as text: local and
+ * session storage, cookies, every IndexedDB record (binary data decoded as UTF-8) and the bodies in
+ * Cache Storage.
+ */
+export async function plainStorageText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [document.cookie];
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i) ?? "";
+        parts.push(key, storage.getItem(key) ?? "");
+      }
+    }
+    const asText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
+      if (typeof value === "object" && value !== null) return Object.values(value).map(asText).join(" ");
+      return String(value);
+    };
+    const done = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await done(indexedDB.open(name));
+      for (const store of Array.from(db.objectStoreNames)) {
+        const records = db.transaction(store).objectStore(store);
+        parts.push(...(await done(records.getAllKeys())).map(asText), ...(await done(records.getAll())).map(asText));
+      }
+      db.close();
+    }
+    for (const cacheName of await caches.keys()) {
+      const cache = await caches.open(cacheName);
+      for (const request of await cache.keys()) {
+        parts.push(request.url, (await (await cache.match(request))?.text()) ?? "");
+      }
+    }
+    return parts.join("\n");
+  });
+}
+
 /** Collects console errors and unhandled rejections, which no journey may produce. */
 export function watchConsole(page: Page): string[] {
   const problems: string[] = [];

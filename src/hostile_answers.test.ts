@@ -213,6 +213,8 @@ interface World {
   readonly api: ApiService;
   readonly storage: StorageService;
   readonly floatingWindow: typeof silentFloatingWindow;
+  /** The secure store refuses every call: nothing personal is kept. */
+  readonly secureStoreFails: boolean;
   /** A text the user is shown as a failure. */
   shows(text: string): void;
   /** A failure that reached the row's own caller; it must be one the app raises on purpose. */
@@ -253,6 +255,7 @@ async function makeWorld(script: ScriptedServer, at: Start, record: RunRecord): 
     api,
     storage,
     floatingWindow: silentFloatingWindow,
+    secureStoreFails: at.secureStoreFails,
     shows(text) {
       record.shown.push(text);
       const faults = failureTextFaults(text);
@@ -451,8 +454,10 @@ const rows: Record<string, Row<unknown>> = {
       const before = auth.user;
       await auth.refreshUser();
       await settle(); // a sign-out the reload started
-      // A reload never fails, and the record shown is the record stored, whatever the answers were.
-      expect(world.storage.getUser()?.toJson() ?? null).toEqual(auth.user?.toJson() ?? null);
+      // A reload never fails, and the record shown is the record stored (when the secure store keeps
+      // anything), whatever the answers were.
+      const shown = world.secureStoreFails ? undefined : auth.user;
+      expect((await world.storage.getUser())?.toJson() ?? null).toEqual(shown?.toJson() ?? null);
       if (auth.user !== undefined && auth.user !== before) world.accepted();
     },
   }),

@@ -179,4 +179,15 @@ describe("targetRequestBody", () => {
     expect(Object.keys(full)).toEqual(["name", "relation_stage", "meeting_context", "notes", "avatar_data"]);
     expect(full.meeting_context).toBe("大学同学");
   });
+
+  it("drops what shows nothing around the texts as it drops spaces", () => {
+    const body = targetRequestBody({
+      name: "\u200B小雨\u3000\uFEFF",
+      relationStage: 1,
+      meetingContext: "\u2060展会上\u200B",
+      notes: "\u200B\u200B",
+      avatarData: "",
+    });
+    expect(body).toEqual({ name: "小雨", relation_stage: 1, meeting_context: "展会上", notes: "", avatar_data: "" });
+  });
 });

@@ -6,6 +6,7 @@ import {
   handLeftOutline,
   heartCircleOutline,
 } from "ionicons/icons";
+import { trimBlankText } from "../core/utils/blank_text";
 import { type Stage, stageDescription, stageName, stages } from "../shared/coach_contract";
 import {
   dataMap,
@@ -151,15 +152,15 @@ export interface TargetFormValues {
 
 /**
  * The body of a create or update request: name and stage always; each free text when its field holds
- * anything, trimmed. A field of only spaces is not empty, so it goes as "" (which clears it on the
- * server); only an empty field leaves its key out.
+ * anything, without what shows nothing around it. A field of only spaces is not empty, so it goes as ""
+ * (which clears it on the server); only an empty field leaves its key out.
  */
 export function targetRequestBody(values: TargetFormValues): TargetWriteParams {
   return {
-    name: values.name.trim(),
+    name: trimBlankText(values.name),
     relation_stage: values.relationStage,
-    ...(values.meetingContext !== "" ? { meeting_context: values.meetingContext.trim() } : {}),
-    ...(values.notes !== "" ? { notes: values.notes.trim() } : {}),
+    ...(values.meetingContext !== "" ? { meeting_context: trimBlankText(values.meetingContext) } : {}),
+    ...(values.notes !== "" ? { notes: trimBlankText(values.notes) } : {}),
     avatar_data: values.avatarData,
   };
 }

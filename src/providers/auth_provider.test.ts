@@ -107,7 +107,7 @@ describe("init", () => {
     breakSession();
     await auth.init();
     expect(auth.isLoggedIn).toBe(false);
-    expect(storage.getUser()).toBeUndefined();
+    expect(await storage.getUser()).toBeUndefined();
   });
 
   it("offline with a token and a stored record goes on signed in with that record", async () => {
@@ -139,7 +139,7 @@ describe("init", () => {
     await auth.init();
     expect(server.sent[0].authorization).toBe("Bearer access-1");
     expect(seen).toEqual(["旧昵称", "小岚"]);
-    expect(storage.getUser()?.gender).toBe("女");
+    expect((await storage.getUser())?.gender).toBe("女");
   });
 
   it("stays signed out, without failing, when the stored token cannot be read", async () => {
@@ -152,7 +152,10 @@ describe("init", () => {
       new AuthProvider({ api, storage: new StorageService(prefs, secure), floatingWindow }).init(),
     ).resolves.toBeUndefined();
     expect(server.sent).toEqual([]);
-    expect(debugLines).toEqual(["读取登录凭证失败: Error: preferences unavailable"]);
+    expect(debugLines).toEqual([
+      "读取登录凭证失败: Error: preferences unavailable",
+      "清除用户信息失败: Error: preferences unavailable",
+    ]);
   });
 
   it("treats a stored record that no longer parses as none", async () => {
@@ -182,7 +185,7 @@ describe("init", () => {
     expect(auth.isLoggedIn).toBe(false);
     expect(auth.user).toBeUndefined();
     expect(await storage.getToken()).toBeUndefined();
-    expect(storage.getUser()).toBeUndefined();
+    expect(await storage.getUser()).toBeUndefined();
   });
 });
 
@@ -204,7 +207,7 @@ describe("loginWithCode", () => {
     expect(auth.user?.nickname).toBe("小岚");
     expect(secure.values.get("auth_token")).toBe("access-new");
     expect(secure.values.get("refresh_token")).toBe("refresh-new");
-    expect(storage.getUser()?.id).toBe("u1");
+    expect((await storage.getUser())?.id).toBe("u1");
     expect(floatingWindow.calls).toEqual(["token:access-new", "refresh:refresh-new"]);
 
     server.route = () => ok({});
@@ -220,7 +223,7 @@ describe("loginWithCode", () => {
     await auth.loginWithCode("13800000000", "123456");
     expect(server.paths()).toEqual(["/auth/phone-login", "/auth/me"]);
     expect(auth.user?.nickname).toBe("小岚");
-    expect(storage.getUser()?.nickname).toBe("小岚");
+    expect((await storage.getUser())?.nickname).toBe("小岚");
   });
 
   it("is still signed in, without a record, when /auth/me fails after the login", async () => {
@@ -229,7 +232,7 @@ describe("loginWithCode", () => {
     await auth.loginWithCode("13800000000", "123456");
     expect(auth.isLoggedIn).toBe(true);
     expect(auth.user).toBeUndefined();
-    expect(storage.getUser()).toBeUndefined();
+    expect(await storage.getUser()).toBeUndefined();
     expect(debugLines).toEqual(["获取用户信息失败: Exception: 坏了"]);
   });
 
@@ -237,7 +240,7 @@ describe("loginWithCode", () => {
     server.route = (r) => (r.path === "/auth/phone-login" ? ok({ user: serverUser }) : "unreachable");
     await auth.loginWithCode("13800000000", "123456");
     expect(auth.isLoggedIn).toBe(true);
-    expect(secure.values.size).toBe(0);
+    expect([...secure.values.keys()]).toEqual(["user_data"]);
     expect(floatingWindow.calls).toEqual([]);
   });
 
@@ -274,7 +277,7 @@ describe("logout", () => {
     expect(auth.user).toBeUndefined();
     expect(await storage.getToken()).toBeUndefined();
     expect(await storage.getRefreshToken()).toBeUndefined();
-    expect(storage.getUser()).toBeUndefined();
+    expect(await storage.getUser()).toBeUndefined();
     expect(floatingWindow.calls).toEqual(["token:", "refresh:"]);
 
     await auth.sendSmsCode("13800000000", "captcha-token", 120);
@@ -324,7 +327,7 @@ describe("refreshUser", () => {
     server.route = () => ok({ ...serverUser, nickname: "新" });
     await auth.refreshUser();
     expect(auth.user?.nickname).toBe("新");
-    expect(storage.getUser()?.nickname).toBe("新");
+    expect((await storage.getUser())?.nickname).toBe("新");
 
     const debugLines = captureConsole("debug");
     server.route = () => ok({ id: 1 });

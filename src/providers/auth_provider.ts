@@ -126,7 +126,7 @@ export class AuthProvider extends ChangeNotifier {
     this.api.setTokenDirectly(token);
     void this.syncTokensToFloatingWindow();
 
-    const stored = this.storedUser();
+    const stored = await this.storedUser();
     if (stored) this.signIn(stored);
 
     if (!(await this.fetchAndKeepUser()) && (await this.api.refreshToken())) {
@@ -213,10 +213,10 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A stored record that no longer parses counts as none. */
-  private storedUser(): UserModel | undefined {
+  /** A stored record that cannot be read counts as none. */
+  private async storedUser(): Promise<UserModel | undefined> {
     try {
-      return this.storage.getUser();
+      return await this.storage.getUser();
     } catch (error) {
       logFailure("读取本地用户信息失败", error);
       return undefined;

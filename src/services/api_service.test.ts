@@ -426,7 +426,7 @@ describe("401 handling", () => {
     await vi.waitFor(async () => {
       expect(await storage.getToken()).toBeUndefined();
       expect(await storage.getRefreshToken()).toBeUndefined();
-      expect(storage.getUser()).toBeUndefined();
+      expect(await storage.getUser()).toBeUndefined();
     });
 
     await api.get("/auth/captcha").catch(() => undefined);
@@ -502,7 +502,7 @@ describe("401 handling", () => {
       expect(onUnauthorized).not.toHaveBeenCalled();
       expect(await storage.getToken()).toBe("old");
       expect(await storage.getRefreshToken()).toBe("r1");
-      expect(storage.getUser()?.id).toBe("u1");
+      expect((await storage.getUser())?.id).toBe("u1");
 
       await expect(api.get("/auth/me")).resolves.toEqual({ data: { path: "/auth/me" } });
       expect(server.requestsTo("/auth/refresh")).toHaveLength(2);

@@ -46,7 +46,7 @@ describe("SessionTokens", () => {
     expect(events).toEqual(["cache cleared", "window:", "window refresh:"]);
     expect(await storage.getToken()).toBeUndefined();
     expect(await storage.getRefreshToken()).toBeUndefined();
-    expect(storage.getUser()).toBeUndefined();
+    expect(await storage.getUser()).toBeUndefined();
   });
 
   it("ends the session in memory when storage fails, then reports the failure", async () => {

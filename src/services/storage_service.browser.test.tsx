@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { UserModel } from "../models/user_model";
 import { WebPreferencesStore } from "../platform/preferences";
 import { WebSecureStore } from "../platform/secure_store";
 import { StorageService } from "./storage_service";
@@ -61,6 +62,23 @@ describe("StorageService in the browser", () => {
 
     await second.clearToken();
     expect(await new StorageService(new WebPreferencesStore(), new WebSecureStore()).getToken()).toBeUndefined();
+  });
+
+  it("moves a plain user record into the secure store, where neither phone nor background is readable", async () => {
+    const record = UserModel.fromJson({ id: "u1", phone: "13912345678", background: "我在杭州做设计" });
+    localStorage.setItem("lanqi.pref.user_data", JSON.stringify({ v: JSON.stringify(record.toJson()) }));
+    const first = new StorageService(new WebPreferencesStore(), new WebSecureStore());
+    await first.init();
+    expect((await first.getUser())?.toJson()).toEqual(record.toJson());
+    expect(localStorage.getItem("lanqi.pref.user_data")).toBeNull();
+
+    const raw = await dumpEverything();
+    expect(raw).not.toContain("13912345678");
+    expect(raw).not.toContain("我在杭州做设计");
+    const second = new StorageService(new WebPreferencesStore(), new WebSecureStore());
+    expect((await second.getUser())?.toJson()).toEqual(record.toJson());
+    await second.clearUser();
+    expect(await new StorageService(new WebPreferencesStore(), new WebSecureStore()).getUser()).toBeUndefined();
   });
 
   it("keeps preference types across instances", async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { UserModel } from "../models/user_model";
+import { captureConsole } from "../test_support/console_capture";
 import { MemoryPreferencesStore, MemorySecureStore } from "../test_support/memory_stores";
 import { StorageService } from "./storage_service";
 
@@ -20,7 +21,7 @@ describe("StorageService", () => {
     expect(await storage.getOnboardingCompleted()).toBe(false);
     expect(await storage.getProfileSetupCompleted()).toBe(false);
     expect(storage.getDisclaimerAccepted()).toBe(false);
-    expect(storage.getUser()).toBeUndefined();
+    expect(await storage.getUser()).toBeUndefined();
     expect(await storage.getToken()).toBeUndefined();
     expect(await storage.getRefreshToken()).toBeUndefined();
   });
@@ -63,17 +64,76 @@ describe("StorageService", () => {
     expect(storage.getThemeMode()).toBe("dark");
   });
 
-  it("round-trips the user record and treats corrupt JSON as no user", async () => {
-    const { storage, prefs } = await openStorage();
-    const user = UserModel.fromJson({ id: "u1", nickname: "小岚", phone: "13800000000" });
+  it("keeps the user record only in the secure store, and clearUser removes it", async () => {
+    const { storage, prefs, secure } = await openStorage();
+    const user = UserModel.fromJson({ id: "u1", nickname: "小岚", phone: "13800000000", background: "我是学生" });
     await storage.setUser(user);
-    expect(storage.getUser()?.toJson()).toEqual(user.toJson());
-    prefs.values.set("user_data", "{not json");
-    const reopened = new StorageService(prefs, new MemorySecureStore());
-    await reopened.init();
-    expect(reopened.getUser()).toBeUndefined();
-    await storage.clearUser();
-    expect(storage.getUser()).toBeUndefined();
+    expect(JSON.parse(secure.values.get("user_data") ?? "")).toEqual(user.toJson());
+    expect([...prefs.values.keys()]).toEqual([]);
+    const reopened = new StorageService(prefs, secure);
+    expect((await reopened.getUser())?.toJson()).toEqual(user.toJson());
+    await reopened.clearUser();
+    expect(secure.values.has("user_data")).toBe(false);
+    expect(await storage.getUser()).toBeUndefined();
+  });
+
+  const recordOf = (id: string) => JSON.stringify(UserModel.fromJson({ id, phone: "13800000000" }).toJson());
+
+  // plain: the record in preferences; secured: in the secure store; read: the id getUser answers; kept:
+  // the id then in the secure store; logged: the debug line of a record that could not be read.
+  it.each([
+    ["a plain record is moved", recordOf("plain"), undefined, "plain", "plain", undefined],
+    ["a corrupt plain record is dropped", "{not json", undefined, undefined, undefined, "SyntaxError"],
+    ["a plain record of the wrong shape is dropped", '{"id":7}', undefined, undefined, undefined, "FormatException"],
+    ["no record stays none", undefined, undefined, undefined, undefined, undefined],
+    ["the secure record wins over a plain one", recordOf("plain"), recordOf("secure"), "secure", "secure", undefined],
+  ])("reading the user record: %s, and the plain key is gone", async (_case, plain, secured, read, kept, logged) => {
+    const debugLines = captureConsole("debug");
+    const { storage, prefs, secure } = await openStorage(plain === undefined ? {} : { user_data: plain });
+    if (secured !== undefined) secure.values.set("user_data", secured);
+    expect((await storage.getUser())?.id).toBe(read);
+    expect(prefs.values.has("user_data")).toBe(false);
+    const securedNow = secure.values.get("user_data");
+    expect(securedNow === undefined ? undefined : JSON.parse(securedNow).id).toBe(kept);
+    expect(debugLines).toEqual(logged ? [expect.stringMatching(`^读取本地用户信息失败: ${logged}`)] : []);
+  });
+
+  it("a secure store that cannot be read reads as no user; a plain record still leaves preferences", async () => {
+    const { storage, prefs, secure } = await openStorage({ user_data: recordOf("plain") });
+    secure.values.set("user_data", recordOf("secure"));
+    secure.failing = true;
+    // The plain record is the only readable one left: it serves this run, but stays out of preferences.
+    expect((await storage.getUser())?.id).toBe("plain");
+    expect(prefs.values.has("user_data")).toBe(false);
+    expect(await storage.getUser()).toBeUndefined();
+    await expect(storage.setUser(UserModel.fromJson({ id: "u2" }))).resolves.toBeUndefined();
+    await expect(storage.clearUser()).resolves.toBeUndefined();
+  });
+
+  it("a sign-out asked for after a write is the last word, however slowly the write encrypts", async () => {
+    const { storage, secure } = await openStorage();
+    const slowWrite = secure.write.bind(secure);
+    secure.write = async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await slowWrite(key, value);
+    };
+    const writing = storage.setUser(UserModel.fromJson({ id: "u1" }));
+    const updating = storage.updateUser((user) => user.copyWith({ age: "23-26" }));
+    const clearing = storage.clearUser();
+    await Promise.all([writing, updating, clearing]);
+    expect(secure.values.has("user_data")).toBe(false);
+  });
+
+  it("updateUser changes a stored record in one step and leaves a missing one missing", async () => {
+    const { storage, secure } = await openStorage();
+    await storage.updateUser((user) => user.copyWith({ age: "23-26" }));
+    expect(secure.values.has("user_data")).toBe(false);
+    await storage.setUser(UserModel.fromJson({ id: "u1", gender: "女" }));
+    const update = storage.updateUser((user) => user.copyWith({ age: "23-26" }));
+    // The server's newer record, asked for after the update, is what stays.
+    const newer = storage.setUser(UserModel.fromJson({ id: "u1", gender: "女", age: "27-30" }));
+    await Promise.all([update, newer]);
+    expect((await storage.getUser())?.age).toBe("27-30");
   });
 
   it("keeps tokens only in the secure store", async () => {

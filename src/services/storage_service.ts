@@ -1,4 +1,4 @@
-import { failureLogger } from "../core/utils/debug_log";
+import { failureLogger, logFailure } from "../core/utils/debug_log";
 import { isJsonMap } from "../models/json_fields";
 import { UserModel } from "../models/user_model";
 import { createPreferencesStore, type PreferencesStore, type PreferenceValue } from "../platform/preferences";
@@ -11,20 +11,33 @@ export const PrefKeys = {
   onboardingCompleted: "onboarding_completed",
   profileSetupCompleted: "profile_setup_completed",
   disclaimerAccepted: "disclaimer_accepted",
-  userData: "user_data",
   readNotificationIds: "read_notification_ids",
 } as const;
 
 export const SecureKeys = {
   authToken: "auth_token",
   refreshToken: "refresh_token",
+  /** The signed-in user's record: phone number, nickname and the questionnaire's answers. */
+  userData: "user_data",
 } as const;
 
-type TokenKey = (typeof SecureKeys)[keyof typeof SecureKeys];
+type TokenKey = typeof SecureKeys.authToken | typeof SecureKeys.refreshToken;
+
+/** A stored record text as a user; text that is not a user record counts as none. */
+function decodeUser(text: string | undefined): UserModel | undefined {
+  if (!text) return undefined;
+  try {
+    const json: unknown = JSON.parse(text);
+    return isJsonMap(json) ? UserModel.fromJson(json) : undefined;
+  } catch (error) {
+    logFailure("读取本地用户信息失败", error);
+    return undefined;
+  }
+}
 
 /**
- * The app's only access to local persistence: typed preferences with synchronous reads once opened, and
- * the two session tokens in the secure store.
+ * The app's only access to local persistence: typed preferences (settings and flags) with synchronous
+ * reads once opened, and in the secure store what is personal: the two session tokens and the user record.
  */
 export class StorageService {
   private static shared: StorageService | undefined;
@@ -41,6 +54,11 @@ export class StorageService {
 
   private prefs: Map<string, PreferenceValue> | null = null;
   private opening: Promise<Map<string, PreferenceValue>> | null = null;
+  /**
+   * The user record's reads and writes, one after another: a secure write encrypts before it stores, so
+   * a sign-out's delete could otherwise land before an earlier write and leave the record behind.
+   */
+  private userRecordQueue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly prefsStore: PreferencesStore,
@@ -155,25 +173,69 @@ export class StorageService {
     await this.setString(PrefKeys.readNotificationIds, encoded);
   }
 
-  getUser(): UserModel | undefined {
-    const text = this.getString(PrefKeys.userData);
-    if (text === undefined) return undefined;
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-    return isJsonMap(json) ? UserModel.fromJson(json) : undefined;
+  /** The stored user record; none when missing, unreadable (a failed decrypt) or not a user record. */
+  getUser(): Promise<UserModel | undefined> {
+    return this.inUserRecordQueue(() => this.readUser());
   }
 
   async setUser(user: UserModel): Promise<void> {
-    await this.write(PrefKeys.userData, JSON.stringify(user.toJson()));
+    await this.inUserRecordQueue(() => this.writeUser(user));
+  }
+
+  /**
+   * Changes the stored record, if there is one, in a single step: a write asked for later (the server's
+   * newer record, a sign-out) cannot land in between and be undone.
+   */
+  async updateUser(change: (user: UserModel) => UserModel): Promise<void> {
+    await this.inUserRecordQueue(async () => {
+      const stored = await this.readUser();
+      if (stored) await this.writeUser(change(stored));
+    });
   }
 
   async clearUser(): Promise<void> {
-    if (!this.isOpen) return;
-    await this.remove(PrefKeys.userData);
+    await this.inUserRecordQueue(async () => {
+      await this.removeSecure(SecureKeys.userData);
+      await this.takePlainUser();
+    });
+  }
+
+  private inUserRecordQueue<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.userRecordQueue.then(operation);
+    this.userRecordQueue = run.then(
+      () => {},
+      () => {},
+    );
+    return run;
+  }
+
+  private async readUser(): Promise<UserModel | undefined> {
+    const secured = await this.getSecure(SecureKeys.userData);
+    const plain = await this.takePlainUser();
+    if (secured) return decodeUser(secured);
+    const moved = decodeUser(plain);
+    // Moved into the secure store once; should that write fail, the record serves this run only and the
+    // session fetches it again at the next start.
+    if (moved) await this.setSecure(SecureKeys.userData, JSON.stringify(moved.toJson()));
+    return moved;
+  }
+
+  /** A failed secure write is ignored like a token's: the record is then fetched again at the next start. */
+  private async writeUser(user: UserModel): Promise<void> {
+    await this.setSecure(SecureKeys.userData, JSON.stringify(user.toJson()));
+    await this.takePlainUser();
+  }
+
+  /**
+   * Earlier installs kept the user record in plain preferences. It is taken out whatever it holds, so
+   * nothing personal stays there; answers the text it held.
+   */
+  private async takePlainUser(): Promise<string | undefined> {
+    const prefs = await this.ensurePrefs();
+    if (!prefs.has(SecureKeys.userData)) return undefined;
+    const value = prefs.get(SecureKeys.userData);
+    await this.remove(SecureKeys.userData);
+    return typeof value === "string" ? value : undefined;
   }
 
   getToken(): Promise<string | undefined> {

@@ -4,6 +4,8 @@ import { avatarInitial, bytesToBase64, centreSquare, isValidBase64 } from "./ava
 describe("avatarInitial", () => {
   it.each([
     ["", "?"],
+    ["\u200B\u3000", "?"],
+    ["\u200B amy", "A"],
     ["alice", "A"],
     ["Bob", "B"],
     ["小红", "小"],

@@ -1,8 +1,10 @@
 // The rules behind avatar pictures: the fallback initial, strict base64, and the crop geometry.
 
-/** The fallback letter: the first character of the name, upper-cased; "?" for an empty name. */
+import { trimBlankText } from "../core/utils/blank_text";
+
+/** The fallback letter: the first visible character of the name, upper-cased; "?" for a name that shows nothing. */
 export function avatarInitial(name: string): string {
-  const first = name[Symbol.iterator]().next();
+  const first = trimBlankText(name)[Symbol.iterator]().next();
   return first.done ? "?" : first.value.toUpperCase();
 }
 

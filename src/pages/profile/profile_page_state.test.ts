@@ -71,11 +71,11 @@ describe("ProfileEditSheetState", () => {
     });
   });
 
-  it("clearing every choice sends all four keys as null", () => {
+  it.each(["   ", "\u200B\u3000"])("clearing every choice (background %j) sends all four keys as null", (blank) => {
     const sheet = new ProfileEditSheetState(user);
     sheet.tapGender("女");
     sheet.tapAge("23-26");
-    sheet.setBackgroundText("   ");
+    sheet.setBackgroundText(blank);
     expect(sheet.updateParams()).toEqual({ gender: null, age: null, persona: null, background: null });
   });
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { trimBlankText } from "../../core/utils/blank_text";
 import { logFailure } from "../../core/utils/debug_log";
 import { failureReason } from "../../core/utils/error_mapper";
 import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
@@ -63,7 +64,7 @@ export class ProfileEditSheetState extends ChangeNotifier {
 
   setBackgroundText(text: string): void {
     this.backgroundText = limitedBackground(this.backgroundText, text);
-    this.background = this.backgroundText.trim();
+    this.background = trimBlankText(this.backgroundText);
     this.notifyListeners();
   }
 

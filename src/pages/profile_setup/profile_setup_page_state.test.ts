@@ -16,8 +16,9 @@ function setup(options: { update?: (body: ProfileUpdateParams) => Promise<unknow
   const api = { updateProfile: vi.fn(options.update ?? (async () => ({ data: {} }))) };
   const auth = { refreshUser: vi.fn(async () => {}) };
   const storage = {
-    getUser: () => options.stored,
-    setUser: vi.fn(async (user: UserModel) => void written.push(user)),
+    updateUser: vi.fn(async (change: (user: UserModel) => UserModel) => {
+      if (options.stored) written.push(change(options.stored));
+    }),
     setString: vi.fn(async (key: string, value: string) => void prefs.set(key, value)),
   };
   const state = new ProfileSetupPageState({
@@ -86,6 +87,7 @@ describe("ProfileSetupPageState", () => {
       { persona: "少年感、幽默风趣" },
     ],
     ["no style and a blank background leave both keys out", [], "   ", {}],
+    ["no background for one of zero-width characters", [], "\u200B\uFEFF\u3000", {}],
     ["the background without its surrounding spaces", [], "  我是学生  ", { background: "我是学生" }],
   ])("sends %s", async (_case, personas, background, expected) => {
     const { state, api } = setup();

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
-import { failureLogger, logFailure } from "../../core/utils/debug_log";
+import { trimBlankText } from "../../core/utils/blank_text";
+import { failureLogger } from "../../core/utils/debug_log";
 import { failureReason } from "../../core/utils/error_mapper";
 import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
 import { PrefKeys } from "../../services/storage_service";
@@ -33,8 +34,7 @@ export interface ProfileSetupSession {
 }
 
 export interface ProfileSetupStorage {
-  getUser(): UserModel | undefined;
-  setUser(user: UserModel): Promise<void>;
+  updateUser(change: (user: UserModel) => UserModel): Promise<void>;
   setString(key: string, value: string): Promise<void>;
 }
 
@@ -128,13 +128,13 @@ export class ProfileSetupPageState extends ChangeNotifier {
     this.lastKeyboardInset = height;
   }
 
-  /** Each key only when it has a value; the background without surrounding white space. */
+  /** Each key only when it has a value; the background without what shows nothing around it. */
   updateParams(): ProfileUpdateParams {
     const body: ProfileUpdateParams = {};
     if (this.gender !== undefined) body.gender = this.gender;
     if (this.age !== undefined) body.age = this.age;
     if (this.selectedPersonas.length > 0) body.persona = joinPersonas(this.selectedPersonas);
-    const background = this.background.trim();
+    const background = trimBlankText(this.background);
     if (background !== "") body.background = background;
     return body;
   }
@@ -177,20 +177,15 @@ export class ProfileSetupPageState extends ChangeNotifier {
 
   /** The stored user record takes the answers just sent at once; the server's copy follows. */
   private keepAnswersInStoredUser(sent: ProfileUpdateParams): void {
-    const { storage } = this.deps;
-    let stored: UserModel | undefined;
-    try {
-      stored = storage.getUser();
-    } catch (error) {
-      logFailure("读取本地用户信息失败", error);
-    }
-    if (!stored) return;
-    const updated = stored.copyWith({
-      gender: sent.gender ?? undefined,
-      age: sent.age ?? undefined,
-      persona: sent.persona ?? undefined,
-      background: sent.background ?? undefined,
-    });
-    storage.setUser(updated).catch(failureLogger("保存用户信息失败"));
+    this.deps.storage
+      .updateUser((stored) =>
+        stored.copyWith({
+          gender: sent.gender ?? undefined,
+          age: sent.age ?? undefined,
+          persona: sent.persona ?? undefined,
+          background: sent.background ?? undefined,
+        }),
+      )
+      .catch(failureLogger("保存用户信息失败"));
   }
 }

@@ -34,19 +34,22 @@ function setup(submit: (content: string) => Promise<JsonMap> = async () => ({ da
 }
 
 describe("feedback dialog", () => {
-  it.each(["", "   ", "\n\t　"])("refuses %j with a message and sends nothing", async (text) => {
-    const { dialog, api, host } = setup();
-    dialog.setText(text);
-    await dialog.submit();
-    expect(api.submitFeedback).not.toHaveBeenCalled();
-    expect(host.showMessage).toHaveBeenCalledWith("请输入反馈内容");
-    expect(dialog.submitted).toBe(false);
-  });
+  it.each(["", "   ", "\n\t　", "\u200B\u200B", "\uFEFF\u2060", "\u00A0\u200D\u0301"])(
+    "refuses %j with a message and sends nothing",
+    async (text) => {
+      const { dialog, api, host } = setup();
+      dialog.setText(text);
+      await dialog.submit();
+      expect(api.submitFeedback).not.toHaveBeenCalled();
+      expect(host.showMessage).toHaveBeenCalledWith("请输入反馈内容");
+      expect(dialog.submitted).toBe(false);
+    },
+  );
 
   it("sends the text trimmed, shows 提交中 meanwhile, then closes with the message", async () => {
     const answer = deferred<JsonMap>();
     const { dialog, api, host } = setup(() => answer.promise);
-    dialog.setText("  首页卡片太暗了  ");
+    dialog.setText("\u200B 首页卡片太暗了\u3000 ");
     const sending = dialog.submit();
     expect(dialog.submitting).toBe(true);
     expect(api.submitFeedback).toHaveBeenCalledWith("首页卡片太暗了");

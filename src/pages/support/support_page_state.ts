@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { isBlankText, trimBlankText } from "../../core/utils/blank_text";
 import { failureReason } from "../../core/utils/error_mapper";
 import { limitTextEdit, type TextLimit } from "../../core/utils/limited_text";
 import type { JsonMap } from "../../models/json_fields";
@@ -44,11 +45,12 @@ export class FeedbackDialogState extends ChangeNotifier {
 
   async submit(): Promise<void> {
     if (this.submitting) return;
-    const content = this.text.trim();
-    if (!content) {
+    // Text that shows nothing (spaces, zero-width characters) is no feedback.
+    if (isBlankText(this.text)) {
       this.report("请输入反馈内容");
       return;
     }
+    const content = trimBlankText(this.text);
     this.submitting = true;
     this.notifyListeners();
     try {

@@ -42,6 +42,22 @@ describe("TargetEditorDialog", () => {
     expect(editor.name).toBe("amy");
   });
 
+  it.each(["\u200B\u200B", "\u3000\uFEFF", " \u2060\u200D"])(
+    "takes a name %j that shows nothing as no name: 创建 stays disabled and the initial is ?",
+    async (blank) => {
+      const { editor, actions } = renderEditor();
+      const name = page.getByLabelText("称呼 *");
+      await userEvent.fill(name, blank);
+      await expect.poll(() => editor.name).toBe(blank);
+      await expect.element(page.getByRole("button", { name: "更换头像" })).toHaveTextContent("?");
+      await expect.element(page.getByRole("button", { name: "创建" })).toBeDisabled();
+      await userEvent.type(name, "美");
+      await expect.element(page.getByRole("button", { name: "更换头像" })).toHaveTextContent("美");
+      await expect.element(page.getByRole("button", { name: "创建" })).toBeEnabled();
+      expect(actions.save).not.toHaveBeenCalled();
+    },
+  );
+
   it("lets an input method spell beyond the limit and keeps what fits of what it commits", async () => {
     const { editor, onLimit } = renderEditor();
     await userEvent.type(page.getByLabelText("称呼 *"), "一二三四五六七八九十一二三四五六七八");

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { isBlankText } from "../../core/utils/blank_text";
 import { type LimitedEdit, limitTextEdit, textLength } from "../../core/utils/limited_text";
 import type { TargetFormValues, TargetModel } from "../../models/target_model";
 
@@ -61,9 +62,9 @@ export class TargetEditorState extends ChangeNotifier {
     return this.texts[field];
   }
 
-  /** A name that is empty once trimmed cannot be saved; neither can anything while a save runs. */
+  /** A name that shows nothing (spaces, zero-width characters) cannot be saved; nor can anything while a save runs. */
   get canSave(): boolean {
-    return this.texts.name.trim() !== "" && !this.saving;
+    return !isBlankText(this.texts.name) && !this.saving;
   }
 
   /**

@@ -167,16 +167,20 @@ describe("creating and editing", () => {
     expect(editor.isDisposed).toBe(true);
   });
 
-  it("does nothing for a name of only spaces", async () => {
-    const t = setup();
-    const { editor, actions } = await openEditor(t);
-    type(editor, "name", "   ");
-    actions.save();
-    await Promise.resolve();
-    expect(t.api.createTarget).not.toHaveBeenCalled();
-    expect(editor.finished).toBe(false);
-    expect(t.host.showMessage).not.toHaveBeenCalled();
-  });
+  it.each(["   ", "\u200B\u200B", "\u3000\uFEFF", "\u2060\u200D", "\u0301"])(
+    "does nothing for the name %j",
+    async (name) => {
+      const t = setup();
+      const { editor, actions } = await openEditor(t);
+      type(editor, "name", name);
+      expect(editor.canSave).toBe(false);
+      actions.save();
+      await Promise.resolve();
+      expect(t.api.createTarget).not.toHaveBeenCalled();
+      expect(editor.finished).toBe(false);
+      expect(t.host.showMessage).not.toHaveBeenCalled();
+    },
+  );
 
   it("edits a copy of the profile; a cleared meeting context sends no key for it", async () => {
     const t = setup();
