@@ -161,6 +161,22 @@ test("full mode shows all four sections and the action box; opening shows five o
   await expect(openers).toHaveText(["开场白A", "开场白B", "开场白C", "开场白D", "开场白E"]);
 });
 
+/** Resolves once the conversation's scroll position has held for five frames: the app's own scroll has ended. */
+async function conversationAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const list = document.querySelector(".ion-page:not(.ion-page-hidden) .coach-conversation");
+      const probe = window as unknown as { restTop?: number; restFrames?: number };
+      const top = list?.scrollTop;
+      probe.restFrames = top !== undefined && top === probe.restTop ? (probe.restFrames ?? 0) + 1 : 0;
+      probe.restTop = top;
+      return probe.restFrames >= 5;
+    },
+    undefined,
+    { polling: "raf" },
+  );
+}
+
 test("an answer built to freeze the page shows a bounded bubble that says what was cut", async ({ page, request }) => {
   const problems = watchConsole(page);
   await signIn(page, request, { disclaimer_accepted: true });
@@ -198,9 +214,15 @@ test("an answer built to freeze the page shows a bounded bubble that says what w
   await expect(bubble.locator(".analysis-section .coach-cut-notice").first()).toHaveText("内容过长，已截断");
   await expect(bubble.locator(".reply-card-label")).toHaveText(["A·高情商", "C·幽默"]);
   await expect(bubble.locator(".reply-card .coach-cut-notice")).toHaveCount(1);
-  // The answer opens at its start; its last parts are drawn as the reader scrolls down to them.
-  await bubble.locator(".analysis-action").scrollIntoViewIfNeeded();
-  await expect(bubble.locator(".analysis-action")).toHaveText("今晚就约");
+  // The answer opens at its start; its last parts are drawn as the reader scrolls down to them. Parts
+  // drawn on the way can come out taller than their placeholders and push the action box further down,
+  // so the reader scrolls on until it is drawn, as a person would.
+  await conversationAtRest(page);
+  const action = bubble.locator(".analysis-action");
+  await expect(async () => {
+    await action.scrollIntoViewIfNeeded();
+    await expect(action).toHaveText("今晚就约", { timeout: 500 });
+  }).toPass();
 
   // The page is still alive: the next answer arrives as usual.
   await send(page, chat);
