@@ -10,6 +10,11 @@ export interface BottomMessageOptions {
   bottomOffset?: number;
   /** Draws the message on red, for a failure. */
   isError?: boolean;
+  /**
+   * The small status box instead of the bar across the screen: `icon` (of `ionicons/icons`) before the
+   * text, green or red, in the bottom-right corner, letting taps through to the screen.
+   */
+  status?: { icon: string };
 }
 
 // The toast's code loads with the first message, so screens that show none never fetch it.
@@ -60,6 +65,13 @@ const enterClearOfControls: AnimationBuilder = (host: HTMLElement, position?: { 
   return animation.addElement(wrapper).fromTo("opacity", 0.01, 1);
 };
 
+function lookClasses({ isError, status }: BottomMessageOptions): string[] {
+  const classes = ["app-bottom-message"];
+  if (status) classes.push("app-bottom-message--status");
+  if (isError) classes.push("app-bottom-message--error");
+  return classes;
+}
+
 // One message at a time, the newest: each call takes a number, and a call that a newer one overtook
 // while it waited shows nothing.
 let newestCall = 0;
@@ -91,7 +103,8 @@ export async function showToast(message: string, options: BottomMessageOptions =
       message,
       duration: options.durationMs ?? 4000,
       position: "bottom",
-      cssClass: options.isError ? ["app-bottom-message", "app-bottom-message--error"] : "app-bottom-message",
+      icon: options.status?.icon,
+      cssClass: lookClasses(options),
       enterAnimation: enterClearOfControls,
     });
     if (call !== newestCall) {

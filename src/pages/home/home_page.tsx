@@ -11,9 +11,9 @@ import {
 } from "../../core/constants/app_design_tokens";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
+import { showSnackBar } from "../../core/state/snack_bar";
 import { usePageState } from "../../core/state/use_page_state";
 import { failureLogger } from "../../core/utils/debug_log";
-import { showSnackBar } from "../../core/utils/extensions";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { useAuth } from "../../providers/auth_provider";
 import { ApiService } from "../../services/api_service";
