@@ -26,7 +26,7 @@ function setup(options: { accepted?: boolean; answer?: boolean; targets?: unknow
     }),
   };
   const host = {
-    showMessage: vi.fn(),
+    showToast: vi.fn(),
     confirmDisclaimer: vi.fn(async () => options.answer ?? true),
     showImageTooLarge: vi.fn(async () => {}),
     openTargets: vi.fn(async () => {}),
@@ -246,7 +246,7 @@ describe("CoachPageState", () => {
       const { state, host, api } = setup({ accepted: false });
       state.setInputText("   \n ");
       await state.analyze();
-      expect(host.showMessage).toHaveBeenCalledWith("请输入聊天内容或上传截图", 4000);
+      expect(host.showToast).toHaveBeenCalledWith("请输入聊天内容或上传截图", 4000);
       expect(host.confirmDisclaimer).not.toHaveBeenCalled();
       expect(api.analyzeWithMode).not.toHaveBeenCalled();
     });
@@ -487,7 +487,7 @@ describe("CoachPageState", () => {
       await state.pickImage();
       expect(state.attachments).toHaveLength(1);
       expect(screenshots.pick).toHaveBeenCalledTimes(1);
-      expect(host.showMessage).toHaveBeenCalledWith("最多上传1张截图", 4000);
+      expect(host.showToast).toHaveBeenCalledWith("最多上传1张截图", 4000);
     });
 
     it("attaches only one screenshot when the button is tapped twice quickly", async () => {
@@ -530,18 +530,18 @@ describe("CoachPageState", () => {
       const { state, clipboard, host } = setup();
       await state.copyReply("【A·高情商】\n周末一起去看展吧（自然）\n→ 策略：具体邀约");
       expect(clipboard).toHaveBeenCalledWith("周末一起去看展吧");
-      expect(host.showMessage).toHaveBeenCalledWith("已复制：周末一起去看展吧", 2000);
+      expect(host.showToast).toHaveBeenCalledWith("已复制：周末一起去看展吧", 2000);
     });
 
     it("shows no confirmation when the clipboard refuses, nor after the screen closed", async () => {
       const { state, clipboard, host } = setup();
       clipboard.mockRejectedValueOnce(new Error("denied"));
       await state.copyReply("好呀");
-      expect(host.showMessage).not.toHaveBeenCalled();
+      expect(host.showToast).not.toHaveBeenCalled();
       state.dispose();
       await state.copyReply("好呀");
       expect(clipboard).toHaveBeenCalledTimes(2);
-      expect(host.showMessage).not.toHaveBeenCalled();
+      expect(host.showToast).not.toHaveBeenCalled();
     });
   });
 });

@@ -63,7 +63,7 @@ export interface CoachStorage {
 /** What the screen state needs from the screen around it. */
 export interface CoachHost {
   /** A floating bottom message. */
-  showMessage(text: string, durationMs: number): void;
+  showToast(text: string, durationMs: number): void;
   /** The risk disclaimer; true only when the user accepted it. */
   confirmDisclaimer(): Promise<boolean>;
   /** The "图片过大" dialog with its content text. */
@@ -184,7 +184,7 @@ export class CoachPageState extends ChangeNotifier {
     if (this.loading) return;
     const text = this.inputText.trim();
     if (!text && this.attachments.length === 0) {
-      this.deps.host.showMessage(emptyInputText, messageMs);
+      this.deps.host.showToast(emptyInputText, messageMs);
       return;
     }
     if (!(await this.passDisclaimer())) return;
@@ -288,7 +288,7 @@ export class CoachPageState extends ChangeNotifier {
         this.attachments.length,
         {
           isOpen: () => !this.isDisposed,
-          showMessage: (text) => this.deps.host.showMessage(text, messageMs),
+          showToast: (text) => this.deps.host.showToast(text, messageMs),
           showTooLarge: (message) => this.deps.host.showImageTooLarge(message),
         },
         this.deps.screenshots,
@@ -327,7 +327,7 @@ export class CoachPageState extends ChangeNotifier {
       logFailure("复制失败", error);
       return;
     }
-    if (!this.isDisposed) this.deps.host.showMessage(copyConfirmation(message), copyMessageMs);
+    if (!this.isDisposed) this.deps.host.showToast(copyConfirmation(message), copyMessageMs);
   }
 
   override dispose(): void {

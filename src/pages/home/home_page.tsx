@@ -45,9 +45,7 @@ function homeDependencies(): HomeDependencies {
     versionCode: () => appVersionCode,
     host: {
       showError: (text) => showSnackBar(text, { isError: true }),
-      showMessage: (text, durationMs) => {
-        showToast(text, { durationMs }).catch(failureLogger("显示提示失败"));
-      },
+      showToast: (text, durationMs) => void showToast(text, { durationMs }),
       askForOverlayPermission: () => OverlayPermissionDialog.show(),
       showUpdate: (info) => {
         UpdateDialog.show(info).catch(failureLogger("更新弹窗失败"));

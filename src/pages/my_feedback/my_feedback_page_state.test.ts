@@ -11,7 +11,7 @@ const pageOf = (page: number, pages = 3): JsonMap => ({
 
 function setup(answer: (page: number) => Promise<JsonMap> = async (page) => pageOf(page)) {
   const api = { getMyFeedback: vi.fn(answer) };
-  const host = { showMessage: vi.fn(), close: vi.fn() };
+  const host = { showToast: vi.fn(), close: vi.fn() };
   const state = new MyFeedbackPageState(api, host);
   return { state, api, host };
 }
@@ -73,7 +73,7 @@ describe("MyFeedbackPageState", () => {
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
     expect(shown(state)).toEqual(["第1页"]);
     expect(state.page).toBe(2);
-    expect(host.showMessage).toHaveBeenCalledWith("加载失败: 网络连接不可用，请检查网络设置");
+    expect(host.showToast).toHaveBeenCalledWith("加载失败: 网络连接不可用，请检查网络设置");
     expect(debugLines).toEqual(["加载反馈失败: Exception: 网络连接不可用，请检查网络设置"]);
   });
 
@@ -85,7 +85,7 @@ describe("MyFeedbackPageState", () => {
     const { state, host } = setup(async () => response);
     await state.load();
     expect(state.items).toEqual([]);
-    expect(host.showMessage).toHaveBeenCalledWith("加载失败: 数据解析失败，请稍后重试");
+    expect(host.showToast).toHaveBeenCalledWith("加载失败: 数据解析失败，请稍后重试");
     expect(debugLines).toEqual([`加载反馈失败: FormatException: ${fault}`]);
   });
 
@@ -104,8 +104,8 @@ describe("MyFeedbackPageState", () => {
     closed.state.dispose();
     late.reject(new Error("late"));
     await load;
-    expect(closed.host.showMessage).not.toHaveBeenCalled();
-    expect(host.showMessage).not.toHaveBeenCalled();
+    expect(closed.host.showToast).not.toHaveBeenCalled();
+    expect(host.showToast).not.toHaveBeenCalled();
   });
 
   it("goes back to the support screen from the empty state", () => {

@@ -6,7 +6,7 @@ import type { JsonMap } from "../../models/json_fields";
 
 export interface MyFeedbackHost {
   /** A bottom message, 4 s. */
-  showMessage(text: string): void;
+  showToast(text: string): void;
   /** Back to the support screen. */
   close(): void;
 }
@@ -49,7 +49,7 @@ export class MyFeedbackPageState extends ChangeNotifier {
       logFailure("加载反馈失败", error);
       this.isLoading = false;
       this.notifyListeners();
-      this.host.showMessage(`加载失败: ${failureReason(error)}`);
+      this.host.showToast(`加载失败: ${failureReason(error)}`);
     }
   }
 
