@@ -5,6 +5,7 @@ import { Suspense, use, useEffect, useLayoutEffect, useState } from "react";
 import { Route } from "react-router-dom";
 import { useListenable } from "./core/state/change_notifier";
 import { DialogHost } from "./core/state/dialogs";
+import { loadToastAhead } from "./core/state/messages";
 import { appNavigator } from "./core/state/navigator";
 import { RouteVisitScope } from "./core/state/route_visit";
 import { failureLogger } from "./core/utils/debug_log";
@@ -78,6 +79,13 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
  */
 function RouteScreen({ name, page }: { name: string; page: RoutePage }) {
   const Screen = use(page.load());
+  useEffect(() => {
+    if (name === AppRoutes.splash) return;
+    // Once a real screen is drawn and the app is idle, what shows a message is fetched ahead: a failure to
+    // report may come when the app's code can no longer be fetched.
+    const idle = requestIdleCallback(loadToastAhead);
+    return () => cancelIdleCallback(idle);
+  }, [name]);
   return (
     <RouteVisitScope name={name}>
       <ErrorBoundary wrap={(screen) => <ErrorPage>{screen}</ErrorPage>}>

@@ -1,5 +1,6 @@
 import { type AnimationBuilder, createAnimation, toastController } from "@ionic/core/components";
 import { failureLogger } from "../utils/debug_log";
+import { loadOnce } from "../utils/load_once";
 import { clearingShift, type Span } from "../utils/message_placement";
 import { bottomControlsClass } from "./bottom_controls";
 
@@ -17,8 +18,19 @@ export interface BottomMessageOptions {
   status?: { icon: string };
 }
 
-// The toast's code loads with the first message, so screens that show none never fetch it.
-const defineToast = () => import("@ionic/core/components/ion-toast.js").then((toast) => toast.defineCustomElement());
+// The toast's code stays out of the script the first screen waits for; `loadToastAhead` fetches it later.
+const defineToast = loadOnce(() =>
+  import("@ionic/core/components/ion-toast.js").then((toast) => toast.defineCustomElement()),
+);
+
+/**
+ * Fetches the toast's code ahead of the first message. A message often reports that the server is out of
+ * reach, and in a browser the app's own code comes from that server: fetched only then, the message would
+ * never come.
+ */
+export function loadToastAhead(): void {
+  defineToast().catch(failureLogger("加载提示失败"));
+}
 
 /** Overlays that take the screen from the page below until they close. */
 const dialogOverlays = "ion-modal, ion-alert, ion-action-sheet";
