@@ -73,19 +73,29 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
 }
 
 /**
+ * Fetches what shows a message while the app is idle after the next frame, the one that draws the screen
+ * just mounted: a failure to report may come when the app's code can no longer be fetched (the server
+ * gone in a browser), and the first screen is usable before the fetch starts. Returns its cancellation.
+ */
+function loadToastOnceDrawn(): () => void {
+  let idle: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    idle = requestIdleCallback(loadToastAhead);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+/**
  * Renders a route's screen, a new instance for each visit of the route. `use()` is called on every
  * render (React needs the same hooks each time); the navigator loads the screen before navigating, so
  * this rarely suspends.
  */
 function RouteScreen({ name, page }: { name: string; page: RoutePage }) {
   const Screen = use(page.load());
-  useEffect(() => {
-    if (name === AppRoutes.splash) return;
-    // Once a real screen is drawn and the app is idle, what shows a message is fetched ahead: a failure to
-    // report may come when the app's code can no longer be fetched.
-    const idle = requestIdleCallback(loadToastAhead);
-    return () => cancelIdleCallback(idle);
-  }, [name]);
+  useEffect(() => (name === AppRoutes.splash ? undefined : loadToastOnceDrawn()), [name]);
   return (
     <RouteVisitScope name={name}>
       <ErrorBoundary wrap={(screen) => <ErrorPage>{screen}</ErrorPage>}>
