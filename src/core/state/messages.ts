@@ -1,6 +1,6 @@
 import { type AnimationBuilder, createAnimation, toastController } from "@ionic/core/components";
+import { defineToastElement } from "../ionic_setup";
 import { failureLogger } from "../utils/debug_log";
-import { loadOnce } from "../utils/load_once";
 import { clearingShift, type Span } from "../utils/message_placement";
 import { bottomControlsClass } from "./bottom_controls";
 
@@ -16,20 +16,6 @@ export interface BottomMessageOptions {
    * text, green or red, in the bottom-right corner, letting taps through to the screen.
    */
   status?: { icon: string };
-}
-
-// The toast's code stays out of the script the first screen waits for; `loadToastAhead` fetches it later.
-const defineToast = loadOnce(() =>
-  import("@ionic/core/components/ion-toast.js").then((toast) => toast.defineCustomElement()),
-);
-
-/**
- * Fetches the toast's code ahead of the first message. A message often reports that the server is out of
- * reach, and in a browser the app's own code comes from that server: fetched only then, the message would
- * never come.
- */
-export function loadToastAhead(): void {
-  defineToast().catch(failureLogger("加载提示失败"));
 }
 
 /** Overlays that take the screen from the page below until they close. */
@@ -109,7 +95,7 @@ function replaceShown(next: HTMLIonToastElement | null): void {
 export async function showToast(message: string, options: BottomMessageOptions = {}): Promise<void> {
   const call = ++newestCall;
   try {
-    await defineToast();
+    await defineToastElement();
     if (call !== newestCall) return;
     const toast = await toastController.create({
       message,
