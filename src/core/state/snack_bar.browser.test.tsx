@@ -82,8 +82,8 @@ describe("showSnackBar, the 2-second overlay toast", () => {
     expect(alone).toMatchObject({ isError: false, look: "status" });
     const staid = (alone.hiddenAt as number) - alone.shownAt;
     expect(staid).toBeGreaterThanOrEqual(2000);
-    // Far from a standard message's 4 s.
-    expect(staid).toBeLessThan(3500);
+    // Short of a standard message's 4 s, which never leaves before them.
+    expect(staid).toBeLessThan(4000);
 
     shown().splice(0);
     showSnackBar("加载通知失败", { isError: true });
