@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { failNextProfileUpdate } from "./profile_support";
 import { openSignedIn, signIn } from "./session";
-import { activePage, expect, shownMessages, test } from "./support";
+import { activePage, expect, presentedMessages, pullDown, shownMessages, test } from "./support";
 
 /** Where the latest message with `text` stood as it came on screen. */
 async function messageBox(page: Page, text: string) {
@@ -87,3 +87,18 @@ for (const viewport of [
     });
   });
 }
+
+// In a browser the app's code comes from the server: once the server is gone, a chunk fetched only for the
+// message that reports it would never arrive.
+test("a failure's message shows when the app's code can no longer be fetched", async ({ page, request }) => {
+  await signIn(page, request);
+  await openSignedIn(page, "/targets");
+  const screen = activePage(page);
+  await expect(screen.getByText("还没有目标档案")).toBeVisible();
+  await page.waitForLoadState("networkidle");
+
+  await page.route("**/assets/**", (route) => route.abort());
+  await page.context().setOffline(true);
+  await pullDown(page, screen.locator("ion-content"));
+  await expect.poll(() => presentedMessages(page)).toContain("加载失败，请下拉刷新重试");
+});

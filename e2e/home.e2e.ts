@@ -1,7 +1,16 @@
 import type { Page } from "@playwright/test";
 import { bottomMessage, floatingWindowCalls, plantNotifications, scopeRequests } from "./home_support";
 import { type Session, signIn } from "./session";
-import { activePage, expect, pullDown, type StoredPreference, test, watchConsole } from "./support";
+import {
+  activePage,
+  expect,
+  presentedMessages,
+  pullDown,
+  type StoredPreference,
+  shownMessages,
+  test,
+  watchConsole,
+} from "./support";
 
 /** Starts the app as a signed-in, set-up user and waits for home. */
 async function openHome(page: Page): Promise<ReturnType<typeof activePage>> {
@@ -114,7 +123,7 @@ test("back from the notification centre recounts; a failed list keeps the badge 
   await activePage(page).getByRole("button", { name: "返回" }).click();
   await failed;
   await expect(badge(home)).toHaveText("1");
-  await expect(page.locator("#snack-bar-overlay > *")).toHaveCount(0);
+  expect(await presentedMessages(page)).toEqual([]);
   expect(problemsBeyondPlantedFailures(problems)).toEqual([]);
 });
 
@@ -258,7 +267,9 @@ test("a failed target load shows the mapped error toast, and pulling down reload
   });
   expect(planted.ok()).toBe(true);
   const home = await openHome(page);
-  await expect(page.locator("#snack-bar-overlay")).toHaveText("操作失败，请稍后重试");
+  await expect
+    .poll(() => shownMessages(page))
+    .toContainEqual(expect.objectContaining({ message: "操作失败，请稍后重试", isError: true, look: "status" }));
 
   await createTarget(request, session, { name: "小雨", relation_stage: 2, avatar_data: "" });
   const reloaded = page.waitForResponse((r) => r.url().endsWith("/api/v1/coach/targets") && r.status() === 200);

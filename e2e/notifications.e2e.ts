@@ -1,6 +1,15 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { fetchScreenCode, openFromHome, openHomeSettled, openSignedIn, signIn } from "./session";
-import { activePage, expect, pullDown, readPreference, scopeRequests, test, watchConsole } from "./support";
+import {
+  activePage,
+  expect,
+  pullDown,
+  readPreference,
+  scopeRequests,
+  shownMessages,
+  test,
+  watchConsole,
+} from "./support";
 
 /** Serves `notifications` to this page's requests only. */
 async function plantNotifications(request: APIRequestContext, scope: string, notifications: unknown[]) {
@@ -86,7 +95,9 @@ test("read one by one and all at once: dots, badge and the stored read set follo
   await expect(page).toHaveURL(/\/notifications$/);
 
   await appBar(page).getByRole("button", { name: "全部已读" }).click();
-  await expect(page.getByText("已全部标记为已读")).toBeVisible();
+  await expect
+    .poll(() => shownMessages(page))
+    .toContainEqual(expect.objectContaining({ message: "已全部标记为已读", isError: false, look: "status" }));
   await expect(appBar(page).getByText(/条未读/)).toHaveCount(0);
   await expect(appBar(page).getByRole("button", { name: "全部已读" })).toHaveCount(0);
   await expect(centre(page).getByRole("img", { name: "未读" })).toHaveCount(0);

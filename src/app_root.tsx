@@ -3,6 +3,7 @@ import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { type Dispatch, type SetStateAction, Suspense, use, useEffect, useLayoutEffect, useState } from "react";
 import { Route } from "react-router-dom";
+import { loadToastAhead } from "./core/ionic_setup";
 import { useListenable } from "./core/state/change_notifier";
 import { DialogHost } from "./core/state/dialogs";
 import { appNavigator } from "./core/state/navigator";
@@ -73,10 +74,27 @@ function NavigatorBridge({ routes }: { routes: Map<string, RoutePage> }) {
 }
 
 /**
+ * Fetches what shows a message while the app is idle after the next frame, the one that draws the screen
+ * just mounted: a failure to report may come when the app's code can no longer be fetched (the server
+ * gone in a browser), and the first screen is usable before the fetch starts. Returns its cancellation.
+ */
+function loadToastOnceDrawn(): () => void {
+  let idle: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    idle = requestIdleCallback(loadToastAhead);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+/**
  * Renders a route's screen, a new instance for each visit of the route. The navigator loads the screen
  * before navigating, so this rarely suspends.
  */
 function RouteScreen({ name, page }: { name: string; page: RoutePage }) {
+  useEffect(() => (name === AppRoutes.splash ? undefined : loadToastOnceDrawn()), [name]);
   return (
     <RouteVisitScope name={name}>
       <LoadedScreen page={page} />

@@ -565,7 +565,7 @@ const rows: Record<string, Row<unknown>> = {
         },
         release: () => void released++,
         close: () => {},
-        showMessage: (message: string) => world.shows(message),
+        showToast: (message: string) => world.shows(message),
         // Each frame comes 500 ms after the one before: a shake takes two frames.
         requestFrame: (frame: (time: number) => void) => {
           clock += 500;
@@ -603,7 +603,7 @@ const rows: Record<string, Row<unknown>> = {
         api: world.api,
         storage: { getDisclaimerAccepted: () => true, setDisclaimerAccepted: async () => {} },
         host: {
-          showMessage: (message) => world.shows(message),
+          showToast: (message) => world.shows(message),
           confirmDisclaimer: async () => true,
           showImageTooLarge: async () => {},
           openTargets: async () => {},

@@ -35,7 +35,7 @@ class History implements RouterDriver {
 /** A screen's state as its view builds it, with the one host call that matters here, and its load. */
 type OpenScreen = (
   api: ApiService,
-  showMessage: (text: string) => void,
+  showToast: (text: string) => void,
 ) => { state: ChangeNotifier; load(): Promise<void> };
 
 const targetsHost = {
@@ -49,15 +49,15 @@ const targetsHost = {
 const screens: [string, OpenScreen][] = [
   [
     "/targets",
-    (api, showMessage) => {
-      const state = new TargetsPageState({ api, host: { ...targetsHost, showMessage } });
+    (api, showToast) => {
+      const state = new TargetsPageState({ api, host: { ...targetsHost, showToast } });
       return { state, load: () => state.loadTargets() };
     },
   ],
   [
     "/my-feedback",
-    (api, showMessage) => {
-      const state = new MyFeedbackPageState(api, { showMessage, close: () => {} });
+    (api, showToast) => {
+      const state = new MyFeedbackPageState(api, { showToast, close: () => {} });
       return { state, load: () => state.load() };
     },
   ],
@@ -136,7 +136,7 @@ describe("a screen reloading when the session expires", () => {
     await settled();
     const visit = navigator.visitOf("/login");
     if (!visit) throw new Error("the login screen did not open");
-    const state = new MyFeedbackPageState(api, { showMessage: () => {}, close: () => {} });
+    const state = new MyFeedbackPageState(api, { showToast: () => {}, close: () => {} });
     endWithScreen(state, visit, navigator);
     expect(state.isDisposed).toBe(false);
   });

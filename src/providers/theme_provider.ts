@@ -146,6 +146,8 @@ function cssVariablesFor(scheme: ColorScheme, isDark: boolean): Record<string, s
     "shimmer-highlight": scheme.surface,
     "toast-background": scheme.inverseSurface,
     "toast-text": scheme.inverseOnSurface,
+    "toast-success": withOpacity(successGreen, 0.95),
+    "toast-error": withOpacity(errorRed, 0.95),
     "sheet-handle": withOpacity(scheme.onSurfaceVariant, 0.4),
     // The pinks and the red serve as text (and accents beside it): deeper on the light theme.
     "brand-pink": isDark ? brandPink : brandPinkText,

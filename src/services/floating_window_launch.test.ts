@@ -53,7 +53,7 @@ function launchWith(options: Options) {
     },
     host: {
       isShown: () => shown,
-      showMessage: (text, ms) => calls.push(`message ${text} ${ms}`),
+      showToast: (text, ms) => calls.push(`message ${text} ${ms}`),
       confirmPermission: async () => {
         calls.push("confirmPermission");
         return options.confirm ?? false;

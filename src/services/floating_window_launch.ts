@@ -22,7 +22,7 @@ export interface FloatingWindowLaunchHost {
   /** Whether the screen is still on the navigator's stack. */
   isShown(): boolean;
   /** A bottom message for `durationMs`. */
-  showMessage(text: string, durationMs: number): void;
+  showToast(text: string, durationMs: number): void;
   /** The permission dialog; true only for "去设置". */
   confirmPermission(): Promise<boolean>;
 }
@@ -62,7 +62,7 @@ export async function launchFloatingWindow(launch: FloatingWindowLaunch): Promis
     if (refreshToken) await bridge.updateRefreshToken(refreshToken);
   }
   const failure = await bridge.start(targets, token);
-  if (host.isShown()) host.showMessage(failure ?? "悬浮窗已开启", startMessageMs);
+  if (host.isShown()) host.showToast(failure ?? "悬浮窗已开启", startMessageMs);
 }
 
 /** The dialog that explains why the overlay permission is needed; true when the user goes to grant it. */

@@ -2,6 +2,8 @@
 export interface ShownMessage {
   message: string;
   isError: boolean;
+  /** The small status box with an icon in the corner, or the bar across the screen. */
+  look: "status" | "bar";
   /** The first frame that showed it. */
   shownAt: number;
   /** The first frame without it; absent while it shows. */
@@ -41,6 +43,7 @@ export function recordShownMessages(): void {
       const entry: ShownMessage = {
         message: String((toast as Element & { message?: unknown }).message ?? ""),
         isError: toast.classList.contains("app-bottom-message--error"),
+        look: toast.classList.contains("app-bottom-message--status") ? "status" : "bar",
         shownAt: now,
         box: { top: box?.top ?? 0, bottom: box?.bottom ?? 0, left: box?.left ?? 0, right: box?.right ?? 0 },
       };

@@ -77,9 +77,7 @@ export const SliderCaptcha = {
       decode: decodeCaptchaPicture,
       release: (picture) => URL.revokeObjectURL(picture.url),
       close: (result) => closer.close(result),
-      showMessage: (message, durationMs) => {
-        showToast(message, { durationMs }).catch(failureLogger("提示显示失败"));
-      },
+      showToast: (message, durationMs) => void showToast(message, { durationMs }),
       requestFrame: (frame) => requestAnimationFrame(frame),
       cancelFrame: (handle) => cancelAnimationFrame(handle),
     });

@@ -45,7 +45,7 @@ class FakeHost implements CaptchaHost {
     this.closed.push(result);
   }
 
-  showMessage(message: string, durationMs: number): void {
+  showToast(message: string, durationMs: number): void {
     this.messages.push([message, durationMs]);
   }
 

@@ -43,7 +43,7 @@ export interface CaptchaHost {
   release(picture: CaptchaPicture): void;
   /** Closes the dialog with `result`. */
   close(result: boolean): void;
-  showMessage(message: string, durationMs: number): void;
+  showToast(message: string, durationMs: number): void;
   /** Calls `frame` with a timestamp in ms before the next repaint; answers a handle for `cancelFrame`. */
   requestFrame(frame: (timeMs: number) => void): number;
   cancelFrame(handle: number): void;
@@ -144,7 +144,7 @@ export class SliderCaptchaDialogState extends ChangeNotifier {
       if (this.isClosed || run !== this.loadRun) return;
       this.isLoading = false;
       this.notifyListeners();
-      this.host.showMessage(captchaLoadFailedMessage, 4000);
+      this.host.showToast(captchaLoadFailedMessage, 4000);
     }
   }
 

@@ -1,4 +1,5 @@
 import { type AnimationBuilder, createAnimation, toastController } from "@ionic/core/components";
+import { defineToastElement } from "../ionic_setup";
 import { failureLogger } from "../utils/debug_log";
 import { clearingShift, type Span } from "../utils/message_placement";
 import { bottomControlsClass } from "./bottom_controls";
@@ -10,10 +11,12 @@ export interface BottomMessageOptions {
   bottomOffset?: number;
   /** Draws the message on red, for a failure. */
   isError?: boolean;
+  /**
+   * The small status box instead of the bar across the screen: `icon` (of `ionicons/icons`) before the
+   * text, green or red, in the bottom-right corner, letting taps through to the screen.
+   */
+  status?: { icon: string };
 }
-
-// The toast's code loads with the first message, so screens that show none never fetch it.
-const defineToast = () => import("@ionic/core/components/ion-toast.js").then((toast) => toast.defineCustomElement());
 
 /** Overlays that take the screen from the page below until they close. */
 const dialogOverlays = "ion-modal, ion-alert, ion-action-sheet";
@@ -60,6 +63,13 @@ const enterClearOfControls: AnimationBuilder = (host: HTMLElement, position?: { 
   return animation.addElement(wrapper).fromTo("opacity", 0.01, 1);
 };
 
+function lookClasses({ isError, status }: BottomMessageOptions): string[] {
+  const classes = ["app-bottom-message"];
+  if (status) classes.push("app-bottom-message--status");
+  if (isError) classes.push("app-bottom-message--error");
+  return classes;
+}
+
 // One message at a time, the newest: each call takes a number, and a call that a newer one overtook
 // while it waited shows nothing.
 let newestCall = 0;
@@ -85,13 +95,14 @@ function replaceShown(next: HTMLIonToastElement | null): void {
 export async function showToast(message: string, options: BottomMessageOptions = {}): Promise<void> {
   const call = ++newestCall;
   try {
-    await defineToast();
+    await defineToastElement();
     if (call !== newestCall) return;
     const toast = await toastController.create({
       message,
       duration: options.durationMs ?? 4000,
       position: "bottom",
-      cssClass: options.isError ? ["app-bottom-message", "app-bottom-message--error"] : "app-bottom-message",
+      icon: options.status?.icon,
+      cssClass: lookClasses(options),
       enterAnimation: enterClearOfControls,
     });
     if (call !== newestCall) {

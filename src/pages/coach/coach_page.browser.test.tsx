@@ -69,7 +69,7 @@ function coachState(answers: (() => Promise<JsonMap>)[]) {
     },
     storage: { getDisclaimerAccepted: () => true, setDisclaimerAccepted: async () => {} },
     host: {
-      showMessage: () => {},
+      showToast: () => {},
       confirmDisclaimer: async () => true,
       showImageTooLarge: async () => {},
       openTargets: async () => {},

@@ -70,9 +70,7 @@ function coachDependencies(): CoachDependencies {
       release: (path) => URL.revokeObjectURL(path),
     },
     host: {
-      showMessage: (text, durationMs) => {
-        showToast(text, { durationMs }).catch(failureLogger("显示提示失败"));
-      },
+      showToast: (text, durationMs) => void showToast(text, { durationMs }),
       confirmDisclaimer: () => RiskDisclaimerDialog.show(),
       showImageTooLarge: async (message) => {
         await showAlert({ header: "图片过大", message, buttons: [{ text: "知道了", role: "cancel" }] });

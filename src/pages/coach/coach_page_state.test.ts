@@ -28,7 +28,7 @@ function setup(options: { accepted?: boolean; answer?: boolean; targets?: unknow
     }),
   };
   const host = {
-    showMessage: vi.fn(),
+    showToast: vi.fn(),
     confirmDisclaimer: vi.fn(async () => options.answer ?? true),
     showImageTooLarge: vi.fn(async () => {}),
     openTargets: vi.fn(async () => {}),
@@ -262,7 +262,7 @@ describe("CoachPageState", () => {
       const { state, host, api } = setup({ accepted: false });
       state.setInputText("   \n ");
       await state.analyze();
-      expect(host.showMessage).toHaveBeenCalledWith("请输入聊天内容或上传截图", 4000);
+      expect(host.showToast).toHaveBeenCalledWith("请输入聊天内容或上传截图", 4000);
       expect(host.confirmDisclaimer).not.toHaveBeenCalled();
       expect(api.analyzeWithMode).not.toHaveBeenCalled();
     });
@@ -525,7 +525,7 @@ describe("CoachPageState", () => {
       const tooLong = `  ${"字".repeat(8001)}`;
       state.setInputText(tooLong);
       await state.analyze();
-      expect(host.showMessage).toHaveBeenCalledWith(chatTooLongText, 4000);
+      expect(host.showToast).toHaveBeenCalledWith(chatTooLongText, 4000);
       expect(chatTooLongText).toBe("聊天内容不能超过 8000 个字符");
       expect(host.confirmDisclaimer).not.toHaveBeenCalled();
       expect(api.analyzeWithMode).not.toHaveBeenCalled();
@@ -538,7 +538,7 @@ describe("CoachPageState", () => {
       const atLimit = "😀".repeat(8000);
       state.setInputText(`\n${atLimit}  `);
       await state.analyze();
-      expect(host.showMessage).not.toHaveBeenCalled();
+      expect(host.showToast).not.toHaveBeenCalled();
       expect(requests[0].text).toBe(atLimit);
     });
   });
@@ -666,7 +666,7 @@ describe("CoachPageState", () => {
       await state.pickImage();
       expect(state.attachments).toHaveLength(1);
       expect(screenshots.pick).toHaveBeenCalledTimes(1);
-      expect(host.showMessage).toHaveBeenCalledWith("最多上传1张截图", 4000);
+      expect(host.showToast).toHaveBeenCalledWith("最多上传1张截图", 4000);
     });
 
     it("attaches only one screenshot when the button is tapped twice quickly", async () => {
@@ -709,18 +709,18 @@ describe("CoachPageState", () => {
       const { state, clipboard, host } = setup();
       await state.copyReply("【A·高情商】\n周末一起去看展吧（自然）\n→ 策略：具体邀约");
       expect(clipboard).toHaveBeenCalledWith("周末一起去看展吧");
-      expect(host.showMessage).toHaveBeenCalledWith("已复制：周末一起去看展吧", 2000);
+      expect(host.showToast).toHaveBeenCalledWith("已复制：周末一起去看展吧", 2000);
     });
 
     it("shows no confirmation when the clipboard refuses, nor after the screen closed", async () => {
       const { state, clipboard, host } = setup();
       clipboard.mockRejectedValueOnce(new Error("denied"));
       await state.copyReply("好呀");
-      expect(host.showMessage).not.toHaveBeenCalled();
+      expect(host.showToast).not.toHaveBeenCalled();
       state.dispose();
       await state.copyReply("好呀");
       expect(clipboard).toHaveBeenCalledTimes(2);
-      expect(host.showMessage).not.toHaveBeenCalled();
+      expect(host.showToast).not.toHaveBeenCalled();
     });
   });
 });

@@ -82,7 +82,7 @@ export interface CoachStorage {
 /** What the screen state needs from the screen around it. */
 export interface CoachHost {
   /** A floating bottom message. */
-  showMessage(text: string, durationMs: number): void;
+  showToast(text: string, durationMs: number): void;
   /** The risk disclaimer; true only when the user accepted it. */
   confirmDisclaimer(): Promise<boolean>;
   /** The "图片过大" dialog with its content text. */
@@ -208,12 +208,12 @@ export class CoachPageState extends ChangeNotifier {
     if (this.loading) return;
     const text = this.inputText.trim();
     if (!text && this.attachments.length === 0) {
-      this.deps.host.showMessage(emptyInputText, messageMs);
+      this.deps.host.showToast(emptyInputText, messageMs);
       return;
     }
     // The server would refuse it: say so here, with the text still in the field.
     if (chatLength(text) > chatTextMaxLength) {
-      this.deps.host.showMessage(chatTooLongText, messageMs);
+      this.deps.host.showToast(chatTooLongText, messageMs);
       return;
     }
     if (!(await this.passDisclaimer()) || this.loading) return;
@@ -356,7 +356,7 @@ export class CoachPageState extends ChangeNotifier {
         this.attachments.length,
         {
           isOpen: () => !this.isDisposed,
-          showMessage: (text) => this.deps.host.showMessage(text, messageMs),
+          showToast: (text) => this.deps.host.showToast(text, messageMs),
           showTooLarge: (message) => this.deps.host.showImageTooLarge(message),
         },
         this.deps.screenshots,
@@ -395,7 +395,7 @@ export class CoachPageState extends ChangeNotifier {
       logFailure("复制失败", error);
       return;
     }
-    if (!this.isDisposed) this.deps.host.showMessage(copyConfirmation(message), copyMessageMs);
+    if (!this.isDisposed) this.deps.host.showToast(copyConfirmation(message), copyMessageMs);
   }
 
   override dispose(): void {

@@ -4,7 +4,7 @@ import { pickScreenshot, type ScreenshotPickHost, screenshotPickOptions, sizeInM
 function host(open = true) {
   return {
     isOpen: () => open,
-    showMessage: vi.fn(),
+    showToast: vi.fn(),
     showTooLarge: vi.fn(async () => {}),
   } satisfies ScreenshotPickHost;
 }
@@ -20,7 +20,7 @@ describe("pickScreenshot", () => {
     const pick = vi.fn();
     const h = host();
     expect(await pickScreenshot(1, h, { pick, toPath: () => "p" })).toBeUndefined();
-    expect(h.showMessage).toHaveBeenCalledWith("最多上传1张截图");
+    expect(h.showToast).toHaveBeenCalledWith("最多上传1张截图");
     expect(pick).not.toHaveBeenCalled();
   });
 
@@ -61,7 +61,7 @@ describe("pickScreenshot", () => {
   it("stays silent when the user cancels", async () => {
     const h = host();
     expect(await pickScreenshot(0, h, { pick: async () => undefined, toPath: () => "p" })).toBeUndefined();
-    expect(h.showMessage).not.toHaveBeenCalled();
+    expect(h.showToast).not.toHaveBeenCalled();
     expect(h.showTooLarge).not.toHaveBeenCalled();
   });
 
@@ -72,12 +72,12 @@ describe("pickScreenshot", () => {
     };
     const open = host();
     expect(await pickScreenshot(0, open, { pick: failing, toPath: () => "p" })).toBeUndefined();
-    expect(open.showMessage).toHaveBeenCalledWith("图片选取失败，请重试");
+    expect(open.showToast).toHaveBeenCalledWith("图片选取失败，请重试");
     expect(debug).toHaveBeenCalledWith("图片选取失败: Error: 相册打不开");
     const closed = host(false);
     await pickScreenshot(0, closed, { pick: failing, toPath: () => "p" });
     await pickScreenshot(0, closed, { pick: async () => fileOf(2_000_000), toPath: () => "p" });
-    expect(closed.showMessage).not.toHaveBeenCalled();
+    expect(closed.showToast).not.toHaveBeenCalled();
     expect(closed.showTooLarge).not.toHaveBeenCalled();
   });
 });

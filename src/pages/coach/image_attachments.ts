@@ -35,7 +35,7 @@ export function tooLargeMessage(bytes: number): string {
 export interface ScreenshotPickHost {
   /** False once the screen has been closed. */
   isOpen(): boolean;
-  showMessage(text: string): void;
+  showToast(text: string): void;
   /** The "图片过大" dialog with its content text. */
   showTooLarge(message: string): Promise<void>;
 }
@@ -56,7 +56,7 @@ export async function pickScreenshot(
   source: ScreenshotSource,
 ): Promise<ImageAttachment | undefined> {
   if (attachedCount >= maxScreenshots) {
-    host.showMessage("最多上传1张截图");
+    host.showToast("最多上传1张截图");
     return undefined;
   }
   try {
@@ -73,7 +73,7 @@ export async function pickScreenshot(
     return new ImageAttachment(source.toPath(file), base64);
   } catch (error) {
     logFailure("图片选取失败", error);
-    if (host.isOpen()) host.showMessage("图片选取失败，请重试");
+    if (host.isOpen()) host.showToast("图片选取失败，请重试");
     return undefined;
   }
 }

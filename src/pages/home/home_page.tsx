@@ -11,9 +11,9 @@ import {
 } from "../../core/constants/app_design_tokens";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
+import { showSnackBar } from "../../core/state/snack_bar";
 import { usePageState } from "../../core/state/use_page_state";
 import { failureLogger } from "../../core/utils/debug_log";
-import { showSnackBar } from "../../core/utils/extensions";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { useAuth } from "../../providers/auth_provider";
 import { ApiService } from "../../services/api_service";
@@ -45,9 +45,7 @@ function homeDependencies(): HomeDependencies {
     versionCode: () => appVersionCode,
     host: {
       showError: (text) => showSnackBar(text, { isError: true }),
-      showMessage: (text, durationMs) => {
-        showToast(text, { durationMs }).catch(failureLogger("显示提示失败"));
-      },
+      showToast: (text, durationMs) => void showToast(text, { durationMs }),
       askForOverlayPermission: () => OverlayPermissionDialog.show(),
       showUpdate: (info) => {
         UpdateDialog.show(info).catch(failureLogger("更新弹窗失败"));

@@ -46,7 +46,7 @@ function setup(options: Options = {}) {
   };
   const host = {
     showError: vi.fn(),
-    showMessage: vi.fn(),
+    showToast: vi.fn(),
     askForOverlayPermission: vi.fn(async () => options.goToSettings ?? false),
     showUpdate: vi.fn((_info: UpdateInfo) => {}),
     // Each pushed screen stays open until the test closes it.
@@ -336,14 +336,14 @@ describe("floating window", () => {
       ],
       "tok",
     );
-    expect(t.host.showMessage).toHaveBeenCalledWith("悬浮窗已开启", 1000);
+    expect(t.host.showToast).toHaveBeenCalledWith("悬浮窗已开启", 1000);
   });
 
   it("sends an empty list before the targets have loaded, and shows the bridge's failure for 1 s", async () => {
     const t = setup({ startAnswer: "悬浮窗功能不可用" });
     await t.state.toggleFloatingWindow();
     expect(t.floatingWindow.start).toHaveBeenCalledWith([], undefined);
-    expect(t.host.showMessage).toHaveBeenCalledWith("悬浮窗功能不可用", 1000);
+    expect(t.host.showToast).toHaveBeenCalledWith("悬浮窗功能不可用", 1000);
   });
 
   it.each<[boolean, number]>([
@@ -357,7 +357,7 @@ describe("floating window", () => {
       expect(t.host.askForOverlayPermission).toHaveBeenCalledTimes(1);
       expect(t.floatingWindow.requestPermission).toHaveBeenCalledTimes(requests);
       expect(t.floatingWindow.start).not.toHaveBeenCalled();
-      expect(t.host.showMessage).not.toHaveBeenCalled();
+      expect(t.host.showToast).not.toHaveBeenCalled();
     },
   );
 

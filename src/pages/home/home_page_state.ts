@@ -143,7 +143,7 @@ export interface HomeHost {
   /** The floating error toast. */
   showError(text: string): void;
   /** A message at the bottom of the screen for `durationMs`. */
-  showMessage(text: string, durationMs: number): void;
+  showToast(text: string, durationMs: number): void;
   /** The overlay-permission dialog; true only for "去设置". */
   askForOverlayPermission(): Promise<boolean>;
   /** Opens the update dialog; not awaited. */
@@ -239,7 +239,7 @@ export class HomePageState extends ChangeNotifier {
     const token = await this.deps.storage.getToken();
     const failure = await this.deps.floatingWindow.start(floatingWindowTargets(this.targets), token);
     if (this.isDisposed) return;
-    this.deps.host.showMessage(failure ?? "悬浮窗已开启", floatingMessageMs);
+    this.deps.host.showToast(failure ?? "悬浮窗已开启", floatingMessageMs);
   }
 
   // ---- navigation ----

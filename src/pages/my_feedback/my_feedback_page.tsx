@@ -97,7 +97,7 @@ function MyFeedbackBody({ state }: { state: MyFeedbackPageState }) {
 export function MyFeedbackPage() {
   const state = usePageState(() => {
     const created = new MyFeedbackPageState(ApiService.instance, {
-      showMessage: (text) => void showToast(text),
+      showToast: (text) => void showToast(text),
       close: () => appNavigator.pop(),
     });
     created.initState();

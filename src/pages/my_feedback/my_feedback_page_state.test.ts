@@ -11,7 +11,7 @@ const pageOf = (page: number, pages = 3): JsonMap => ({
 
 function setup(answer: (page: number) => Promise<JsonMap> = async (page) => pageOf(page)) {
   const api = { getMyFeedback: vi.fn(answer) };
-  const host = { showMessage: vi.fn(), close: vi.fn() };
+  const host = { showToast: vi.fn(), close: vi.fn() };
   const state = new MyFeedbackPageState(api, host);
   return { state, api, host };
 }
@@ -79,7 +79,7 @@ describe("MyFeedbackPageState", () => {
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
     expect(shown(state)).toEqual(["第1页"]);
     expect(state.page).toBe(2);
-    expect(host.showMessage).toHaveBeenCalledWith("加载失败: 网络连接不可用，请检查网络设置");
+    expect(host.showToast).toHaveBeenCalledWith("加载失败: 网络连接不可用，请检查网络设置");
     expect(debugLines).toEqual(["加载反馈失败: Exception: 网络连接不可用，请检查网络设置"]);
   });
 
@@ -103,7 +103,7 @@ describe("MyFeedbackPageState", () => {
       api.getMyFeedback.mockImplementationOnce(answer);
       await state.load();
       expect([state.isLoading, state.items, state.loadFailure]).toEqual([false, [], text]);
-      expect(host.showMessage).not.toHaveBeenCalled();
+      expect(host.showToast).not.toHaveBeenCalled();
       await state.refresh();
       expect(state.loadFailure).toBeNull();
       expect(shown(state)).toEqual(["第1页"]);
@@ -111,7 +111,7 @@ describe("MyFeedbackPageState", () => {
       api.getMyFeedback.mockImplementationOnce(answer);
       await state.refresh();
       expect([state.loadFailure, shown(state)]).toEqual([null, ["第1页"]]);
-      expect(host.showMessage).toHaveBeenCalledExactlyOnceWith(text);
+      expect(host.showToast).toHaveBeenCalledExactlyOnceWith(text);
       expect(debugLines).toHaveLength(2);
       for (const line of debugLines) expect(line).toMatch(/^加载反馈失败: /);
     },
@@ -132,8 +132,8 @@ describe("MyFeedbackPageState", () => {
     closed.state.dispose();
     late.reject(new Error("late"));
     await load;
-    expect(closed.host.showMessage).not.toHaveBeenCalled();
-    expect(host.showMessage).not.toHaveBeenCalled();
+    expect(closed.host.showToast).not.toHaveBeenCalled();
+    expect(host.showToast).not.toHaveBeenCalled();
   });
 
   it("goes back to the support screen from the empty state", () => {

@@ -7,7 +7,7 @@ import type { JsonMap } from "../../models/json_fields";
 
 export interface MyFeedbackHost {
   /** A bottom message, 4 s. */
-  showMessage(text: string): void;
+  showToast(text: string): void;
   /** Back to the support screen. */
   close(): void;
 }
@@ -59,7 +59,7 @@ export class MyFeedbackPageState extends ChangeNotifier {
       const overList = this.outcome.failed(text);
       this.isLoading = false;
       this.notifyListeners();
-      if (overList) this.host.showMessage(text);
+      if (overList) this.host.showToast(text);
     }
   }
 

@@ -130,9 +130,7 @@ export function ProfilePage() {
     () =>
       new ProfilePageState({
         host: {
-          showMessage: (text) => {
-            showToast(text).catch(failureLogger("显示提示失败"));
-          },
+          showToast: (text) => void showToast(text),
           pickAvatar: () => AvatarCropper.pickAndCrop(),
           confirmLogout,
           openEditSheet: (sheet) =>

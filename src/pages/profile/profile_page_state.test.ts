@@ -31,7 +31,7 @@ function setup(options: SetupOptions = {}) {
   const auth = { user, refreshUser: vi.fn(async () => {}), logout: vi.fn(options.logout ?? (async () => {})) };
   const state = new ProfilePageState({
     host: {
-      showMessage: (text) => void messages.push(text),
+      showToast: (text) => void messages.push(text),
       pickAvatar: async () => options.picked,
       confirmLogout: async () => options.confirm ?? false,
       // The sheet stays open until the test closes it (or the sheet closes itself).

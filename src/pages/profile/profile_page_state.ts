@@ -102,7 +102,7 @@ export class ProfileEditSheetState extends ChangeNotifier {
 
 export interface ProfileHost {
   /** The bottom message, 4 s. */
-  showMessage(text: string): void;
+  showToast(text: string): void;
   /** The gallery picker and the avatar crop: base64 PNG, or nothing when cancelled or failed. */
   pickAvatar(): Promise<string | undefined>;
   /** Asks "确认退出"; true only for "退出". */
@@ -176,11 +176,11 @@ export class ProfilePageState extends ChangeNotifier {
       await this.deps.auth.refreshUser();
     } catch (error) {
       sheet.setSaving(false);
-      if (sheet.isOpen) this.deps.host.showMessage(`保存失败: ${failureReason(error)}`);
+      if (sheet.isOpen) this.deps.host.showToast(`保存失败: ${failureReason(error)}`);
       return;
     }
     sheet.close();
-    if (!this.isDisposed) this.deps.host.showMessage(savedMessage);
+    if (!this.isDisposed) this.deps.host.showToast(savedMessage);
   }
 
   /** Asks first; signs out and opens the login screen on its own. A failed sign-out keeps this screen. */

@@ -180,9 +180,7 @@ export function ProfileSetupPage() {
     () =>
       new ProfileSetupPageState({
         host: {
-          showMessage: (text) => {
-            showToast(text).catch(failureLogger("显示提示失败"));
-          },
+          showToast: (text) => void showToast(text),
           replace: (route) => appNavigator.replace(route),
           scrollPersonaPageToEnd: (durationMs) => {
             requestAnimationFrame(() => {

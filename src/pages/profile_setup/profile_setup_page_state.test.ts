@@ -23,7 +23,7 @@ function setup(options: { update?: (body: ProfileUpdateParams) => Promise<unknow
   };
   const state = new ProfileSetupPageState({
     host: {
-      showMessage: (text) => void messages.push(text),
+      showToast: (text) => void messages.push(text),
       replace: (route) => void routes.push(route),
       scrollPersonaPageToEnd: (ms) => void scrolls.push(ms),
     },

@@ -18,7 +18,7 @@ export const keyboardScrollMs = 250;
 
 export interface ProfileSetupHost {
   /** The bottom message. */
-  showMessage(text: string): void;
+  showToast(text: string): void;
   /** Replaces the questionnaire with `route`. */
   replace(route: string): void;
   /** After the current frame, scrolls the persona page to its end with an ease-out curve. */
@@ -156,7 +156,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
       if (this.isDisposed) return;
       this.isSaving = false;
       this.notifyListeners();
-      host.showMessage(`保存失败: ${failureReason(error)}`);
+      host.showToast(`保存失败: ${failureReason(error)}`);
     }
   }
 
@@ -169,7 +169,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
       await this.deps.storage.setString(PrefKeys.profileSetupCompleted, "true");
     } catch (error) {
       this.leaving = false;
-      if (!this.isDisposed) this.deps.host.showMessage(`保存失败: ${failureReason(error)}`);
+      if (!this.isDisposed) this.deps.host.showToast(`保存失败: ${failureReason(error)}`);
       return;
     }
     if (!this.isDisposed) this.deps.host.replace(RouteNames.home);

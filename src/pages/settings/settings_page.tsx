@@ -64,7 +64,7 @@ function settingsDependencies(theme: ThemeProvider): SettingsDependencies {
     floatingWindow: FloatingWindowService.instance,
     clearTemporaryData: () => clearTemporaryData(),
     host: {
-      showMessage: (text, durationMs) => void showToast(text, { durationMs }),
+      showToast: (text, durationMs) => void showToast(text, { durationMs }),
       confirmClearCache: async () =>
         (await showAlert({
           header: "清除缓存",

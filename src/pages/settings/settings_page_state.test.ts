@@ -16,7 +16,7 @@ function setup(options: { stored?: boolean; targets?: () => Promise<JsonMap>; gr
     }),
   };
   const host = {
-    showMessage: vi.fn((text: string, _ms: number) => calls.push(`message ${text}`)),
+    showToast: vi.fn((text: string, _ms: number) => calls.push(`message ${text}`)),
     confirmClearCache: vi.fn(async () => true),
     confirmOverlayPermission: vi.fn(async () => true),
     showThemePicker: vi.fn(async (_current: ThemeMode, _choose: (mode: ThemeMode) => void) => {}),
@@ -89,7 +89,7 @@ describe("SettingsPageState", () => {
     });
     await state.setNotifications(false);
     expect(state.notificationsEnabled).toBe(true);
-    expect(host.showMessage).toHaveBeenCalledWith("设置保存失败，请重试", 4000);
+    expect(host.showToast).toHaveBeenCalledWith("设置保存失败，请重试", 4000);
     expect(debugLines).toEqual(["保存通知设置失败: Error: disk full"]);
   });
 
@@ -102,7 +102,7 @@ describe("SettingsPageState", () => {
     state.dispose();
     written.reject(new Error("late"));
     await change;
-    expect(host.showMessage).not.toHaveBeenCalled();
+    expect(host.showToast).not.toHaveBeenCalled();
     expect(debugLines).toEqual(["保存通知设置失败: Error: late"]);
   });
 

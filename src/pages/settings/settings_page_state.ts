@@ -21,7 +21,7 @@ export interface SettingsTheme {
 
 /** What the settings state needs from the screen around it. */
 export interface SettingsHost {
-  showMessage(text: string, durationMs: number): void;
+  showToast(text: string, durationMs: number): void;
   /** The "清除缓存" dialog; true for "确定". */
   confirmClearCache(): Promise<boolean>;
   /** The floating window's permission dialog; true for "去设置". */
@@ -65,7 +65,7 @@ export class SettingsPageState extends ChangeNotifier {
       await this.deps.storage.setNotificationsEnabled(value);
     } catch (error) {
       logFailure("保存通知设置失败", error);
-      if (!this.isDisposed) this.deps.host.showMessage("设置保存失败，请重试", messageMs);
+      if (!this.isDisposed) this.deps.host.showToast("设置保存失败，请重试", messageMs);
       return;
     }
     if (this.isDisposed) return;
@@ -84,10 +84,10 @@ export class SettingsPageState extends ChangeNotifier {
       await this.deps.clearTemporaryData();
     } catch (error) {
       logFailure("清除缓存失败", error);
-      if (!this.isDisposed) this.deps.host.showMessage("清除缓存失败，请稍后重试", messageMs);
+      if (!this.isDisposed) this.deps.host.showToast("清除缓存失败，请稍后重试", messageMs);
       return;
     }
-    if (!this.isDisposed) this.deps.host.showMessage("缓存已清除", messageMs);
+    if (!this.isDisposed) this.deps.host.showToast("缓存已清除", messageMs);
   }
 
   /** Starts the floating window with a fresh target list, after handing the tokens over. */
@@ -101,7 +101,7 @@ export class SettingsPageState extends ChangeNotifier {
       onlyWhileShown: true,
       host: {
         isShown: () => !this.isDisposed,
-        showMessage: (text, durationMs) => host.showMessage(text, durationMs),
+        showToast: (text, durationMs) => host.showToast(text, durationMs),
         confirmPermission: () => host.confirmOverlayPermission(),
       },
     });

@@ -81,7 +81,7 @@ export function SupportPage() {
   const state = usePageState(
     () =>
       new SupportPageState(ApiService.instance, {
-        showMessage: (text) => void showToast(text),
+        showToast: (text) => void showToast(text),
         showFeedbackDialog: async (dialog) => {
           await showDialog<void>((close) => <FeedbackDialog dialog={dialog} close={() => close(undefined)} />, {
             className: "feedback-dialog-modal",

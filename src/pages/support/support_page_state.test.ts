@@ -11,7 +11,7 @@ function setup(submit: (content: string) => Promise<JsonMap> = async () => ({ da
   let dialog: FeedbackDialogState | undefined;
   const closed = deferred<void>();
   const host = {
-    showMessage: vi.fn(),
+    showToast: vi.fn(),
     showFeedbackDialog: vi.fn(async (opened: FeedbackDialogState) => {
       dialog = opened;
       await closed.promise;
@@ -41,7 +41,7 @@ describe("feedback dialog", () => {
       dialog.setText(text);
       await dialog.submit();
       expect(api.submitFeedback).not.toHaveBeenCalled();
-      expect(host.showMessage).toHaveBeenCalledWith("请输入反馈内容");
+      expect(host.showToast).toHaveBeenCalledWith("请输入反馈内容");
       expect(dialog.submitted).toBe(false);
     },
   );
@@ -56,7 +56,7 @@ describe("feedback dialog", () => {
     answer.resolve({ data: {} });
     await sending;
     expect(dialog.submitted).toBe(true);
-    expect(host.showMessage).toHaveBeenCalledWith("反馈已提交，我们会尽快回复");
+    expect(host.showToast).toHaveBeenCalledWith("反馈已提交，我们会尽快回复");
   });
 
   it("keeps the dialog and its text after a failure, with the reason", async () => {
@@ -66,7 +66,7 @@ describe("feedback dialog", () => {
     expect(dialog.submitting).toBe(false);
     expect(dialog.submitted).toBe(false);
     expect(dialog.text).toBe("有问题");
-    expect(host.showMessage).toHaveBeenCalledWith("提交失败: 反馈内容不能为空");
+    expect(host.showToast).toHaveBeenCalledWith("提交失败: 反馈内容不能为空");
   });
 
   it("caps the text at 500 characters", () => {
@@ -85,7 +85,7 @@ describe("feedback dialog", () => {
     expect(dialog.isDisposed).toBe(true);
     answer.resolve({ data: {} });
     await sending;
-    expect(host.showMessage).toHaveBeenCalledWith("反馈已提交，我们会尽快回复");
+    expect(host.showToast).toHaveBeenCalledWith("反馈已提交，我们会尽快回复");
   });
 
   it("says nothing once the support screen itself is gone", async () => {
@@ -96,7 +96,7 @@ describe("feedback dialog", () => {
     state.dispose();
     answer.reject(new Error("late"));
     await sending;
-    expect(host.showMessage).not.toHaveBeenCalled();
+    expect(host.showToast).not.toHaveBeenCalled();
   });
 
   it("opens the feedback history", () => {

@@ -14,7 +14,7 @@ export interface FeedbackApi {
 
 export interface SupportHost {
   /** A bottom message on the support screen, 4 s. */
-  showMessage(text: string): void;
+  showToast(text: string): void;
   /** Opens the feedback dialog over `dialog` and settles when it has closed, however that happened. */
   showFeedbackDialog(dialog: FeedbackDialogState): Promise<void>;
   open(route: string): void;
@@ -78,7 +78,7 @@ export class SupportPageState extends ChangeNotifier {
 
   async showFeedbackDialog(): Promise<void> {
     const dialog = new FeedbackDialogState(this.api, (text) => {
-      if (!this.isDisposed) this.host.showMessage(text);
+      if (!this.isDisposed) this.host.showToast(text);
     });
     try {
       await this.host.showFeedbackDialog(dialog);

@@ -24,7 +24,7 @@ function targetDetailDependencies(): TargetDetailDependencies {
   return {
     api: ApiService.instance,
     host: {
-      showMessage: (text) => showToast(text).catch(failureLogger("显示提示失败")),
+      showToast: (text) => void showToast(text),
       openCoach: (args) => appNavigator.push(RouteNames.coach, args).catch(failureLogger("打开教练失败")),
     },
   };

@@ -10,7 +10,7 @@ function setup() {
   const api = {
     getTarget: vi.fn(async (id: string): Promise<JsonMap> => ({ data: { ...passed, id, name: "小雨同学" } })),
   };
-  const host = { showMessage: vi.fn(), openCoach: vi.fn() };
+  const host = { showToast: vi.fn(), openCoach: vi.fn() };
   const state = new TargetDetailPageState({ api, host });
   return { state, api, host };
 }
@@ -59,7 +59,7 @@ describe("TargetDetailPageState", () => {
     const t = setup();
     t.api.getTarget.mockRejectedValueOnce(error);
     t.state.readRouteArgs(passed);
-    await vi.waitFor(() => expect(t.host.showMessage).toHaveBeenCalledWith(text));
+    await vi.waitFor(() => expect(t.host.showToast).toHaveBeenCalledWith(text));
     expect(t.state.loading).toBe(false);
     expect(t.state.target?.name).toBe("小雨");
   });
@@ -68,7 +68,7 @@ describe("TargetDetailPageState", () => {
     const t = setup();
     t.api.getTarget.mockResolvedValueOnce({ data: { id: "t1", relation_stage: "3" } });
     t.state.readRouteArgs(passed);
-    await vi.waitFor(() => expect(t.host.showMessage).toHaveBeenCalledWith("数据解析失败，请稍后重试"));
+    await vi.waitFor(() => expect(t.host.showToast).toHaveBeenCalledWith("数据解析失败，请稍后重试"));
     expect(t.state.target?.relationStage).toBe(3);
   });
 
@@ -105,6 +105,6 @@ describe("TargetDetailPageState", () => {
     t.state.dispose();
     answer.reject(new ApiException("x"));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(t.host.showMessage).not.toHaveBeenCalled();
+    expect(t.host.showToast).not.toHaveBeenCalled();
   });
 });

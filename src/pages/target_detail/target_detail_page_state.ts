@@ -11,7 +11,7 @@ export interface TargetDetailApi {
 /** What the screen state needs from the screen around it. */
 export interface TargetDetailHost {
   /** The transient bottom message. */
-  showMessage(text: string): void;
+  showToast(text: string): void;
   /** Opens the coach on top with only `target_id` as its argument. */
   openCoach(args: { target_id: string }): void;
 }
@@ -71,7 +71,7 @@ export class TargetDetailPageState extends ChangeNotifier {
       logFailure("加载目标档案失败", error);
       this.loading = false;
       this.notifyListeners();
-      this.deps.host.showMessage(ErrorMapper.toUserMessage(error));
+      this.deps.host.showToast(ErrorMapper.toUserMessage(error));
     }
   }
 

@@ -109,7 +109,7 @@ describe("TargetEditorDialog", () => {
         deleteTarget: async () => ({ data: {} }),
       },
       host: {
-        showMessage: vi.fn(),
+        showToast: vi.fn(),
         showCharLimitReached: vi.fn(),
         openEditor: async (editor, actions) => {
           render(<TargetEditorDialog editor={editor} actions={actions} close={() => closed.resolve()} />);

@@ -27,8 +27,7 @@ function targetsDependencies(): TargetsDependencies {
   return {
     api: ApiService.instance,
     host: {
-      showMessage: (text, options) =>
-        showToast(text, { isError: options?.isError }).catch(failureLogger("显示提示失败")),
+      showToast: (text, options) => void showToast(text, { isError: options?.isError }),
       showCharLimitReached: (limit) => showCharLimitReached(limit).catch(failureLogger("显示提示失败")),
       openEditor: async (editor, actions) => {
         await showDialog((close) => <TargetEditorDialog editor={editor} actions={actions} close={close} />, {

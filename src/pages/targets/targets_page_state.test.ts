@@ -30,7 +30,7 @@ function setup(list: JsonMap[] = [xiaoyu, ajie]) {
   };
   let closeDialog = () => {};
   const host = {
-    showMessage: vi.fn(),
+    showToast: vi.fn(),
     showCharLimitReached: vi.fn(),
     openEditor: vi.fn((editor: TargetEditorState, actions: EditorActions) => {
       dialog.editor = editor;
@@ -94,7 +94,7 @@ describe("loadTargets", () => {
     await t.state.loadTargets();
     expect(t.state.loading).toBe(false);
     expect(t.state.targets.map((target) => target.id)).toEqual(["t1", "t2"]);
-    expect(t.host.showMessage).toHaveBeenCalledWith(loadFailedText);
+    expect(t.host.showToast).toHaveBeenCalledWith(loadFailedText);
   });
 
   it.each<[string, () => Promise<JsonMap>]>([
@@ -108,7 +108,7 @@ describe("loadTargets", () => {
       t.api.getTargets.mockImplementationOnce(answer);
       await t.state.loadTargets();
       expect([t.state.loading, t.state.targets, t.state.loadFailure]).toEqual([false, [], loadFailedText]);
-      expect(t.host.showMessage).not.toHaveBeenCalled();
+      expect(t.host.showToast).not.toHaveBeenCalled();
       await t.state.loadTargets();
       expect(t.state.loadFailure).toBeNull();
       expect(t.state.targets.map((target) => target.name)).toEqual(["小雨", "阿杰"]);
@@ -116,7 +116,7 @@ describe("loadTargets", () => {
       t.api.getTargets.mockImplementationOnce(answer);
       await t.state.loadTargets();
       expect([t.state.loadFailure, t.state.targets.length]).toEqual([null, 2]);
-      expect(t.host.showMessage).toHaveBeenCalledExactlyOnceWith(loadFailedText);
+      expect(t.host.showToast).toHaveBeenCalledExactlyOnceWith(loadFailedText);
     },
   );
 
@@ -131,7 +131,7 @@ describe("loadTargets", () => {
     await slow;
     expect(t.state.targets).toHaveLength(2);
     expect(t.state.loading).toBe(false);
-    expect(t.host.showMessage).not.toHaveBeenCalled();
+    expect(t.host.showToast).not.toHaveBeenCalled();
   });
 
   it("drops a result that arrives after the screen closed", async () => {
@@ -142,7 +142,7 @@ describe("loadTargets", () => {
     t.state.dispose();
     answer.reject(new ApiException("x"));
     await load;
-    expect(t.host.showMessage).not.toHaveBeenCalled();
+    expect(t.host.showToast).not.toHaveBeenCalled();
   });
 });
 
@@ -158,7 +158,7 @@ describe("creating and editing", () => {
     t.serve([{ id: "t9", name: "小美" }, xiaoyu, ajie]);
     actions.save();
     await opened;
-    await vi.waitFor(() => expect(t.host.showMessage).toHaveBeenCalledWith('已为 " 小美 " 创建档案'));
+    await vi.waitFor(() => expect(t.host.showToast).toHaveBeenCalledWith('已为 " 小美 " 创建档案'));
     expect(t.writes).toEqual([
       { method: "create", body: { name: "小美", relation_stage: 3, notes: "喜欢猫", avatar_data: "" } },
     ]);
@@ -178,7 +178,7 @@ describe("creating and editing", () => {
       await Promise.resolve();
       expect(t.api.createTarget).not.toHaveBeenCalled();
       expect(editor.finished).toBe(false);
-      expect(t.host.showMessage).not.toHaveBeenCalled();
+      expect(t.host.showToast).not.toHaveBeenCalled();
     },
   );
 
@@ -197,7 +197,7 @@ describe("creating and editing", () => {
     type(editor, "meetingContext", "");
     actions.save();
     await opened;
-    await vi.waitFor(() => expect(t.host.showMessage).toHaveBeenCalledWith("已更新档案"));
+    await vi.waitFor(() => expect(t.host.showToast).toHaveBeenCalledWith("已更新档案"));
     expect(t.writes).toEqual([
       { method: "update", id: "t1", body: { name: "小雨", relation_stage: 2, avatar_data: "" } },
     ]);
@@ -248,7 +248,7 @@ describe("creating and editing", () => {
     actions.save();
     expect(editor.saving).toBe(true);
     expect(editor.canSave).toBe(false);
-    await vi.waitFor(() => expect(t.host.showMessage).toHaveBeenCalledWith(text, { isError: true }));
+    await vi.waitFor(() => expect(t.host.showToast).toHaveBeenCalledWith(text, { isError: true }));
     expect(editor.finished).toBe(false);
     expect(editor.saving).toBe(false);
     expect(editor.values()).toEqual({
@@ -327,7 +327,7 @@ describe("deleteTarget", () => {
     const t = setup([xiaoyu]);
     await t.state.loadTargets();
     await t.state.deleteTarget(t.state.targets[0]);
-    expect(t.host.showMessage).toHaveBeenCalledWith(lastTargetText);
+    expect(t.host.showToast).toHaveBeenCalledWith(lastTargetText);
     expect(t.host.confirmDelete).not.toHaveBeenCalled();
     expect(t.api.deleteTarget).not.toHaveBeenCalled();
   });
@@ -340,7 +340,7 @@ describe("deleteTarget", () => {
     expect(t.host.confirmDelete).toHaveBeenCalledWith(expect.objectContaining({ name: "小雨" }));
     expect(t.api.deleteTarget).toHaveBeenCalledWith("t1");
     expect(t.state.targets.map((target) => target.id)).toEqual(["t2"]);
-    expect(t.host.showMessage).toHaveBeenLastCalledWith('"小雨" 已删除');
+    expect(t.host.showToast).toHaveBeenLastCalledWith('"小雨" 已删除');
   });
 
   it("does nothing after a no", async () => {
@@ -349,7 +349,7 @@ describe("deleteTarget", () => {
     t.host.confirmDelete.mockResolvedValueOnce(false);
     await t.state.deleteTarget(t.state.targets[0]);
     expect(t.api.deleteTarget).not.toHaveBeenCalled();
-    expect(t.host.showMessage).not.toHaveBeenCalled();
+    expect(t.host.showToast).not.toHaveBeenCalled();
   });
 
   it("says so when the server refuses, without reloading", async () => {
@@ -357,7 +357,7 @@ describe("deleteTarget", () => {
     await t.state.loadTargets();
     t.api.deleteTarget.mockRejectedValueOnce(new ApiException("目标档案不存在"));
     await t.state.deleteTarget(t.state.targets[1]);
-    expect(t.host.showMessage).toHaveBeenCalledWith("删除失败，请稍后重试");
+    expect(t.host.showToast).toHaveBeenCalledWith("删除失败，请稍后重试");
     expect(t.api.getTargets).toHaveBeenCalledTimes(1);
   });
 });

@@ -26,7 +26,7 @@ export interface EditorActions {
 /** What the screen state needs from the screen around it. */
 export interface TargetsHost {
   /** The transient bottom message (4 s), replacing the one showing; `isError` draws it on red. */
-  showMessage(text: string, options?: { isError?: boolean }): void;
+  showToast(text: string, options?: { isError?: boolean }): void;
   /** The notice that a field is full: "最多输入" + limit + "字". */
   showCharLimitReached(limit: number): void;
   /** Opens the editor dialog; settles when it has closed, whichever way. */
@@ -84,7 +84,7 @@ export class TargetsPageState extends ChangeNotifier {
       const overList = this.outcome.failed(loadFailedText);
       this.loading = false;
       this.notifyListeners();
-      if (overList) this.deps.host.showMessage(loadFailedText);
+      if (overList) this.deps.host.showToast(loadFailedText);
     }
   }
 
@@ -121,7 +121,7 @@ export class TargetsPageState extends ChangeNotifier {
       logFailure("保存目标档案失败", error);
       editor.setSaving(false);
       if (!this.isDisposed) {
-        this.deps.host.showMessage(existing ? "更新失败，请稍后重试" : "创建失败，请稍后重试", { isError: true });
+        this.deps.host.showToast(existing ? "更新失败，请稍后重试" : "创建失败，请稍后重试", { isError: true });
       }
       return;
     }
@@ -129,7 +129,7 @@ export class TargetsPageState extends ChangeNotifier {
     if (this.isDisposed) return;
     await this.loadTargets();
     if (this.isDisposed) return;
-    this.deps.host.showMessage(existing ? "已更新档案" : `已为 "${typedName}" 创建档案`);
+    this.deps.host.showToast(existing ? "已更新档案" : `已为 "${typedName}" 创建档案`);
   }
 
   /** A tap on a card's summary: shows that profile with its stages. */
@@ -140,7 +140,7 @@ export class TargetsPageState extends ChangeNotifier {
   /** Deletes one profile after the confirmation; the last profile is never deleted. */
   async deleteTarget(target: TargetModel): Promise<void> {
     if (this.targets.length < 2) {
-      this.deps.host.showMessage(lastTargetText);
+      this.deps.host.showToast(lastTargetText);
       return;
     }
     const confirmed = await this.deps.host.confirmDelete(target);
@@ -149,12 +149,12 @@ export class TargetsPageState extends ChangeNotifier {
       await this.deps.api.deleteTarget(target.id);
     } catch (error) {
       logFailure("删除目标档案失败", error);
-      if (!this.isDisposed) this.deps.host.showMessage("删除失败，请稍后重试");
+      if (!this.isDisposed) this.deps.host.showToast("删除失败，请稍后重试");
       return;
     }
     if (this.isDisposed) return;
     await this.loadTargets();
-    if (!this.isDisposed) this.deps.host.showMessage(`"${target.name}" 已删除`);
+    if (!this.isDisposed) this.deps.host.showToast(`"${target.name}" 已删除`);
   }
 
   override dispose(): void {
