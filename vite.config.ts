@@ -34,7 +34,6 @@ const optimizeDepsInclude = [
   "@ionic/react-router",
   "ionicons/icons",
   "react-router-dom",
-  "react-markdown",
   "remark-gfm",
   "remark-parse",
   "remark-rehype",

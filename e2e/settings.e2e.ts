@@ -137,7 +137,7 @@ test("the floating window: the permission first, then tokens handed over and a f
   await openSignedIn(page, "/settings");
 
   await row(page, "悬浮窗模式").click();
-  const dialog = page.locator("ion-alert");
+  const dialog = page.locator("ion-modal.overlay-permission-dialog");
   await expect(dialog.getByText("需要悬浮窗权限")).toBeVisible();
   await expect(dialog.getByText("为了在其他APP上显示分析窗口，需要授予悬浮窗权限。")).toBeVisible();
   await dialog.getByRole("button", { name: "去设置" }).click();

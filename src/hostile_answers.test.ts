@@ -629,7 +629,7 @@ const rows: Record<string, Row<unknown>> = {
       expect(added.map((bubble) => bubble.type)).toEqual(["user", expect.stringMatching(/^(analysis|error)$/)]);
       for (const bubble of added) if (bubble.type === "error") world.shows(bubble.text);
       if (added[1].type === "analysis") world.accepted();
-      expect(state.loading).toBe(false);
+      expect(state.isLoading).toBe(false);
       state.dispose();
     },
   }),

@@ -39,7 +39,7 @@ const bubbleRuns = 40;
 const toastRuns = 8;
 
 // Blockquotes nested some 2,500 deep (the depth varies with the stack left) overflow the Markdown
-// renderer's stack (a RangeError in react-markdown's tree conversion), and the bubble's whole React root
+// renderer's stack (a RangeError in its conversion of the tree to React elements), and the bubble's whole React root
 // goes with it. Until the renderer bounds its nesting, rendered texts stay well below that; the fuzz of
 // answers goes deeper.
 const renderableDepth = 1500;

@@ -1,23 +1,17 @@
-import type { ReactNode } from "react";
-import Markdown, { type Components } from "react-markdown";
-import remarkGfm from "remark-gfm";
 import { useIsDark } from "../providers/theme_provider";
 import { FigmaAppBar } from "../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../widgets/figma_widgets/scaffold";
+import { MarkdownText } from "../widgets/markdown_text";
 import { infoPageClass } from "./info_page_style";
 
-// Links in the documents (web site, e-mail) are shown as links but do nothing when tapped.
-const markdownComponents: Components = {
-  a: ({ children }: { children?: ReactNode }) => <span className="legal-link">{children}</span>,
-};
-
-/** A built-in Markdown document as the whole, non-selectable body of a page. */
+/**
+ * A built-in Markdown document as the whole, non-selectable body of a page. Its links (web site,
+ * e-mail) look like links but do nothing when tapped.
+ */
 export function LegalDocument({ markdown }: { markdown: string }) {
   return (
     <div className="legal-document">
-      <Markdown remarkPlugins={[remarkGfm]} components={markdownComponents}>
-        {markdown}
-      </Markdown>
+      <MarkdownText markdown={markdown} />
     </div>
   );
 }

@@ -129,6 +129,7 @@ describe.each(documents)("$name", ({ element, date, headings }) => {
     await expect.element(page.getByText(Company.serviceEmail, { exact: true }).first()).toBeVisible();
     await expect.element(page.getByText("反馈入口：设置 > 意见反馈", { exact: true })).toBeVisible();
     expect(container.querySelectorAll(".legal-document a, .legal-document [href]")).toHaveLength(0);
+    expect(getComputedStyle(website.element()).textDecorationLine).toBe("underline");
 
     const addressBefore = window.location.href;
     await userEvent.click(website);

@@ -1,4 +1,3 @@
-import { showAlert } from "../core/state/alerts";
 import { logFailure } from "../core/utils/debug_log";
 import { isJsonMap, type JsonMap } from "../models/json_fields";
 import type { FloatingWindowTarget } from "../platform/floating_window_plugin";
@@ -63,19 +62,6 @@ export async function launchFloatingWindow(launch: FloatingWindowLaunch): Promis
   }
   const failure = await bridge.start(targets, token);
   if (host.isShown()) host.showToast(failure ?? "悬浮窗已开启", startMessageMs);
-}
-
-/** The dialog that explains why the overlay permission is needed; true when the user goes to grant it. */
-export async function confirmOverlayPermission(): Promise<boolean> {
-  const role = await showAlert({
-    header: "需要悬浮窗权限",
-    message: "为了在其他APP上显示分析窗口，需要授予悬浮窗权限。",
-    buttons: [
-      { text: "取消", role: "cancel" },
-      { text: "去设置", role: "confirm", filled: true },
-    ],
-  });
-  return role === "confirm";
 }
 
 function textOr(json: JsonMap, key: string, fallback: string): string {

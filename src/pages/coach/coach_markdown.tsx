@@ -1,45 +1,9 @@
-// The coach screen's one Markdown renderer (GitHub-flavoured, raw HTML shown as text, links inert,
-// pictures never fetched), with one processor for every text of the screen rather than one per text.
-import type { Nodes, Root } from "hast";
-import { type Components, toJsxRuntime } from "hast-util-to-jsx-runtime";
-import { memo, type ReactNode } from "react";
-import { Fragment, jsx, jsxs } from "react/jsx-runtime";
-import remarkGfm from "remark-gfm";
-import remarkParse from "remark-parse";
-import remarkRehype from "remark-rehype";
-import { unified } from "unified";
+// The coach screen's Markdown: every text of the server bounded in length and nesting, then drawn by the
+// app's Markdown renderer slice by slice.
+import { memo } from "react";
+import { MarkdownText } from "../../widgets/markdown_text";
 import { NearView } from "./near_view";
 import { cutNotice, prepareMarkdown, sectionLengthLimit } from "./text_limits";
-
-// Raw HTML is carried through as nodes only so that it can be shown as the text it is.
-const processor = unified().use(remarkParse).use(remarkGfm).use(remarkRehype, { allowDangerousHtml: true }).freeze();
-
-const components: Partial<Components> = {
-  a: ({ children }) => <span className="coach-markdown-link">{children}</span>,
-  img: ({ alt }) => (alt ? <span>{alt}</span> : null),
-};
-
-function showRawHtmlAsText(tree: Root): void {
-  const pending: Nodes[] = [tree];
-  for (let node = pending.pop(); node; node = pending.pop()) {
-    if (!("children" in node)) continue;
-    node.children.forEach((child, index) => {
-      if (child.type === "raw") node.children[index] = { type: "text", value: child.value };
-      else pending.push(child);
-    });
-  }
-}
-
-function renderMarkdown(markdown: string): ReactNode {
-  const tree = processor.runSync(processor.parse(markdown));
-  showRawHtmlAsText(tree);
-  return toJsxRuntime(tree, { Fragment, jsx, jsxs, components, ignoreInvalidStyle: true, passKeys: true });
-}
-
-/** One slice of a text: its own unit of rendering work, so a long text never blocks the page at once. */
-const MarkdownSlice = memo(function MarkdownSlice({ markdown }: { markdown: string }) {
-  return renderMarkdown(markdown);
-});
 
 /** The line that says a text was cut. */
 export function CutNotice() {
@@ -80,10 +44,10 @@ export const CoachMarkdown = memo(function CoachMarkdown({
   const { slices, cut } = prepareMarkdown(markdown, maxLength);
   const slice = (text: string, index: number) =>
     index === 0 && !whenNear ? (
-      <MarkdownSlice markdown={text} />
+      <MarkdownText markdown={text} />
     ) : (
       <NearView estimatedHeight={estimatedHeight(text)}>
-        <MarkdownSlice markdown={text} />
+        <MarkdownText markdown={text} />
       </NearView>
     );
   return (

@@ -316,12 +316,12 @@ export const ConversationList = memo(function ConversationList({
 
 /** "重试" in an error bubble: off while a send runs, which is all it follows of the state. */
 function RetryButton({ state, bubble }: { state: CoachPageState; bubble: CoachBubble }) {
-  const loading = useListenableValue(state, (s) => s.loading);
+  const isLoading = useListenableValue(state, (s) => s.isLoading);
   return (
     <button
       type="button"
       className="coach-retry"
-      disabled={loading}
+      disabled={isLoading}
       onMouseDown={keepFieldFocus}
       onClick={() => state.retry(bubble).catch(failureLogger("重试失败"))}
     >
@@ -348,11 +348,11 @@ export const Conversation = memo(function Conversation({
 });
 
 const WaitingLine = memo(function WaitingLine({ state }: { state: CoachPageState }) {
-  const loading = useListenableValue(state, (s) => s.loading);
+  const isLoading = useListenableValue(state, (s) => s.isLoading);
   const withScreenshots = useListenableValue(state, (s) => s.withScreenshots);
   const waitingText = useListenableValue(state, (s) => s.waitingText);
   const waitingSeconds = useListenableValue(state, (s) => s.waitingSeconds);
-  if (!loading) return null;
+  if (!isLoading) return null;
   const detail = withScreenshots ? " 秒 · 通常10~30秒" : " 秒";
   return (
     <div className="coach-waiting" role="status">
@@ -457,7 +457,7 @@ const keepFieldFocus = (event: MouseEvent) => event.preventDefault();
 
 const InputArea = memo(function InputArea({ state }: { state: CoachPageState }) {
   const inputText = useListenableValue(state, (s) => s.inputText);
-  const loading = useListenableValue(state, (s) => s.loading);
+  const isLoading = useListenableValue(state, (s) => s.isLoading);
   const attachments = useListenableValue(state, (s) => s.attachments);
   const field = useRef<HTMLTextAreaElement>(null);
   const counterId = useId();
@@ -480,7 +480,7 @@ const InputArea = memo(function InputArea({ state }: { state: CoachPageState }) 
           className="app-round-button coach-icon-button"
           aria-label="上传截图"
           title="上传截图"
-          disabled={loading}
+          disabled={isLoading}
           onClick={() => run(state.pickImage(), "选取截图")}
         >
           <AppIcon icon={imageOutline} />
@@ -514,12 +514,12 @@ const InputArea = memo(function InputArea({ state }: { state: CoachPageState }) 
           type="button"
           className="app-round-button coach-send"
           aria-label="发送"
-          aria-busy={loading || undefined}
-          disabled={loading}
+          aria-busy={isLoading || undefined}
+          disabled={isLoading}
           onMouseDown={keepFieldFocus}
           onClick={() => run(state.analyze(), "发送")}
         >
-          {loading ? <ProgressRing size={18} stroke={2} /> : <AppIcon icon={send} />}
+          {isLoading ? <ProgressRing size={18} stroke={2} /> : <AppIcon icon={send} />}
         </button>
       </div>
     </div>

@@ -281,7 +281,7 @@ describe("CoachPageState", () => {
       ]);
       expect(state.inputText).toBe("");
       expect(state).toMatchObject({
-        loading: true,
+        isLoading: true,
         withScreenshots: false,
         waitingSeconds: 0,
         waitingText: "正在生成分析…",
@@ -291,7 +291,7 @@ describe("CoachPageState", () => {
       ]);
       answer.resolve({ data: analysisData });
       await sending;
-      expect(state.loading).toBe(false);
+      expect(state.isLoading).toBe(false);
       expect(state.bubbles[2].type).toBe("analysis");
       expect(state.bubbles[2].result?.stageLabel).toBe("建立好感");
     });
@@ -365,7 +365,7 @@ describe("CoachPageState", () => {
       await state.analyze();
       expect(state.bubbles.at(-1)).toMatchObject({ type: "error", text: "截图无法识别 " });
       expect(state.attachments).toHaveLength(1);
-      expect(state.loading).toBe(false);
+      expect(state.isLoading).toBe(false);
       await vi.advanceTimersByTimeAsync(100);
       expect(vi.getTimerCount()).toBe(0);
     });

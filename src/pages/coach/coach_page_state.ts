@@ -123,7 +123,7 @@ export class CoachPageState extends ChangeNotifier {
   bubbles: CoachBubble[] = [];
   attachments: ImageAttachment[] = [];
   inputText = "";
-  loading = false;
+  isLoading = false;
   withScreenshots = false;
   waitingSeconds = 0;
   waitingText = "";
@@ -205,7 +205,7 @@ export class CoachPageState extends ChangeNotifier {
 
   /** The send action. Never raises; ends with the conversation updated (or unchanged when nothing was sent). */
   async analyze(): Promise<void> {
-    if (this.loading) return;
+    if (this.isLoading) return;
     const text = this.inputText.trim();
     if (!text && this.attachments.length === 0) {
       this.deps.host.showToast(emptyInputText, messageMs);
@@ -216,7 +216,7 @@ export class CoachPageState extends ChangeNotifier {
       this.deps.host.showToast(chatTooLongText, messageMs);
       return;
     }
-    if (!(await this.passDisclaimer()) || this.loading) return;
+    if (!(await this.passDisclaimer()) || this.isLoading) return;
 
     const images = this.attachments.map((attachment) => attachment.base64);
     const send: AnalysisSend = {
@@ -241,7 +241,7 @@ export class CoachPageState extends ChangeNotifier {
   async retry(bubble: CoachBubble): Promise<void> {
     const index = this.bubbles.indexOf(bubble);
     const send = bubble.retry;
-    if (this.loading || index < 0 || !send) return;
+    if (this.isLoading || index < 0 || !send) return;
     this.bubbles = this.bubbles.map((entry, at) => (at === index ? CoachBubble.error(bubble.text) : entry));
     // The copy put back into the field goes out with the request; anything else typed there stays.
     if (this.inputText.trim() === send.input) this.inputText = "";
@@ -250,7 +250,7 @@ export class CoachPageState extends ChangeNotifier {
 
   /** Sends one request and ends with its analysis or error bubble. Never raises. */
   private async run(send: AnalysisSend): Promise<void> {
-    this.loading = true;
+    this.isLoading = true;
     this.withScreenshots = (send.request.images?.length ?? 0) > 0;
     this.waitingSeconds = 0;
     this.waitingText = waitingText(0, this.withScreenshots);
@@ -262,7 +262,7 @@ export class CoachPageState extends ChangeNotifier {
       const result = AnalysisResult.fromResponse(await this.deps.api.analyzeWithMode(send.request));
       if (this.isDisposed) return;
       this.stopLoadingTimer();
-      this.loading = false;
+      this.isLoading = false;
       const sent = (attachment: ImageAttachment) => send.attachments.includes(attachment);
       this.releaseAttachments(this.attachments.filter(sent));
       this.attachments = this.attachments.filter((attachment) => !sent(attachment));
@@ -274,7 +274,7 @@ export class CoachPageState extends ChangeNotifier {
       this.stopLoadingTimer();
       if (this.isDisposed) return;
       logFailure("分析失败", error);
-      this.loading = false;
+      this.isLoading = false;
       const text = analysisErrorText(error, this.attachments.length > 0);
       this.bubbles = [...this.bubbles, CoachBubble.error(text, send)];
       // Nothing typed is lost: the text goes back into an empty field; what was typed meanwhile stays,
@@ -309,7 +309,7 @@ export class CoachPageState extends ChangeNotifier {
     this.waitingSeconds = 0;
     this.stopLoadingTimer();
     this.waitingTimer = setInterval(() => {
-      if (this.isDisposed || !this.loading) {
+      if (this.isDisposed || !this.isLoading) {
         this.stopLoadingTimer();
         return;
       }

@@ -1,5 +1,3 @@
-import type { RefresherCustomEvent } from "@ionic/core";
-import { IonRefresher, IonRefresherContent } from "@ionic/react";
 import { arrowForward, notificationsOutline, settingsOutline, sparkles } from "ionicons/icons";
 import { type CSSProperties, useEffect, useState } from "react";
 import { appVersionCode } from "../../core/app_version";
@@ -15,6 +13,7 @@ import { showSnackBar } from "../../core/state/snack_bar";
 import { usePageState } from "../../core/state/use_page_state";
 import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
+import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import { useAuth } from "../../providers/auth_provider";
 import { ApiService } from "../../services/api_service";
 import { FloatingWindowService } from "../../services/floating_window_service";
@@ -201,21 +200,9 @@ export function HomePage() {
       clearTimeout(timer);
     };
   }, []);
-  const refresh = (event: RefresherCustomEvent) => {
-    state.loadTargets().finally(() => event.detail.complete());
-  };
 
   return (
-    <FigmaScaffold
-      className="home-page"
-      refresher={
-        entered && (
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )
-      }
-    >
+    <FigmaScaffold className="home-page" refresher={entered && <PullToRefresh onRefresh={() => state.loadTargets()} />}>
       <div className="home-body" style={palette}>
         <Header state={state} />
         <CtaButton onTap={() => run(state.openCoach(ctaMode), "打开完整分析")} />

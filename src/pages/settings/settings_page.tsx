@@ -22,12 +22,12 @@ import { AppIcon } from "../../core/widgets/app_icon";
 import { clearTemporaryData } from "../../platform/temporary_data";
 import { type ThemeMode, type ThemeProvider, useThemeProvider } from "../../providers/theme_provider";
 import { ApiService } from "../../services/api_service";
-import { confirmOverlayPermission } from "../../services/floating_window_launch";
 import { FloatingWindowService } from "../../services/floating_window_service";
 import { StorageService } from "../../services/storage_service";
 import { RouteNames } from "../../utils/route_names";
 import { FigmaAppBar } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
+import { OverlayPermissionDialog } from "../../widgets/overlay_permission_dialog";
 import { type SettingsDependencies, SettingsPageState } from "./settings_page_state";
 import "./settings_page.css";
 
@@ -74,7 +74,7 @@ function settingsDependencies(theme: ThemeProvider): SettingsDependencies {
             { text: "确定", role: "confirm", filled: true },
           ],
         })) === "confirm",
-      confirmOverlayPermission,
+      confirmOverlayPermission: () => OverlayPermissionDialog.show(),
       showThemePicker: async (current, choose) => {
         await showDialog<void>(
           (close) => (

@@ -126,7 +126,7 @@ export function TargetDetailPage() {
         />
       }
     >
-      {state.loading || !target ? (
+      {state.isLoading || !target ? (
         <ListShimmer itemCount={6} />
       ) : (
         <div className="target-detail-body">

@@ -44,10 +44,10 @@ describe("TargetDetailPageState", () => {
     t.state.readRouteArgs({ ...passed, id: "other" });
     expect(t.api.getTarget).toHaveBeenCalledTimes(1);
     expect(t.api.getTarget).toHaveBeenCalledWith("t1");
-    expect(t.state.loading).toBe(true);
+    expect(t.state.isLoading).toBe(true);
     expect(t.state.target?.name).toBe("小雨");
     answer.resolve({ data: { ...passed, name: "小雨同学" } });
-    await vi.waitFor(() => expect(t.state.loading).toBe(false));
+    await vi.waitFor(() => expect(t.state.isLoading).toBe(false));
     expect(t.state.target?.name).toBe("小雨同学");
   });
 
@@ -60,7 +60,7 @@ describe("TargetDetailPageState", () => {
     t.api.getTarget.mockRejectedValueOnce(error);
     t.state.readRouteArgs(passed);
     await vi.waitFor(() => expect(t.host.showToast).toHaveBeenCalledWith(text));
-    expect(t.state.loading).toBe(false);
+    expect(t.state.isLoading).toBe(false);
     expect(t.state.target?.name).toBe("小雨");
   });
 
@@ -92,7 +92,7 @@ describe("TargetDetailPageState", () => {
     const t = setup();
     t.state.readRouteArgs(undefined);
     t.state.analyse();
-    expect(t.state.loading).toBe(true);
+    expect(t.state.isLoading).toBe(true);
     expect(t.api.getTarget).not.toHaveBeenCalled();
     expect(t.host.openCoach).not.toHaveBeenCalled();
   });

@@ -34,7 +34,7 @@ export function targetFromArgs(args: unknown): TargetModel | undefined {
 
 /** One profile with its stage ladder: shown from the argument, then as the server has it now. */
 export class TargetDetailPageState extends ChangeNotifier {
-  loading = true;
+  isLoading = true;
   target: TargetModel | undefined;
 
   private argsRead = false;
@@ -58,18 +58,18 @@ export class TargetDetailPageState extends ChangeNotifier {
     const shown = this.target;
     if (!shown) return;
     const load = ++this.loadCount;
-    this.loading = true;
+    this.isLoading = true;
     this.notifyListeners();
     try {
       const target = TargetModel.fromResponse(await this.deps.api.getTarget(shown.id));
       if (this.isDisposed || load !== this.loadCount) return;
       this.target = target;
-      this.loading = false;
+      this.isLoading = false;
       this.notifyListeners();
     } catch (error) {
       if (this.isDisposed || load !== this.loadCount) return;
       logFailure("加载目标档案失败", error);
-      this.loading = false;
+      this.isLoading = false;
       this.notifyListeners();
       this.deps.host.showToast(ErrorMapper.toUserMessage(error));
     }

@@ -136,7 +136,7 @@ function EmptyState({ onCreate }: { onCreate: () => void }) {
 
 function Body({ state }: { state: TargetsPageState }) {
   const create = () => state.showCreateDialog().catch(failureLogger("新建档案失败"));
-  if (state.loading) return <ListShimmer itemCount={4} />;
+  if (state.isLoading) return <ListShimmer itemCount={4} />;
   if (state.loadFailure !== null) {
     return <ListFailure text={state.loadFailure} onRetry={() => void state.loadTargets()} />;
   }

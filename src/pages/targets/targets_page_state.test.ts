@@ -78,9 +78,9 @@ afterEach(() => vi.restoreAllMocks());
 describe("loadTargets", () => {
   it("starts loading, then shows the server's list in its order", async () => {
     const t = setup();
-    expect(t.state.loading).toBe(true);
+    expect(t.state.isLoading).toBe(true);
     await t.state.loadTargets();
-    expect(t.state.loading).toBe(false);
+    expect(t.state.isLoading).toBe(false);
     expect(t.state.targets.map((target) => target.name)).toEqual(["小雨", "阿杰"]);
   });
 
@@ -92,7 +92,7 @@ describe("loadTargets", () => {
     await t.state.loadTargets();
     t.api.getTargets.mockImplementationOnce(answer);
     await t.state.loadTargets();
-    expect(t.state.loading).toBe(false);
+    expect(t.state.isLoading).toBe(false);
     expect(t.state.targets.map((target) => target.id)).toEqual(["t1", "t2"]);
     expect(t.host.showToast).toHaveBeenCalledWith(loadFailedText);
   });
@@ -107,7 +107,7 @@ describe("loadTargets", () => {
       const t = setup();
       t.api.getTargets.mockImplementationOnce(answer);
       await t.state.loadTargets();
-      expect([t.state.loading, t.state.targets, t.state.loadFailure]).toEqual([false, [], loadFailedText]);
+      expect([t.state.isLoading, t.state.targets, t.state.loadFailure]).toEqual([false, [], loadFailedText]);
       expect(t.host.showToast).not.toHaveBeenCalled();
       await t.state.loadTargets();
       expect(t.state.loadFailure).toBeNull();
@@ -130,7 +130,7 @@ describe("loadTargets", () => {
     first.reject(new ApiException("晚到的失败"));
     await slow;
     expect(t.state.targets).toHaveLength(2);
-    expect(t.state.loading).toBe(false);
+    expect(t.state.isLoading).toBe(false);
     expect(t.host.showToast).not.toHaveBeenCalled();
   });
 

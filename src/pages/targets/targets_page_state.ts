@@ -49,7 +49,7 @@ export const lastTargetText = "至少保留一个目标档案，分析功能需�
 
 /** The targets screen: the list, the editor dialog, saving and deleting. */
 export class TargetsPageState extends ChangeNotifier {
-  loading = true;
+  isLoading = true;
   targets: TargetModel[] = [];
   private readonly outcome = new ListLoadOutcome();
 
@@ -69,20 +69,20 @@ export class TargetsPageState extends ChangeNotifier {
   /** Loads the list; a failure keeps the previous list and says so. Never raises. */
   async loadTargets(): Promise<void> {
     const load = ++this.loadCount;
-    this.loading = true;
+    this.isLoading = true;
     this.notifyListeners();
     try {
       const targets = targetsFromResponse(await this.deps.api.getTargets());
       if (this.isDisposed || load !== this.loadCount) return;
       this.targets = targets;
       this.outcome.succeeded();
-      this.loading = false;
+      this.isLoading = false;
       this.notifyListeners();
     } catch (error) {
       if (this.isDisposed || load !== this.loadCount) return;
       logFailure("加载目标档案失败", error);
       const overList = this.outcome.failed(loadFailedText);
-      this.loading = false;
+      this.isLoading = false;
       this.notifyListeners();
       if (overList) this.deps.host.showToast(loadFailedText);
     }
