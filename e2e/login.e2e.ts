@@ -57,7 +57,7 @@ test("a new user signs in with captcha and SMS code, lands on onboarding, and a 
   const x = await captchaAnswer(request, puzzle.token);
   await mouseDrag(page, knobDistance(x, puzzle.width));
 
-  await expect(page.getByText("验证码已发送，请查收短信")).toBeVisible();
+  await expect(bottomMessage(page, "验证码已发送，请查收短信")).toBeVisible();
   await expect(captchaDialog(page)).toHaveCount(0);
   const first = countdownSeconds(await f.sendLabel.textContent());
   expect(first).toBeGreaterThanOrEqual(58);
@@ -91,12 +91,12 @@ test("a 10-digit number is refused by both buttons without a request; a twelfth 
 
   await f.phone.pressSequentially("1380013800");
   await f.sendLabel.click();
-  await expect(page.getByText("请输入正确的11位手机号")).toBeVisible();
+  await expect(bottomMessage(page, "请输入正确的11位手机号")).toBeVisible();
   await expect(captchaDialog(page)).toHaveCount(0);
   await f.code.fill("123456");
   await f.agree.check();
   await f.login.click();
-  await expect(page.getByText("请输入正确的11位手机号")).toBeVisible();
+  await expect(bottomMessage(page, "请输入正确的11位手机号")).toBeVisible();
   expect(apiCalls).toEqual([]);
 
   await f.phone.press("End");
@@ -173,11 +173,11 @@ test("the agreement must be ticked; a wrong code shows the server's message", as
   await f.phone.fill(phone);
   await f.code.fill("000000");
   await f.login.click();
-  await expect(page.getByText("请先同意用户协议和隐私政策")).toBeVisible();
+  await expect(bottomMessage(page, "请先同意用户协议和隐私政策")).toBeVisible();
 
   await f.agree.check();
   await f.login.click();
-  await expect(page.getByText("验证码错误，请重新输入")).toBeVisible();
+  await expect(bottomMessage(page, "验证码错误，请重新输入")).toBeVisible();
   await expect(f.login).toHaveText("登录/注册");
   await expect(page).toHaveURL(/\/login$/);
 });
