@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../../models/json_fields";
 import { ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
-import { ErrorMapper, failureReason, genericFailureText, shownFailureText, userWordingOf } from "./error_mapper";
+import {
+  ErrorMapper,
+  failureReason,
+  genericFailureText,
+  isAnswerLost,
+  isConflictFailure,
+  shownFailureText,
+  userWordingOf,
+} from "./error_mapper";
 
 function withCode(code: string, message = "boom"): Error {
   return Object.assign(new Error(message), { code });
@@ -45,6 +53,29 @@ describe("ErrorMapper.toUserMessage", () => {
 
   it("applies the rules in order: a time-out that mentions connection is still a time-out", () => {
     expect(ErrorMapper.toUserMessage(new TimeoutException("connection idle"))).toBe(timeoutText);
+  });
+});
+
+describe("what a failed write leaves open", () => {
+  it.each<[string, unknown, { lost: boolean; conflict: boolean }]>([
+    ["a connection lost in Chromium / WebView", new TypeError("Failed to fetch"), { lost: true, conflict: false }],
+    ["a reset socket", withCode("ECONNRESET"), { lost: true, conflict: false }],
+    ["a time-out", new TimeoutException("POST /feedback timed out"), { lost: true, conflict: false }],
+    [
+      "no connection, nothing sent",
+      new ApiException("网络连接不可用，请检查网络设置"),
+      { lost: false, conflict: false },
+    ],
+    ["a 409", new ApiException("已存在名为「小美」的目标档案", 409), { lost: false, conflict: true }],
+    ["a 422", new ApiException("称呼不能为空", 422), { lost: false, conflict: false }],
+    [
+      "another failure with a status of 409",
+      Object.assign(new Error("x"), { status: 409 }),
+      { lost: false, conflict: false },
+    ],
+    ["a programming error", new TypeError("x is undefined"), { lost: false, conflict: false }],
+  ])("%s", (_, error, expected) => {
+    expect({ lost: isAnswerLost(error), conflict: isConflictFailure(error) }).toEqual(expected);
   });
 });
 

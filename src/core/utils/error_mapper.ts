@@ -143,6 +143,19 @@ const rules: ReadonlyArray<[(error: unknown) => boolean, string]> = [
   ],
 ];
 
+/**
+ * The request went out and no usable answer came back (a broken connection, a time-out): a write may have
+ * been done all the same.
+ */
+export function isAnswerLost(error: unknown): boolean {
+  return isTimeoutFailure(error) || isClientFailure(error) || isSocketFailure(error) || isHttpProtocolFailure(error);
+}
+
+/** The server refused the request as conflicting with what it holds (409), a name already taken, say. */
+export function isConflictFailure(error: unknown): boolean {
+  return apiFailureNames.has(nameOf(error) ?? "") && (error as { status?: unknown }).status === 409;
+}
+
 /** Turns any failure of a server call into one short Chinese sentence. */
 export const ErrorMapper = {
   toUserMessage(error: unknown): string {
