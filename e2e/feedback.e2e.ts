@@ -177,7 +177,7 @@ test("history records with wrong or missing fields: fallbacks, or the load fails
     data: {
       items: [
         { status: "escalated", created_at: "2026-01", content: "<b>未知状态</b>", admin_reply: "" },
-        { status: "closed", created_at: 1767225600, admin_reply: "不再跟进", replied_at: null },
+        { status: "closed", created_at: "2026/01/01 08:00:00", admin_reply: "不再跟进", replied_at: null },
         {},
       ],
     },
@@ -189,12 +189,13 @@ test("history records with wrong or missing fields: fallbacks, or the load fails
   await expect(odd).toContainText("<b>未知状态</b>");
   await expect(odd).not.toContainText("官方回复");
   await expect(closed).toContainText("已关闭");
-  await expect(closed).toContainText("1767225600");
+  await expect(closed.locator(".feedback-card-time")).toHaveText("2026/01/01 08:00");
   await expect(closed).toContainText("不再跟进");
   await expect(empty).toContainText("处理中");
   await expect(activePage(page).getByRole("navigation", { name: "翻页" })).toHaveCount(0);
 
-  await plant({ data: { items: [{ status: 2 }], pages: 1 } });
+  // A time that is no text fails the page like any other wrong type, rather than show up as JSON.
+  await plant({ data: { items: [{ status: "closed", created_at: { a: 1 } }], pages: 1 } });
   await activePage(page).getByRole("button", { name: "返回" }).click();
   await openFromHome(page, "/my-feedback");
   const screen = activePage(page);
