@@ -139,6 +139,40 @@ test("a failed submission keeps the dialog and the text, with the reason", async
   expect(problems.filter((p) => !p.includes("Failed to load resource"))).toEqual([]);
 });
 
+test("a submission whose answer is lost: 提交 again with the text kept is stored once, and says so", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  const scope = await scopeRequests(page, "feedback");
+  const keys: (string | undefined)[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/api/v1/feedback") && r.method() === "POST") keys.push(r.headers()["idempotency-key"]);
+  });
+  await request.post("/api/v1/__dev/faults", {
+    data: { path: "/feedback", method: "POST", drop_after_commit: true, scope },
+  });
+  await openSignedIn(page, "/support");
+  const support = activePage(page);
+  await support.getByRole("button", { name: /^提交反馈/ }).click();
+  const dialog = feedbackDialog(page);
+  const field = dialog.getByRole("textbox", { name: "反馈内容" });
+  await field.fill("分析结果偶尔加载不出来");
+  await dialog.getByRole("button", { name: "提交" }).click();
+  await expect(bottomMessage(page, "提交失败: 网络连接失败，请检查网络设置")).toBeVisible();
+  await expect(field).toHaveValue("分析结果偶尔加载不出来");
+
+  await dialog.getByRole("button", { name: "提交" }).click();
+  await expect(bottomMessage(page, "反馈已提交，我们会尽快回复")).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+
+  await support.getByRole("button", { name: /^我的反馈/ }).click();
+  await expect(history(page)).toHaveCount(1);
+  await expect(history(page).first()).toContainText("分析结果偶尔加载不出来");
+});
+
 test("the pager: 1 / 3 with only 下一页, page by page, and a pull goes back to page 1", async ({ page, request }) => {
   const problems = watchConsole(page);
   const session = await signIn(page, request);

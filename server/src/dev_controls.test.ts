@@ -44,12 +44,17 @@ describe("development controls", () => {
     expect((await api.call("GET", "/auth/captcha")).status).toBe(200);
   });
 
-  it("lets a request do its work and then loses the answer: the write stands, the client hears nothing", async () => {
+  it("lets a request do its work, then breaks its answer off after the head: the write stands", async () => {
     const session = await api.signIn("13400000005");
     const asUser = { token: session.access_token };
     await plant({ path: "/coach/targets", method: "POST", drop_after_commit: true, delay_ms: 50 });
-    const create = api.call("POST", "/coach/targets", { ...asUser, body: { name: "小美", relation_stage: 2 } });
-    await expect(create).rejects.toThrow();
+    const answer = await fetch(`${server.origin}/api/v1/coach/targets`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${session.access_token}` },
+      body: JSON.stringify({ name: "小美", relation_stage: 2 }),
+    });
+    expect(answer.status).toBe(201);
+    await expect(answer.text()).rejects.toThrow();
     const listed = (await api.call("GET", "/coach/targets", asUser)).body.data;
     expect(listed).toMatchObject([{ name: "小美", relation_stage: 2 }]);
     // The rule is spent: the next create is answered, here with the name already taken.

@@ -1,3 +1,4 @@
+import { STATUS_CODES } from "node:http";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Static, Type } from "typebox";
 import { closedObject, oneOf, text } from "./validation";
@@ -43,7 +44,7 @@ export interface FaultRule {
   html: string | null;
   delay_ms: number;
   drop: boolean;
-  /** The request is handled as usual (its write is kept), then the connection is destroyed instead of answering. */
+  /** The request is handled as usual (its write is kept), then the answer breaks off after its head. */
   drop_after_commit: boolean;
   scope: string | null;
 }
@@ -111,9 +112,21 @@ const answersToLose = new WeakSet<FastifyRequest>();
 export function installFaultHook(app: FastifyInstance, plan: FaultPlan): void {
   app.addHook("onSend", async (request, reply, payload) => {
     if (!answersToLose.has(request)) return payload;
-    // The handler has run and its write stands; the client only never hears of it.
+    // The handler has run and its write stands; the answer breaks off after its head. A connection
+    // closed with no answer at all would be sent again by the browser itself (Chromium resends a request
+    // that got nothing on a reused connection), so the head goes out and the body never does.
     reply.hijack();
-    request.raw.socket.destroy();
+    const socket = request.raw.socket;
+    const promised = Math.max(1, Buffer.byteLength(typeof payload === "string" ? payload : ""));
+    const head = [
+      `HTTP/1.1 ${reply.statusCode} ${STATUS_CODES[reply.statusCode] ?? ""}`,
+      "Content-Type: application/json; charset=utf-8",
+      `Content-Length: ${promised}`,
+      "",
+      "",
+    ].join("\r\n");
+    await new Promise<void>((resolve) => socket.write(head, () => resolve()));
+    socket.destroy();
     return payload;
   });
   app.addHook("onRequest", async (request, reply) => {

@@ -320,10 +320,11 @@ describe("a save that failed may have been done", () => {
     ["lost in a time-out, and the reload lists it", new TimeoutException("POST"), [xiaomei, xiaoyu], [created], true],
     ["lost, and the reload does not list it", lost(), [xiaoyu, ajie], [createFailedText, { isError: true }], false],
     ["lost, and the reload fails", lost(), "fails", [createFailedText, { isError: true }], false],
+    ["a conflict over a new profile holding what was sent (sent twice)", taken(), [xiaomei, xiaoyu], [created], true],
     [
-      "a conflict over a name another profile has",
+      "a conflict over a new profile holding something else",
       taken(),
-      [xiaomei, xiaoyu],
+      [{ ...xiaomei, notes: "别人的" }, xiaoyu],
       [taken().message, { isError: true }],
       false,
     ],

@@ -168,9 +168,10 @@ export class TargetsPageState extends ChangeNotifier {
 
   /**
    * A create whose answer was lost may have been done: the reloaded list tells, by a new profile of that
-   * name. A tap again then meets the name as taken; when it was this dialog's own lost create, that is
-   * the create done, brought up to what the dialog holds now. Any other taken name gets the server's
-   * words, so the user can choose another.
+   * name. Sent again (a tap again, or the browser itself resending it), it meets the name as taken: a
+   * new profile of that name holding what was sent, or made by this dialog's own lost create, is the
+   * create done (brought up to what the dialog holds now). Any other taken name gets the server's words,
+   * so the user can choose another.
    */
   private async afterFailedCreate(
     editor: TargetEditorState,
@@ -188,6 +189,7 @@ export class TargetsPageState extends ChangeNotifier {
       editor.unconfirmedCreate = listed ? undefined : { name: body.name, listedBefore };
       return { failure: createFailedText };
     }
+    if (named && !listedBefore.has(named.id) && targetHolds(named, body)) return { listed: true };
     const earlier = editor.unconfirmedCreate;
     if (named && earlier?.name === body.name && !earlier.listedBefore.has(named.id)) {
       return this.bringUpToDate(named, body);
