@@ -6,7 +6,7 @@ import {
   failureReason,
   genericFailureText,
   isAnswerLost,
-  isConflictFailure,
+  refusalStatus,
   shownFailureText,
   userWordingOf,
 } from "./error_mapper";
@@ -57,25 +57,25 @@ describe("ErrorMapper.toUserMessage", () => {
 });
 
 describe("what a failed write leaves open", () => {
-  it.each<[string, unknown, { lost: boolean; conflict: boolean }]>([
-    ["a connection lost in Chromium / WebView", new TypeError("Failed to fetch"), { lost: true, conflict: false }],
-    ["a reset socket", withCode("ECONNRESET"), { lost: true, conflict: false }],
-    ["a time-out", new TimeoutException("POST /feedback timed out"), { lost: true, conflict: false }],
+  it.each<[string, unknown, { lost: boolean; status: number | undefined }]>([
+    ["a connection lost in Chromium / WebView", new TypeError("Failed to fetch"), { lost: true, status: undefined }],
+    ["a reset socket", withCode("ECONNRESET"), { lost: true, status: undefined }],
+    ["a time-out", new TimeoutException("POST /feedback timed out"), { lost: true, status: undefined }],
     [
       "no connection, nothing sent",
       new ApiException("网络连接不可用，请检查网络设置"),
-      { lost: false, conflict: false },
+      { lost: false, status: undefined },
     ],
-    ["a 409", new ApiException("已存在名为「小美」的目标档案", 409), { lost: false, conflict: true }],
-    ["a 422", new ApiException("称呼不能为空", 422), { lost: false, conflict: false }],
+    ["a 409", new ApiException("已存在名为「小美」的目标档案", 409), { lost: false, status: 409 }],
+    ["a 401", new UnauthorizedException("登录已过期"), { lost: false, status: 401 }],
     [
-      "another failure with a status of 409",
+      "another failure with a status",
       Object.assign(new Error("x"), { status: 409 }),
-      { lost: false, conflict: false },
+      { lost: false, status: undefined },
     ],
-    ["a programming error", new TypeError("x is undefined"), { lost: false, conflict: false }],
+    ["a programming error", new TypeError("x is undefined"), { lost: false, status: undefined }],
   ])("%s", (_, error, expected) => {
-    expect({ lost: isAnswerLost(error), conflict: isConflictFailure(error) }).toEqual(expected);
+    expect({ lost: isAnswerLost(error), status: refusalStatus(error) }).toEqual(expected);
   });
 });
 

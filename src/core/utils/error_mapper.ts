@@ -151,9 +151,11 @@ export function isAnswerLost(error: unknown): boolean {
   return isTimeoutFailure(error) || isClientFailure(error) || isSocketFailure(error) || isHttpProtocolFailure(error);
 }
 
-/** The server refused the request as conflicting with what it holds (409), a name already taken, say. */
-export function isConflictFailure(error: unknown): boolean {
-  return apiFailureNames.has(nameOf(error) ?? "") && (error as { status?: unknown }).status === 409;
+/** The status the server refused the request with (409 for a name already taken, say); none for other failures. */
+export function refusalStatus(error: unknown): number | undefined {
+  if (!apiFailureNames.has(nameOf(error) ?? "")) return undefined;
+  const status = (error as { status?: unknown }).status;
+  return typeof status === "number" ? status : undefined;
 }
 
 /** Turns any failure of a server call into one short Chinese sentence. */

@@ -482,6 +482,26 @@ describe("deleteTarget", () => {
     expect(t.host.showMessage).not.toHaveBeenCalled();
   });
 
+  it.each<[string, Error, JsonMap[], string]>([
+    ["lost, and gone from the reloaded list", new TypeError("Failed to fetch"), [ajie], '"小雨" 已删除'],
+    ["lost, and still listed", new TypeError("Failed to fetch"), [xiaoyu, ajie], "删除失败，请稍后重试"],
+    [
+      "not found (sent again after a lost answer), and gone",
+      new ApiException("目标档案不存在", 404),
+      [ajie],
+      '"小雨" 已删除',
+    ],
+  ])("a delete %s: the reloaded list tells", async (_, error, after, shown) => {
+    const t = setup();
+    await t.state.loadTargets();
+    t.api.deleteTarget.mockRejectedValueOnce(error);
+    t.serve(after);
+    await t.state.deleteTarget(t.state.targets[0]);
+    expect(t.host.showMessage).toHaveBeenLastCalledWith(shown);
+    expect(t.state.targets).toHaveLength(after.length);
+    expect(t.api.getTargets).toHaveBeenCalledTimes(2);
+  });
+
   it("says so when the server refuses, without reloading", async () => {
     const t = setup();
     await t.state.loadTargets();

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { ListLoadOutcome } from "../../core/state/list_load_outcome";
 import { logFailure } from "../../core/utils/debug_log";
-import { failureReason, isAnswerLost, isConflictFailure } from "../../core/utils/error_mapper";
+import { failureReason, isAnswerLost, refusalStatus } from "../../core/utils/error_mapper";
 import type { JsonMap } from "../../models/json_fields";
 import {
   type TargetModel,
@@ -48,6 +48,9 @@ export interface TargetsDependencies {
 
 /** How a save ended: done (and whether the list has been reloaded since), or the failure to show. */
 type WriteOutcome = { listed: boolean; failure?: undefined } | { failure: string };
+
+const conflictStatus = 409;
+const notFoundStatus = 404;
 
 export const loadFailedText = "加载失败，请下拉刷新重试";
 export const createFailedText = "创建失败，请稍后重试";
@@ -157,8 +160,12 @@ export class TargetsPageState extends ChangeNotifier {
    * An update is the same whenever it is sent, so a retry is always safe; after a lost answer the list
    * shows whether it was done. A conflict is a name another profile has: the server says which.
    */
-  private async afterFailedUpdate(existing: TargetModel, body: TargetWriteParams, error: unknown) {
-    if (isConflictFailure(error)) return { failure: failureReason(error) };
+  private async afterFailedUpdate(
+    existing: TargetModel,
+    body: TargetWriteParams,
+    error: unknown,
+  ): Promise<WriteOutcome> {
+    if (refusalStatus(error) === conflictStatus) return { failure: failureReason(error) };
     if (isAnswerLost(error) && (await this.loadTargets())) {
       const held = this.targets.find((target) => target.id === existing.id);
       if (held && targetHolds(held, body)) return { listed: true };
@@ -180,8 +187,7 @@ export class TargetsPageState extends ChangeNotifier {
     listedBefore: ReadonlySet<string>,
   ): Promise<WriteOutcome> {
     const lost = isAnswerLost(error);
-    const conflict = isConflictFailure(error);
-    if (!lost && !conflict) return { failure: createFailedText };
+    if (!lost && refusalStatus(error) !== conflictStatus) return { failure: createFailedText };
     const listed = await this.loadTargets();
     const named = listed ? this.targets.find((target) => target.name === body.name) : undefined;
     if (lost) {
@@ -222,16 +228,29 @@ export class TargetsPageState extends ChangeNotifier {
     }
     const confirmed = await this.deps.host.confirmDelete(target);
     if (!confirmed || this.isDisposed) return;
+    let listed = false;
     try {
       await this.deps.api.deleteTarget(target.id);
     } catch (error) {
       logFailure("删除目标档案失败", error);
-      if (!this.isDisposed) this.deps.host.showMessage("删除失败，请稍后重试");
-      return;
+      listed = await this.goneAfterAll(target, error);
+      if (!listed) {
+        if (!this.isDisposed) this.deps.host.showMessage("删除失败，请稍后重试");
+        return;
+      }
     }
     if (this.isDisposed) return;
-    await this.loadTargets();
+    if (!listed) await this.loadTargets();
     if (!this.isDisposed) this.deps.host.showMessage(`"${target.name}" 已删除`);
+  }
+
+  /**
+   * A delete whose answer was lost, or that was sent again after one and found nothing to delete (404),
+   * may have been done: true when the reloaded list no longer holds the profile.
+   */
+  private async goneAfterAll(target: TargetModel, error: unknown): Promise<boolean> {
+    if (!isAnswerLost(error) && refusalStatus(error) !== notFoundStatus) return false;
+    return (await this.loadTargets()) && !this.targets.some((listed) => listed.id === target.id);
   }
 
   override dispose(): void {
