@@ -144,6 +144,40 @@ test("a failed submission keeps the dialog and the text, with the reason", async
   expect(problems.filter((p) => !p.includes("Failed to load resource"))).toEqual([]);
 });
 
+test("a submission whose answer is lost: 提交 again with the text kept is stored once, and says so", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  const scope = await scopeRequests(page, "feedback");
+  const keys: (string | undefined)[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/api/v1/feedback") && r.method() === "POST") keys.push(r.headers()["idempotency-key"]);
+  });
+  await request.post("/api/v1/__dev/faults", {
+    data: { path: "/feedback", method: "POST", drop_after_commit: true, scope },
+  });
+  await openSignedIn(page, "/support");
+  const support = activePage(page);
+  await support.getByRole("button", { name: /^提交反馈/ }).click();
+  const dialog = feedbackDialog(page);
+  const field = dialog.getByRole("textbox", { name: "反馈内容" });
+  await field.fill("分析结果偶尔加载不出来");
+  await dialog.getByRole("button", { name: "提交" }).click();
+  await expect(bottomMessage(page, "提交失败: 网络连接失败，请检查网络设置")).toBeVisible();
+  await expect(field).toHaveValue("分析结果偶尔加载不出来");
+
+  await dialog.getByRole("button", { name: "提交" }).click();
+  await expect(bottomMessage(page, "反馈已提交，我们会尽快回复")).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+
+  await support.getByRole("button", { name: /^我的反馈/ }).click();
+  await expect(history(page)).toHaveCount(1);
+  await expect(history(page).first()).toContainText("分析结果偶尔加载不出来");
+});
+
 test("the pager: 1 / 3 with only 下一页, page by page, and a pull goes back to page 1", async ({ page, request }) => {
   const problems = watchConsole(page);
   const session = await signIn(page, request);
@@ -182,7 +216,7 @@ test("history records with wrong or missing fields: fallbacks, or the load fails
     data: {
       items: [
         { status: "escalated", created_at: "2026-01", content: "<b>未知状态</b>", admin_reply: "" },
-        { status: "closed", created_at: 1767225600, admin_reply: "不再跟进", replied_at: null },
+        { status: "closed", created_at: "2026/01/01 08:00:00", admin_reply: "不再跟进", replied_at: null },
         {},
       ],
     },
@@ -194,12 +228,13 @@ test("history records with wrong or missing fields: fallbacks, or the load fails
   await expect(odd).toContainText("<b>未知状态</b>");
   await expect(odd).not.toContainText("官方回复");
   await expect(closed).toContainText("已关闭");
-  await expect(closed).toContainText("1767225600");
+  await expect(closed.locator(".feedback-card-time")).toHaveText("2026/01/01 08:00");
   await expect(closed).toContainText("不再跟进");
   await expect(empty).toContainText("处理中");
   await expect(activePage(page).getByRole("navigation", { name: "翻页" })).toHaveCount(0);
 
-  await plant({ data: { items: [{ status: 2 }], pages: 1 } });
+  // A time that is no text fails the page like any other wrong type, rather than show up as JSON.
+  await plant({ data: { items: [{ status: "closed", created_at: { a: 1 } }], pages: 1 } });
   await activePage(page).getByRole("button", { name: "返回" }).click();
   await openFromHome(page, "/my-feedback");
   const screen = activePage(page);

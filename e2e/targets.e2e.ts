@@ -73,6 +73,11 @@ async function plantFault(page: Page, fault: Record<string, unknown>): Promise<v
   expect(response.status()).toBe(201);
 }
 
+/** The bottom message on red with exactly `text`. */
+function errorMessage(page: Page, text: string) {
+  return page.locator("ion-toast.app-bottom-message--error").getByText(text, { exact: true });
+}
+
 function editor(page: Page) {
   return page.locator("ion-modal.target-editor-modal");
 }
@@ -329,9 +334,7 @@ test("a save the server refuses keeps the dialog open with every field as typed"
   await plantFault(page, { method: "POST", path: "/coach/targets", status: 409, scope });
   await dialog.getByRole("button", { name: "创建" }).click();
 
-  const failure = page
-    .locator("ion-toast.app-bottom-message--error")
-    .getByText("创建失败，请稍后重试", { exact: true });
+  const failure = errorMessage(page, "创建失败，请稍后重试");
   await expect(failure).toBeVisible();
   await expect(dialog.getByLabel("称呼 *")).toHaveValue("小美");
   await expect(dialog.getByRole("button", { name: "关系阶段 邀约见面" })).toBeVisible();
@@ -345,6 +348,82 @@ test("a save the server refuses keeps the dialog open with every field as typed"
     { name: "小美", relation_stage: 4, meeting_context: "朋友介绍", notes: "不吃辣", avatar_data: "" },
     { name: "小美", relation_stage: 4, meeting_context: "朋友介绍", notes: "不吃辣", avatar_data: "" },
   ]);
+});
+
+/** The names on the cards, in their order. */
+function cardNames(page: Page) {
+  return activePage(page).getByRole("listitem").getByRole("heading");
+}
+
+test("a create whose answer is lost on the way: the reloaded list shows it made, once", async ({ page, request }) => {
+  const session = await signIn(page, request);
+  await createTarget(request, session, { name: "小雨", relation_stage: 2 });
+  const scope = await scopeRequests(page);
+  const writes = targetWrites(page);
+  await openSignedIn(page, "/targets");
+  await expect(card(page, "小雨")).toBeVisible();
+  await activePage(page).getByRole("button", { name: "新建档案" }).click();
+  const dialog = editor(page);
+  await dialog.getByLabel("称呼 *").fill(" 小美 ");
+  await plantFault(page, { method: "POST", path: "/coach/targets", drop_after_commit: true, scope });
+  await dialog.getByRole("button", { name: "创建" }).click();
+
+  await expect(dialog).toHaveCount(0);
+  await expect(card(page, "小美")).toBeVisible();
+  await expect(cardNames(page)).toHaveText(["小美", "小雨"]);
+  await expect.poll(() => presentedMessages(page)).toEqual(['已为 " 小美 " 创建档案']);
+  expect(writes).toHaveLength(1);
+});
+
+test("lost, and the list not to be had either: 创建 again finds the name taken by that create, and is done", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  const scope = await scopeRequests(page);
+  const writes = targetWrites(page);
+  await openSignedIn(page, "/targets");
+  await expect(activePage(page).getByText("还没有目标档案")).toBeVisible();
+  await activePage(page).getByRole("button", { name: "新建第一个档案" }).click();
+  const dialog = editor(page);
+  await dialog.getByLabel("称呼 *").fill("小美");
+  await chooseStage(page, "关系升温");
+  await plantFault(page, { method: "POST", path: "/coach/targets", drop_after_commit: true, scope });
+  // The reload loses its answer too (a connection closed with none at all the browser would resend).
+  await plantFault(page, { method: "GET", path: "/coach/targets", drop_after_commit: true, scope });
+  await dialog.getByRole("button", { name: "创建" }).click();
+
+  const failure = errorMessage(page, "创建失败，请稍后重试");
+  await expect(failure).toBeVisible();
+  await expect(dialog.getByLabel("称呼 *")).toHaveValue("小美");
+  await expect(dialog.getByRole("button", { name: "关系阶段 关系升温" })).toBeVisible();
+
+  await dialog.getByRole("button", { name: "创建" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(card(page, "小美").getByText("关系升温")).toBeVisible();
+  await expect(cardNames(page)).toHaveText(["小美"]);
+  await expect.poll(async () => (await presentedMessages(page)).at(-1)).toBe('已为 "小美" 创建档案');
+  expect(writes.map((write) => write.method)).toEqual(["POST", "POST"]);
+});
+
+test("a name another profile has: the server's words, and the dialog stays to choose another", async ({
+  page,
+  request,
+}) => {
+  const session = await signIn(page, request);
+  await createTarget(request, session, { name: "小雨", relation_stage: 2 });
+  await openSignedIn(page, "/targets");
+  await expect(card(page, "小雨")).toBeVisible();
+  await activePage(page).getByRole("button", { name: "新建档案" }).click();
+  const dialog = editor(page);
+  await dialog.getByLabel("称呼 *").fill("小雨");
+  await dialog.getByRole("button", { name: "创建" }).click();
+  const conflict = errorMessage(page, "已存在名为「小雨」的目标档案");
+  await expect(conflict).toBeVisible();
+  await dialog.getByLabel("称呼 *").fill("小雨二号");
+  await dialog.getByRole("button", { name: "创建" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(cardNames(page)).toHaveText(["小雨二号", "小雨"]);
 });
 
 test("the back key closes the stage list, the editor and the confirmation before the screen", async ({

@@ -411,7 +411,7 @@ const rows: Record<string, Row<unknown>> = {
   ),
   checkUpdate: endpointRow(fc.integer({ min: 0, max: 1_000_000 }), (api, version) => api.checkUpdate(version)),
   getMyFeedback: endpointRow(fc.integer({ min: 1, max: 50 }), (api, page) => api.getMyFeedback(page)),
-  submitFeedback: endpointRow(hostileText, (api, content) => api.submitFeedback(content)),
+  submitFeedback: endpointRow(hostileText, (api, content) => api.submitFeedback(content, "key-1")),
   "token refresh": row({
     input: noInput,
     async drive(world) {

@@ -36,7 +36,7 @@ class History implements RouterDriver {
 type OpenScreen = (
   api: ApiService,
   showToast: (text: string) => void,
-) => { state: ChangeNotifier; load(): Promise<void> };
+) => { state: ChangeNotifier; load(): Promise<unknown> };
 
 const targetsHost = {
   showCharLimitReached: () => {},

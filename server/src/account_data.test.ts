@@ -85,6 +85,57 @@ describe("feedback", () => {
     });
   });
 
+  it("stores a submission repeated under its Idempotency-Key once, and answers the repeat as the first time", async () => {
+    const session = await api.signIn("13300000003");
+    const send = (content: string, key?: string) =>
+      api.call("POST", "/feedback", {
+        token: session.access_token,
+        body: { content },
+        headers: key === undefined ? {} : { "Idempotency-Key": key },
+      });
+    const first = await send("按钮太小了", "key-1");
+    expect(first.status).toBe(201);
+    expect(await send(" 按钮太小了 ", "key-1")).toEqual(first);
+    // The key is the user's own: another user's same key is another submission.
+    const other = await api.call("POST", "/feedback", {
+      token: user.access_token,
+      body: { content: "按钮太小了" },
+      headers: { "Idempotency-Key": "key-1" },
+    });
+    expect(other.status).toBe(201);
+    expect(other.body.data.id).not.toBe(first.body.data.id);
+    // A new key, or none, is a new feedback; a used key with other content is refused.
+    expect((await send("按钮太小了", "key-2")).body.data.id).not.toBe(first.body.data.id);
+    expect((await send("按钮太小了")).status).toBe(201);
+    expect(await send("别的内容", "key-1")).toEqual({ status: 422, body: { detail: "该请求标识已用于另一条反馈" } });
+    const listed = (await api.call("GET", "/feedback?page=1", { token: session.access_token })).body.data;
+    expect(listed.total).toBe(3);
+  });
+
+  it("keeps a submission whose answer was lost once, when it comes again under the same key", async () => {
+    const session = await api.signIn("13300000004");
+    const send = () =>
+      api.call("POST", "/feedback", {
+        token: session.access_token,
+        body: { content: "截图识别有误" },
+        headers: { "Idempotency-Key": "lost-1" },
+      });
+    await api.call("POST", "/__dev/faults", { body: { path: "/feedback", method: "POST", drop_after_commit: true } });
+    await expect(send()).rejects.toThrow();
+    expect((await send()).status).toBe(201);
+    const listed = (await api.call("GET", "/feedback?page=1", { token: session.access_token })).body.data;
+    expect(listed.items.map((item: { content: string }) => item.content)).toEqual(["截图识别有误"]);
+  });
+
+  it.each(["", "a b", "é", "x".repeat(101)])("refuses the Idempotency-Key %j", async (key) => {
+    const answer = await api.call("POST", "/feedback", {
+      token: user.access_token,
+      body: { content: "x" },
+      headers: { "Idempotency-Key": key },
+    });
+    expect(answer.status).toBe(422);
+  });
+
   it.each([
     ["only spaces", { content: "   " }],
     ["more than 500 characters", { content: "字".repeat(501) }],

@@ -44,6 +44,32 @@ describe("development controls", () => {
     expect((await api.call("GET", "/auth/captcha")).status).toBe(200);
   });
 
+  it("lets a request do its work, then breaks its answer off after the head: the write stands", async () => {
+    const session = await api.signIn("13400000005");
+    const asUser = { token: session.access_token };
+    await plant({ path: "/coach/targets", method: "POST", drop_after_commit: true, delay_ms: 50 });
+    const answer = await fetch(`${server.origin}/api/v1/coach/targets`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${session.access_token}` },
+      body: JSON.stringify({ name: "小美", relation_stage: 2 }),
+    });
+    expect(answer.status).toBe(201);
+    await expect(answer.text()).rejects.toThrow();
+    const listed = (await api.call("GET", "/coach/targets", asUser)).body.data;
+    expect(listed).toMatchObject([{ name: "小美", relation_stage: 2 }]);
+    // The rule is spent: the next create is answered, here with the name already taken.
+    const again = await api.call("POST", "/coach/targets", { ...asUser, body: { name: "小美", relation_stage: 2 } });
+    expect(again).toEqual({ status: 409, body: { detail: "已存在名为「小美」的目标档案" } });
+  });
+
+  it.each([
+    ["nothing to do", { path: "/feedback" }],
+    ["a lost answer and a planted one", { path: "/feedback", drop_after_commit: true, status: 500 }],
+    ["a lost answer and a drop", { path: "/feedback", drop_after_commit: true, drop: true }],
+  ])("refuses a fault with %s", async (_, fault) => {
+    expect((await plant(fault)).status).toBe(422);
+  });
+
   it("matches method, path prefix and scope", async () => {
     await plant({ path: "/coach/targets/*", method: "DELETE", status: 500, scope: "test-a" });
     const session = await api.signIn("13400000001");
@@ -59,7 +85,6 @@ describe("development controls", () => {
     await plant({ path: "/feedback", status: 500, times: 5 });
     expect((await api.call("GET", "/__dev/faults")).body.data).toMatchObject([{ path: "/feedback", remaining: 5 }]);
     expect((await api.call("DELETE", "/__dev/faults")).body.data).toEqual({ cleared: 1 });
-    expect((await plant({ path: "/feedback" })).status).toBe(422);
   });
 
   it("expires a user's access tokens, or revokes all of them so the refresh is refused", async () => {

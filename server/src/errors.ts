@@ -55,6 +55,7 @@ const fieldNames: Record<string, string> = {
   persona: "人设风格",
   background: "背景信息",
   content: "反馈内容",
+  "idempotency-key": "请求标识",
   page: "页码",
   page_size: "每页数量",
   platform: "平台",

@@ -1,3 +1,4 @@
+import { STATUS_CODES } from "node:http";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Static, Type } from "typebox";
 import { closedObject, oneOf, text } from "./validation";
@@ -26,6 +27,7 @@ export const faultSpec = closedObject({
   html: Type.Optional(text(100_000)),
   delay_ms: Type.Optional(Type.Integer({ minimum: 0, maximum: 300_000 })),
   drop: Type.Optional(Type.Boolean()),
+  drop_after_commit: Type.Optional(Type.Boolean()),
   scope: Type.Optional(testScope),
 });
 
@@ -42,6 +44,8 @@ export interface FaultRule {
   html: string | null;
   delay_ms: number;
   drop: boolean;
+  /** The request is handled as usual (its write is kept), then the answer breaks off after its head. */
+  drop_after_commit: boolean;
   scope: string | null;
 }
 
@@ -66,6 +70,7 @@ export class FaultPlan {
       html: spec.html ?? null,
       delay_ms: spec.delay_ms ?? 0,
       drop: spec.drop ?? false,
+      drop_after_commit: spec.drop_after_commit ?? false,
       scope: spec.scope ?? null,
     };
     this.rules.push(rule);
@@ -100,14 +105,40 @@ export class FaultPlan {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Requests whose answer is to be lost once the handler has done its work. */
+const answersToLose = new WeakSet<FastifyRequest>();
+
 /** Applies planned faults to API requests (never to the development controls themselves). */
 export function installFaultHook(app: FastifyInstance, plan: FaultPlan): void {
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (!answersToLose.has(request)) return payload;
+    // The handler has run and its write stands; the answer breaks off after its head. A connection
+    // closed with no answer at all would be sent again by the browser itself (Chromium resends a request
+    // that got nothing on a reused connection), so the head goes out and the body never does.
+    reply.hijack();
+    const socket = request.raw.socket;
+    const promised = Math.max(1, Buffer.byteLength(typeof payload === "string" ? payload : ""));
+    const head = [
+      `HTTP/1.1 ${reply.statusCode} ${STATUS_CODES[reply.statusCode] ?? ""}`,
+      "Content-Type: application/json; charset=utf-8",
+      `Content-Length: ${promised}`,
+      "",
+      "",
+    ].join("\r\n");
+    await new Promise<void>((resolve) => socket.write(head, () => resolve()));
+    socket.destroy();
+    return payload;
+  });
   app.addHook("onRequest", async (request, reply) => {
     const path = request.url.split("?")[0];
     if (!path.startsWith(`${API_PREFIX}/`) || path.startsWith(DEV_PREFIX)) return;
     const rule = plan.take(request.method, path.slice(API_PREFIX.length), requestScope(request));
     if (!rule) return;
     if (rule.delay_ms > 0) await sleep(rule.delay_ms);
+    if (rule.drop_after_commit) {
+      answersToLose.add(request);
+      return;
+    }
     if (rule.drop) {
       reply.hijack();
       request.raw.socket.destroy();

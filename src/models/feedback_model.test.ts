@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FeedbackModel, FeedbackPage } from "./feedback_model";
+import { FormatException } from "./json_fields";
 
 describe("FeedbackModel", () => {
   it("fills the fallbacks for missing and null keys", () => {
@@ -24,10 +25,26 @@ describe("FeedbackModel", () => {
     expect(FeedbackModel.fromJson({ status }).statusKind).toBe(kind);
   });
 
-  it("keeps times in their text form, whatever JSON type they came as", () => {
-    const model = FeedbackModel.fromJson({ created_at: 1767225600, replied_at: "2026-01-01T08:30:15Z" });
-    expect(model.createdAt).toBe("1767225600");
+  it("keeps the times as the server wrote them", () => {
+    const model = FeedbackModel.fromJson({ created_at: "2026-01", replied_at: "2026-01-01T08:30:15Z" });
+    expect(model.createdAt).toBe("2026-01");
     expect(model.repliedAt).toBe("2026-01-01T08:30:15Z");
+  });
+
+  const wrongTimes: [string, unknown][] = [
+    ["an object", { a: 1 }],
+    ["a list", [1]],
+    ["true", true],
+    ["false", false],
+    ["a number", 1767225600],
+    ["an empty object", {}],
+  ];
+  it.each(
+    ["created_at", "replied_at"].flatMap((key) => wrongTimes.map(([kind, value]) => [key, kind, value] as const)),
+  )("fails on a %s of %s, rather than show it as JSON", (key, _, value) => {
+    const read = () => FeedbackPage.fromResponse({ data: { items: [{ content: "好", [key]: value }] } });
+    expect(read).toThrow(FormatException);
+    expect(read).toThrow(`"${key}" should be text`);
   });
 
   it("shows a reply only when there is reply text", () => {

@@ -1,30 +1,35 @@
-import { dataMap, FormatException, intField, isJsonMap, type JsonMap, textField } from "./json_fields";
+import {
+  dataMap,
+  FormatException,
+  intField,
+  isJsonMap,
+  type JsonMap,
+  optionalTextField,
+  textField,
+} from "./json_fields";
 
 export type FeedbackStatus = "replied" | "closed" | "pending";
-
-/** Text form of a JSON value the screen shows as it came (times may come as texts or numbers). */
-function shownText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === "string" ? value : JSON.stringify(value);
-}
 
 /** One feedback the user submitted, with the service team's answer once there is one. Immutable. */
 export class FeedbackModel {
   constructor(
     /** As the server sent it; `statusKind` is what the screen goes by. */
     readonly status: string,
-    /** Text form of `created_at`; null when missing. */
+    /** `created_at` as the server wrote it; null when missing. */
     readonly createdAt: string | null,
     readonly content: string,
     /** Null or "" when there is no reply. */
     readonly adminReply: string | null,
-    /** Text form of `replied_at`; null when missing. */
+    /** `replied_at` as the server wrote it; null when missing. */
     readonly repliedAt: string | null,
   ) {
     Object.freeze(this);
   }
 
-  /** Strict: a present `status`, `content` or `admin_reply` that is not text fails. */
+  /**
+   * Strict: a present value that is not text fails, the times included (a number, an object or a truth
+   * value is no time the screen could show), and with it the page that holds the record.
+   */
   static fromJson(json: JsonMap): FeedbackModel {
     const adminReply = json.admin_reply;
     if (adminReply !== undefined && adminReply !== null && typeof adminReply !== "string") {
@@ -32,10 +37,10 @@ export class FeedbackModel {
     }
     return new FeedbackModel(
       textField(json, "status", "pending"),
-      shownText(json.created_at),
+      optionalTextField(json, "created_at") ?? null,
       textField(json, "content", ""),
       adminReply ?? null,
-      shownText(json.replied_at),
+      optionalTextField(json, "replied_at") ?? null,
     );
   }
 

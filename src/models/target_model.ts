@@ -165,6 +165,20 @@ export function targetRequestBody(values: TargetFormValues): TargetWriteParams {
   };
 }
 
+/**
+ * Whether the server holds `target` as `body` would write it. The server keeps a text cleared or left out
+ * as none, and no picture as none.
+ */
+export function targetHolds(target: TargetModel, body: TargetWriteParams): boolean {
+  return (
+    target.name === body.name &&
+    target.relationStage === body.relation_stage &&
+    (target.meetingContext ?? "") === (body.meeting_context ?? "") &&
+    (target.notes ?? "") === (body.notes ?? "") &&
+    (target.avatarData ?? "") === body.avatar_data
+  );
+}
+
 /** The body of `createTarget` and `updateTarget`, keys in this order; the free texts of empty fields are left out. */
 export type TargetWriteParams = {
   name: string;

@@ -220,7 +220,7 @@ describe("requests", () => {
 });
 
 describe("response interpretation", () => {
-  const cases: Array<{ name: string; answer: Answer; message: string }> = [
+  const cases: Array<{ name: string; answer: Exclude<Answer, "drop">; message: string }> = [
     {
       name: "422 with a list detail joins the msgs",
       answer: { status: 422, json: { detail: [{ msg: "手机号格式错误" }, { msg: "验证码不能为空" }] } },
@@ -324,6 +324,8 @@ describe("response interpretation", () => {
     expect(error).not.toBeInstanceOf(UnauthorizedException);
     expect(String(error)).toBe(`Exception: ${message}`);
     expect((error as ApiException).message).toBe(message);
+    // Screens tell a conflict from other refusals by the status.
+    expect((error as ApiException).status).toBe(answer.status);
   });
 });
 
@@ -686,7 +688,7 @@ describe("endpoint index", () => {
       undefined,
     ],
     ["getMyFeedback", (api) => api.getMyFeedback(3), "GET", "/feedback?page=3&page_size=20", undefined],
-    ["submitFeedback", (api) => api.submitFeedback("很好用"), "POST", "/feedback", { content: "很好用" }],
+    ["submitFeedback", (api) => api.submitFeedback("很好用", "k-1"), "POST", "/feedback", { content: "很好用" }],
   ];
 
   it.each(calls)("%s", async (_name, call, method, path, body) => {
@@ -696,6 +698,13 @@ describe("endpoint index", () => {
     expect(request.path).toBe(path);
     if (body === undefined) expect(request.body).toBe("");
     else expect(request.body).toBe(JSON.stringify(body));
+  });
+
+  it("names a feedback submission by its idempotency key in a header, beside the usual ones", async () => {
+    await makeApi().submitFeedback("很好用", "0f3c9a");
+    const [request] = server.received;
+    expect(request.headers["idempotency-key"]).toBe("0f3c9a");
+    expect(request.headers["content-type"]).toBe("application/json");
   });
 
   it("builds query strings in order with encoded values", () => {

@@ -12,7 +12,11 @@ import { StorageService } from "./storage_service";
 
 /** A server or connectivity failure carrying a Chinese message the screens can show. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The status the server answered with; absent when nothing was sent. */
+    readonly status?: number,
+  ) {
     super(message);
     this.name = "ApiException";
   }
@@ -25,7 +29,7 @@ export class ApiException extends Error {
 /** The server keeps rejecting the session; the stored session is already gone when this is raised. */
 export class UnauthorizedException extends ApiException {
   constructor(message: string) {
-    super(message);
+    super(message, 401);
     this.name = "UnauthorizedException";
   }
 }
@@ -127,7 +131,7 @@ function decodeEnvelope(response: RawResponse): JsonMap {
   } catch {
     decoded = undefined;
   }
-  if (!isJsonMap(decoded)) throw new ApiException(serviceUnavailableText(response.status));
+  if (!isJsonMap(decoded)) throw new ApiException(serviceUnavailableText(response.status), response.status);
   return decoded;
 }
 
@@ -232,8 +236,8 @@ export class ApiService implements TokenCache {
     return this.request("DELETE", path);
   }
 
-  post(path: string, body: JsonMap): Promise<JsonMap> {
-    return this.request("POST", path, body);
+  post(path: string, body: JsonMap, extraHeaders?: Record<string, string>): Promise<JsonMap> {
+    return this.request("POST", path, body, extraHeaders);
   }
 
   put(path: string, body: JsonMap): Promise<JsonMap> {
@@ -255,7 +259,12 @@ export class ApiService implements TokenCache {
     return path.startsWith("/coach/analyze") ? this.timeouts.analyzeMs : this.timeouts.defaultMs;
   }
 
-  private async request(method: Method, path: string, body?: JsonMap): Promise<JsonMap> {
+  private async request(
+    method: Method,
+    path: string,
+    body?: JsonMap,
+    extraHeaders?: Record<string, string>,
+  ): Promise<JsonMap> {
     await this.checkConnectivity();
     const url = this.baseUrl + path;
     const timeoutMs = this.timeoutFor(path);
@@ -263,7 +272,12 @@ export class ApiService implements TokenCache {
     const label = `${method} ${path}`;
 
     const send = (credentials: Credentials) =>
-      this.exchange(url, { method, headers: this.headers(credentials), body: payload }, timeoutMs, label);
+      this.exchange(
+        url,
+        { method, headers: { ...this.headers(credentials), ...extraHeaders }, body: payload },
+        timeoutMs,
+        label,
+      );
 
     let credentials = await this.currentCredentials();
     let response = await send(credentials);
@@ -302,7 +316,7 @@ export class ApiService implements TokenCache {
       this.endRejectedSession(credentials);
       throw new UnauthorizedException(explanationOf(envelope) ?? "登录已过期");
     }
-    throw new ApiException(explanationOf(envelope) ?? `请求失败 (${response.status})`);
+    throw new ApiException(explanationOf(envelope) ?? `请求失败 (${response.status})`, response.status);
   }
 
   /**
@@ -486,9 +500,13 @@ export class ApiService implements TokenCache {
     return this.get(`/feedback?${ApiService.toQueryString(ApiService.pageParams(page))}`);
   }
 
-  submitFeedback(content: string): Promise<JsonMap> {
+  /**
+   * `idempotencyKey` names this submission: sent again with the same key (after an answer that never
+   * came), the server stores it only once.
+   */
+  submitFeedback(content: string, idempotencyKey: string): Promise<JsonMap> {
     const body: FeedbackParams = { content };
-    return this.post("/feedback", body);
+    return this.post("/feedback", body, { "Idempotency-Key": idempotencyKey });
   }
 }
 

@@ -49,9 +49,17 @@ export function devRoutes(app: Api, ctx: AppContext, faults: FaultPlan): void {
 
   app.post("/faults", { schema: { body: faultSpec } }, async (request, reply) => {
     const spec = request.body;
-    const acts = spec.status !== undefined || "body" in spec || spec.html !== undefined || spec.delay_ms || spec.drop;
-    if (!acts) {
-      throw new ValidationFailure([fieldProblem("status", "至少需要 status、body、html、delay_ms 或 drop 之一")]);
+    const answersItself = spec.status !== undefined || "body" in spec || spec.html !== undefined || spec.drop;
+    if (!answersItself && !spec.delay_ms && !spec.drop_after_commit) {
+      throw new ValidationFailure([
+        fieldProblem("status", "至少需要 status、body、html、delay_ms、drop 或 drop_after_commit 之一"),
+      ]);
+    }
+    // Those answer in place of the handler; a lost answer needs the handler's own.
+    if (answersItself && spec.drop_after_commit) {
+      throw new ValidationFailure([
+        fieldProblem("drop_after_commit", "drop_after_commit 不能与 status、body、html 或 drop 同用"),
+      ]);
     }
     reply.status(201);
     return { data: faults.add(spec) };

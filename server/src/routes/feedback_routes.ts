@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { Type } from "typebox";
 import { isoTime } from "../clock";
 import { type AppContext, currentUser } from "../context";
-import { fieldProblem, ValidationFailure } from "../errors";
+import { ApiError, fieldProblem, ValidationFailure } from "../errors";
 import { type Api, closedObject, text } from "../validation";
 
 const FIRST_REPLY =
@@ -18,6 +18,10 @@ interface FeedbackRow {
 }
 
 const submitBody = closedObject({ content: text(500, 1) });
+/** Printable ASCII without spaces, as clients make them (a UUID, say). */
+const submitHeaders = Type.Object({
+  "idempotency-key": Type.Optional(Type.String({ minLength: 1, maxLength: 100, pattern: "^[\\x21-\\x7E]+$" })),
+});
 const pageQuery = closedObject({
   page: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,5}$" })),
   page_size: Type.Optional(Type.String({ pattern: "^[1-9][0-9]?$" })),
@@ -56,15 +60,31 @@ export function feedbackRoutes(app: Api, ctx: AppContext): void {
     `INSERT INTO feedback (id, user_id, content, status, admin_reply, replied_at, created_at, seq)
      VALUES (@id, @user_id, @content, @status, @admin_reply, @replied_at, @created_at, @seq)`,
   );
+  const insertKey = ctx.db.prepare<[string, string, string]>(
+    "INSERT INTO feedback_keys (user_id, idempotency_key, feedback_id) VALUES (?, ?, ?)",
+  );
+  const feedbackOfKey = ctx.db.prepare<[string, string], FeedbackRow>(
+    `SELECT f.id, f.content, f.status, f.admin_reply, f.replied_at, f.created_at FROM feedback_keys k
+     JOIN feedback f ON f.id = k.feedback_id WHERE k.user_id = ? AND k.idempotency_key = ?`,
+  );
   const pageOfUser = ctx.db.prepare<[string, number, number], FeedbackRow>(
     `SELECT id, content, status, admin_reply, replied_at, created_at FROM feedback
      WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?`,
   );
 
-  app.post("/feedback", { schema: { body: submitBody } }, async (request, reply) => {
+  app.post("/feedback", { schema: { body: submitBody, headers: submitHeaders } }, async (request, reply) => {
     const user = currentUser(request);
     const content = request.body.content.trim();
     if (!content) throw new ValidationFailure([fieldProblem("content", "反馈内容不能为空")]);
+    // A client that lost the answer sends the same submission again under the same key: it gets the
+    // feedback stored the first time, and nothing is stored twice.
+    const key = request.headers["idempotency-key"];
+    const earlier = key === undefined ? undefined : feedbackOfKey.get(user.id, key);
+    if (earlier) {
+      if (earlier.content !== content) throw new ApiError(422, "该请求标识已用于另一条反馈");
+      reply.status(201);
+      return { data: feedbackRecord(earlier) };
+    }
     const now = ctx.clock();
     const seq = countOfUser.get(user.id)?.count ?? 0;
     // The service team's welcome reply arrives on a user's first feedback, so the reply view is never empty.
@@ -79,7 +99,10 @@ export function feedbackRoutes(app: Api, ctx: AppContext): void {
       created_at: now,
       seq,
     };
-    insert.run(row);
+    ctx.db.transaction(() => {
+      insert.run(row);
+      if (key !== undefined) insertKey.run(user.id, key, row.id);
+    })();
     reply.status(201);
     return { data: feedbackRecord(row) };
   });

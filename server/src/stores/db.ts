@@ -92,6 +92,14 @@ CREATE TABLE IF NOT EXISTS feedback (
 );
 CREATE INDEX IF NOT EXISTS feedback_user ON feedback(user_id, seq);
 
+-- The Idempotency-Key a feedback was submitted with: a repeat of that submission gets the same feedback.
+CREATE TABLE IF NOT EXISTS feedback_keys (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  idempotency_key TEXT NOT NULL,
+  feedback_id TEXT NOT NULL REFERENCES feedback(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, idempotency_key)
+);
+
 CREATE TABLE IF NOT EXISTS notifications (
   id TEXT PRIMARY KEY,
   title TEXT NOT NULL,
@@ -121,6 +129,7 @@ export function clearDatabase(db: Db): void {
     "captchas",
     "sms_codes",
     "targets",
+    "feedback_keys",
     "feedback",
     "users",
     "notifications",

@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../../models/json_fields";
 import { ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
-import { ErrorMapper, failureReason, genericFailureText, shownFailureText, userWordingOf } from "./error_mapper";
+import {
+  ErrorMapper,
+  failureReason,
+  genericFailureText,
+  isAnswerLost,
+  refusalStatus,
+  shownFailureText,
+  userWordingOf,
+} from "./error_mapper";
 
 function withCode(code: string, message = "boom"): Error {
   return Object.assign(new Error(message), { code });
@@ -45,6 +53,29 @@ describe("ErrorMapper.toUserMessage", () => {
 
   it("applies the rules in order: a time-out that mentions connection is still a time-out", () => {
     expect(ErrorMapper.toUserMessage(new TimeoutException("connection idle"))).toBe(timeoutText);
+  });
+});
+
+describe("what a failed write leaves open", () => {
+  it.each<[string, unknown, { lost: boolean; status: number | undefined }]>([
+    ["a connection lost in Chromium / WebView", new TypeError("Failed to fetch"), { lost: true, status: undefined }],
+    ["a reset socket", withCode("ECONNRESET"), { lost: true, status: undefined }],
+    ["a time-out", new TimeoutException("POST /feedback timed out"), { lost: true, status: undefined }],
+    [
+      "no connection, nothing sent",
+      new ApiException("网络连接不可用，请检查网络设置"),
+      { lost: false, status: undefined },
+    ],
+    ["a 409", new ApiException("已存在名为「小美」的目标档案", 409), { lost: false, status: 409 }],
+    ["a 401", new UnauthorizedException("登录已过期"), { lost: false, status: 401 }],
+    [
+      "another failure with a status",
+      Object.assign(new Error("x"), { status: 409 }),
+      { lost: false, status: undefined },
+    ],
+    ["a programming error", new TypeError("x is undefined"), { lost: false, status: undefined }],
+  ])("%s", (_, error, expected) => {
+    expect({ lost: isAnswerLost(error), status: refusalStatus(error) }).toEqual(expected);
   });
 });
 

@@ -143,6 +143,21 @@ const rules: ReadonlyArray<[(error: unknown) => boolean, string]> = [
   ],
 ];
 
+/**
+ * The request went out and no usable answer came back (a broken connection, a time-out): a write may have
+ * been done all the same.
+ */
+export function isAnswerLost(error: unknown): boolean {
+  return isTimeoutFailure(error) || isClientFailure(error) || isSocketFailure(error) || isHttpProtocolFailure(error);
+}
+
+/** The status the server refused the request with (409 for a name already taken, say); none for other failures. */
+export function refusalStatus(error: unknown): number | undefined {
+  if (!apiFailureNames.has(nameOf(error) ?? "")) return undefined;
+  const status = (error as { status?: unknown }).status;
+  return typeof status === "number" ? status : undefined;
+}
+
 /** Turns any failure of a server call into one short Chinese sentence. */
 export const ErrorMapper = {
   toUserMessage(error: unknown): string {

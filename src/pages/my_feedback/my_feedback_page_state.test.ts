@@ -95,6 +95,11 @@ describe("MyFeedbackPageState", () => {
       "加载失败: 数据解析失败，请稍后重试",
     ],
     ["items missing", async () => ({ data: { pages: 2 } }), "加载失败: 数据解析失败，请稍后重试"],
+    [
+      "a time that is no text",
+      async () => ({ data: { items: [{ content: "好", replied_at: { a: 1 } }] } }),
+      "加载失败: 数据解析失败，请稍后重试",
+    ],
   ])(
     "shows a first load failing with %s in place of the list, not as no records; a retry lists them",
     async (_, answer, text) => {

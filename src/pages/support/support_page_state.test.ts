@@ -6,7 +6,7 @@ import { RouteNames } from "../../utils/route_names";
 import { type FeedbackDialogState, SupportPageState } from "./support_page_state";
 
 /** A support screen whose dialog the test drives; `closed` settles the dialog as a tap outside would. */
-function setup(submit: (content: string) => Promise<JsonMap> = async () => ({ data: {} })) {
+function setup(submit: (content: string, key: string) => Promise<JsonMap> = async () => ({ data: {} })) {
   const api = { submitFeedback: vi.fn(submit) };
   let dialog: FeedbackDialogState | undefined;
   const closed = deferred<void>();
@@ -52,7 +52,7 @@ describe("feedback dialog", () => {
     dialog.setText("\u200B 首页卡片太暗了\u3000 ");
     const sending = dialog.submit();
     expect(dialog.submitting).toBe(true);
-    expect(api.submitFeedback).toHaveBeenCalledWith("首页卡片太暗了");
+    expect(api.submitFeedback).toHaveBeenCalledWith("首页卡片太暗了", expect.stringMatching(/^[0-9a-f]{32}$/));
     answer.resolve({ data: {} });
     await sending;
     expect(dialog.submitted).toBe(true);
@@ -67,6 +67,27 @@ describe("feedback dialog", () => {
     expect(dialog.submitted).toBe(false);
     expect(dialog.text).toBe("有问题");
     expect(host.showToast).toHaveBeenCalledWith("提交失败: 反馈内容不能为空");
+  });
+
+  it("sends a text again under the key it first went under, and another text under a new one", async () => {
+    const { dialog, api } = setup(() => Promise.reject(new TypeError("Failed to fetch")));
+    const keyOf = (call: number) => api.submitFeedback.mock.calls[call][1];
+    dialog.setText("按钮太小了");
+    await dialog.submit();
+    dialog.setText(" 按钮太小了 ");
+    await dialog.submit();
+    dialog.setText("按钮太小了，看不清");
+    await dialog.submit();
+    dialog.setText("按钮太小了");
+    await dialog.submit();
+    expect(keyOf(1)).toBe(keyOf(0));
+    expect(keyOf(2)).not.toBe(keyOf(0));
+    expect(keyOf(3)).toBe(keyOf(0));
+    // Another dialog is another submission.
+    const other = setup();
+    other.dialog.setText("按钮太小了");
+    await other.dialog.submit();
+    expect(other.api.submitFeedback.mock.calls[0][1]).not.toBe(keyOf(0));
   });
 
   it("caps the text at 500 characters", () => {

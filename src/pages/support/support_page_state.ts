@@ -9,7 +9,12 @@ import { RouteNames } from "../../utils/route_names";
 export const feedbackLimit: TextLimit = { maxLength: 500 };
 
 export interface FeedbackApi {
-  submitFeedback(content: string): Promise<JsonMap>;
+  submitFeedback(content: string, idempotencyKey: string): Promise<JsonMap>;
+}
+
+/** A new random key of 32 hex digits (`crypto.randomUUID` needs a secure page; this does not). */
+function newSubmissionKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
 export interface SupportHost {
@@ -30,6 +35,11 @@ export class FeedbackDialogState extends ChangeNotifier {
   submitting = false;
   /** Set once the feedback is sent: the dialog closes. */
   submitted = false;
+  /**
+   * The key each text of this dialog went under. A text sent again (its answer may have been lost after
+   * the server stored it) goes under the same key, and the server stores it only once.
+   */
+  private readonly keys = new Map<string, string>();
 
   constructor(
     private readonly api: FeedbackApi,
@@ -53,8 +63,10 @@ export class FeedbackDialogState extends ChangeNotifier {
     const content = trimBlankText(this.text);
     this.submitting = true;
     this.notifyListeners();
+    const key = this.keys.get(content) ?? newSubmissionKey();
+    this.keys.set(content, key);
     try {
-      await this.api.submitFeedback(content);
+      await this.api.submitFeedback(content, key);
     } catch (error) {
       this.submitting = false;
       this.notifyListeners();

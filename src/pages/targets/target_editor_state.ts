@@ -8,6 +8,13 @@ export type EditorField = "name" | "meetingContext" | "notes";
 /** The most characters each text field takes. */
 export const fieldLimits: Readonly<Record<EditorField, number>> = { name: 20, meetingContext: 100, notes: 200 };
 
+export interface UnconfirmedCreate {
+  /** The name sent, trimmed. */
+  name: string;
+  /** The profiles listed before it was sent: a profile of that name among them is someone else's. */
+  listedBefore: ReadonlySet<string>;
+}
+
 /**
  * The working copy of one open editor dialog: a new profile, or a copy of `existing` being edited.
  * It lives only while the dialog is open.
@@ -25,6 +32,11 @@ export class TargetEditorState extends ChangeNotifier {
   saving = false;
   /** The dialog has done its job (saved, or its screen closed) and closes itself. */
   finished = false;
+  /**
+   * A create of this dialog whose answer never came, while the list could not be loaded to tell whether it
+   * was done: a later refusal of the same name as taken is that create, done after all.
+   */
+  unconfirmedCreate: UnconfirmedCreate | undefined;
   private picking = false;
 
   constructor(

@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../models/json_fields";
 import { TargetModel, type TargetWriteParams } from "../../models/target_model";
-import { ApiException } from "../../services/api_service";
+import { ApiException, TimeoutException } from "../../services/api_service";
 import { deferred } from "../../test_support/deferred";
 import type { TargetEditorState } from "./target_editor_state";
-import { type EditorActions, lastTargetText, loadFailedText, TargetsPageState } from "./targets_page_state";
+import {
+  createFailedText,
+  type EditorActions,
+  lastTargetText,
+  loadFailedText,
+  TargetsPageState,
+  updateFailedText,
+} from "./targets_page_state";
 
 const xiaoyu = { id: "t1", name: "小雨", relation_stage: 2, stage_label: "建立好感", meeting_context: "大学同学" };
 const ajie = { id: "t2", name: "阿杰", relation_stage: 4, stage_label: "邀约见面" };
@@ -286,6 +293,133 @@ describe("creating and editing", () => {
   });
 });
 
+describe("a save that failed may have been done", () => {
+  const xiaomei = { id: "t9", name: "小美", relation_stage: 1 };
+  const lost = () => new TypeError("Failed to fetch");
+  const taken = () => new ApiException("已存在名为「小美」的目标档案", 409);
+  const created = '已为 " 小美 " 创建档案';
+  type ListAfter = JsonMap[] | "fails";
+
+  /** A loaded screen whose create dialog holds " 小美 ", and what the server answers next. */
+  async function creating(list: JsonMap[] = [xiaoyu, ajie]) {
+    const t = setup(list);
+    await t.state.loadTargets();
+    const { editor, opened } = await openEditor(t);
+    type(editor, "name", " 小美 ");
+    /** Taps 创建 once: the create fails with `error` (none: it is answered), the reload that follows lists `after`. */
+    const tap = async (error: Error | undefined, after: ListAfter) => {
+      if (error) t.api.createTarget.mockRejectedValueOnce(error);
+      if (after === "fails") t.api.getTargets.mockRejectedValueOnce(lost());
+      else t.serve(after);
+      t.host.showToast.mockClear();
+      const loads = t.api.getTargets.mock.calls.length;
+      await t.state.save(editor);
+      return { shown: t.host.showToast.mock.calls.at(-1), reloads: t.api.getTargets.mock.calls.length - loads };
+    };
+    return { t, editor, opened, tap };
+  }
+
+  it.each<[string, Error, ListAfter, unknown[], boolean]>([
+    ["lost, and the reload lists it: created", lost(), [xiaomei, xiaoyu, ajie], [created], true],
+    ["lost in a time-out, and the reload lists it", new TimeoutException("POST"), [xiaomei, xiaoyu], [created], true],
+    ["lost, and the reload does not list it", lost(), [xiaoyu, ajie], [createFailedText, { isError: true }], false],
+    ["lost, and the reload fails", lost(), "fails", [createFailedText, { isError: true }], false],
+    ["a conflict over a new profile holding what was sent (sent twice)", taken(), [xiaomei, xiaoyu], [created], true],
+    [
+      "a conflict over a new profile holding something else",
+      taken(),
+      [{ ...xiaomei, notes: "别人的" }, xiaoyu],
+      [taken().message, { isError: true }],
+      false,
+    ],
+    ["a conflict the reload cannot check", taken(), "fails", [taken().message, { isError: true }], false],
+    [
+      "a conflict though no profile has the name",
+      taken(),
+      [xiaoyu, ajie],
+      [createFailedText, { isError: true }],
+      false,
+    ],
+  ])("%s", async (_, error, after, shown, done) => {
+    const { t, editor, tap } = await creating();
+    const outcome = await tap(error, after);
+    expect(outcome).toEqual({ shown, reloads: 1 });
+    expect(editor.finished).toBe(done);
+    expect(t.api.createTarget).toHaveBeenCalledTimes(1);
+    if (!done) expect(editor.values().name).toBe(" 小美 ");
+  });
+
+  it("a refusal stays a failure and reloads nothing", async () => {
+    const { editor, tap } = await creating();
+    expect(await tap(new ApiException("请求失败 (500)", 500), [xiaomei])).toEqual({
+      shown: [createFailedText, { isError: true }],
+      reloads: 0,
+    });
+    expect(editor.finished).toBe(false);
+  });
+
+  it("a profile of that name listed before the create was not made by it", async () => {
+    const { editor, tap } = await creating([xiaomei, xiaoyu]);
+    expect((await tap(lost(), [xiaomei, xiaoyu])).shown).toEqual([createFailedText, { isError: true }]);
+    expect((await tap(taken(), [xiaomei, xiaoyu])).shown).toEqual([taken().message, { isError: true }]);
+    expect(editor.finished).toBe(false);
+  });
+
+  it("tapped again after a lost answer the list could not check, the name taken is the first create, done", async () => {
+    const { t, editor, opened, tap } = await creating();
+    await tap(lost(), "fails");
+    expect(await tap(taken(), [xiaomei, xiaoyu, ajie])).toEqual({ shown: [created], reloads: 1 });
+    await opened;
+    expect(editor.finished).toBe(true);
+    expect(t.state.targets.map((target) => target.name)).toEqual(["小美", "小雨", "阿杰"]);
+    expect(t.api.updateTarget).not.toHaveBeenCalled();
+  });
+
+  it("what was typed after the lost answer goes to the profile the first create made", async () => {
+    const { t, editor, tap } = await creating();
+    await tap(lost(), "fails");
+    type(editor, "notes", "喜欢猫");
+    t.api.getTargets.mockResolvedValueOnce({ data: [xiaomei, xiaoyu] });
+    expect(await tap(taken(), [{ ...xiaomei, notes: "喜欢猫" }, xiaoyu])).toEqual({ shown: [created], reloads: 2 });
+    expect(t.writes.at(-1)).toEqual({
+      method: "update",
+      id: "t9",
+      body: { name: "小美", relation_stage: 1, notes: "喜欢猫", avatar_data: "" },
+    });
+    expect(t.state.targets[0].notes).toBe("喜欢猫");
+  });
+
+  it("renamed after a lost answer, a name taken by another profile is that profile's", async () => {
+    const { editor, tap } = await creating();
+    await tap(lost(), "fails");
+    type(editor, "name", "小雨");
+    const rainTaken = new ApiException("已存在名为「小雨」的目标档案", 409);
+    expect((await tap(rainTaken, [xiaomei, xiaoyu, ajie])).shown).toEqual([rainTaken.message, { isError: true }]);
+    expect(editor.finished).toBe(false);
+  });
+
+  it.each<[string, Error, JsonMap, unknown[]]>([
+    ["lost, and the reload shows it done", lost(), { ...xiaoyu, relation_stage: 5 }, ["已更新档案"]],
+    ["lost, and the reload shows it not done", lost(), xiaoyu, [updateFailedText, { isError: true }]],
+    [
+      "a conflict: the name is another profile's",
+      new ApiException("已存在名为「阿杰」的目标档案", 409),
+      xiaoyu,
+      ["已存在名为「阿杰」的目标档案", { isError: true }],
+    ],
+  ])("an update %s", async (_, error, after, shown) => {
+    const t = setup();
+    await t.state.loadTargets();
+    const { editor, actions } = await openEditor(t, t.state.targets[0]);
+    editor.setStage(5);
+    t.api.updateTarget.mockRejectedValueOnce(error);
+    t.serve([after, ajie]);
+    actions.save();
+    await vi.waitFor(() => expect(t.host.showToast).toHaveBeenCalledWith(...shown));
+    expect(editor.finished).toBe(shown[0] === "已更新档案");
+  });
+});
+
 describe("the limit of each field", () => {
   it.each([
     ["name", 20],
@@ -350,6 +484,26 @@ describe("deleteTarget", () => {
     await t.state.deleteTarget(t.state.targets[0]);
     expect(t.api.deleteTarget).not.toHaveBeenCalled();
     expect(t.host.showToast).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Error, JsonMap[], string]>([
+    ["lost, and gone from the reloaded list", new TypeError("Failed to fetch"), [ajie], '"小雨" 已删除'],
+    ["lost, and still listed", new TypeError("Failed to fetch"), [xiaoyu, ajie], "删除失败，请稍后重试"],
+    [
+      "not found (sent again after a lost answer), and gone",
+      new ApiException("目标档案不存在", 404),
+      [ajie],
+      '"小雨" 已删除',
+    ],
+  ])("a delete %s: the reloaded list tells", async (_, error, after, shown) => {
+    const t = setup();
+    await t.state.loadTargets();
+    t.api.deleteTarget.mockRejectedValueOnce(error);
+    t.serve(after);
+    await t.state.deleteTarget(t.state.targets[0]);
+    expect(t.host.showToast).toHaveBeenLastCalledWith(shown);
+    expect(t.state.targets).toHaveLength(after.length);
+    expect(t.api.getTargets).toHaveBeenCalledTimes(2);
   });
 
   it("says so when the server refuses, without reloading", async () => {

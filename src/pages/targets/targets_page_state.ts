@@ -1,10 +1,12 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { ListLoadOutcome } from "../../core/state/list_load_outcome";
 import { logFailure } from "../../core/utils/debug_log";
+import { failureReason, isAnswerLost, refusalStatus } from "../../core/utils/error_mapper";
 import type { JsonMap } from "../../models/json_fields";
 import {
   type TargetModel,
   type TargetWriteParams,
+  targetHolds,
   targetRequestBody,
   targetsFromResponse,
 } from "../../models/target_model";
@@ -44,7 +46,15 @@ export interface TargetsDependencies {
   host: TargetsHost;
 }
 
+/** How a save ended: done (and whether the list has been reloaded since), or the failure to show. */
+type WriteOutcome = { listed: boolean; failure?: undefined } | { failure: string };
+
+const conflictStatus = 409;
+const notFoundStatus = 404;
+
 export const loadFailedText = "加载失败，请下拉刷新重试";
+export const createFailedText = "创建失败，请稍后重试";
+export const updateFailedText = "更新失败，请稍后重试";
 export const lastTargetText = "至少保留一个目标档案，分析功能需要它";
 
 /** The targets screen: the list, the editor dialog, saving and deleting. */
@@ -66,25 +76,30 @@ export class TargetsPageState extends ChangeNotifier {
     return this.outcome.failure;
   }
 
-  /** Loads the list; a failure keeps the previous list and says so. Never raises. */
-  async loadTargets(): Promise<void> {
+  /**
+   * Loads the list; a failure keeps the previous list and says so. Never raises. Yields true when this
+   * load set the list.
+   */
+  async loadTargets(): Promise<boolean> {
     const load = ++this.loadCount;
     this.isLoading = true;
     this.notifyListeners();
     try {
       const targets = targetsFromResponse(await this.deps.api.getTargets());
-      if (this.isDisposed || load !== this.loadCount) return;
+      if (this.isDisposed || load !== this.loadCount) return false;
       this.targets = targets;
       this.outcome.succeeded();
       this.isLoading = false;
       this.notifyListeners();
+      return true;
     } catch (error) {
-      if (this.isDisposed || load !== this.loadCount) return;
+      if (this.isDisposed || load !== this.loadCount) return false;
       logFailure("加载目标档案失败", error);
       const overList = this.outcome.failed(loadFailedText);
       this.isLoading = false;
       this.notifyListeners();
       if (overList) this.deps.host.showToast(loadFailedText);
+      return false;
     }
   }
 
@@ -112,24 +127,92 @@ export class TargetsPageState extends ChangeNotifier {
     if (!editor.canSave) return;
     const typedName = editor.name;
     const existing = editor.existing;
+    const body = targetRequestBody(editor.values());
     editor.setSaving(true);
-    try {
-      const body = targetRequestBody(editor.values());
-      if (existing) await this.deps.api.updateTarget(existing.id, body);
-      else await this.deps.api.createTarget(body);
-    } catch (error) {
-      logFailure("保存目标档案失败", error);
+    const outcome = await this.write(editor, body);
+    if (outcome.failure !== undefined) {
       editor.setSaving(false);
-      if (!this.isDisposed) {
-        this.deps.host.showToast(existing ? "更新失败，请稍后重试" : "创建失败，请稍后重试", { isError: true });
-      }
+      if (!this.isDisposed) this.deps.host.showToast(outcome.failure, { isError: true });
       return;
     }
     editor.finish();
     if (this.isDisposed) return;
-    await this.loadTargets();
+    if (!outcome.listed) await this.loadTargets();
     if (this.isDisposed) return;
     this.deps.host.showToast(existing ? "已更新档案" : `已为 "${typedName}" 创建档案`);
+  }
+
+  private async write(editor: TargetEditorState, body: TargetWriteParams): Promise<WriteOutcome> {
+    const existing = editor.existing;
+    const listedBefore: ReadonlySet<string> = new Set(this.targets.map((target) => target.id));
+    try {
+      if (existing) await this.deps.api.updateTarget(existing.id, body);
+      else await this.deps.api.createTarget(body);
+      return { listed: false };
+    } catch (error) {
+      logFailure("保存目标档案失败", error);
+      if (existing) return this.afterFailedUpdate(existing, body, error);
+      return this.afterFailedCreate(editor, body, error, listedBefore);
+    }
+  }
+
+  /**
+   * An update is the same whenever it is sent, so a retry is always safe; after a lost answer the list
+   * shows whether it was done. A conflict is a name another profile has: the server says which.
+   */
+  private async afterFailedUpdate(
+    existing: TargetModel,
+    body: TargetWriteParams,
+    error: unknown,
+  ): Promise<WriteOutcome> {
+    if (refusalStatus(error) === conflictStatus) return { failure: failureReason(error) };
+    if (isAnswerLost(error) && (await this.loadTargets())) {
+      const held = this.targets.find((target) => target.id === existing.id);
+      if (held && targetHolds(held, body)) return { listed: true };
+    }
+    return { failure: updateFailedText };
+  }
+
+  /**
+   * A create whose answer was lost may have been done: the reloaded list tells, by a new profile of that
+   * name. Sent again (a tap again, or the browser itself resending it), it meets the name as taken: a
+   * new profile of that name holding what was sent, or made by this dialog's own lost create, is the
+   * create done (brought up to what the dialog holds now). Any other taken name gets the server's words,
+   * so the user can choose another.
+   */
+  private async afterFailedCreate(
+    editor: TargetEditorState,
+    body: TargetWriteParams,
+    error: unknown,
+    listedBefore: ReadonlySet<string>,
+  ): Promise<WriteOutcome> {
+    const lost = isAnswerLost(error);
+    if (!lost && refusalStatus(error) !== conflictStatus) return { failure: createFailedText };
+    const listed = await this.loadTargets();
+    const named = listed ? this.targets.find((target) => target.name === body.name) : undefined;
+    if (lost) {
+      if (named && !listedBefore.has(named.id)) return { listed: true };
+      editor.unconfirmedCreate = listed ? undefined : { name: body.name, listedBefore };
+      return { failure: createFailedText };
+    }
+    if (named && !listedBefore.has(named.id) && targetHolds(named, body)) return { listed: true };
+    const earlier = editor.unconfirmedCreate;
+    if (named && earlier?.name === body.name && !earlier.listedBefore.has(named.id)) {
+      return this.bringUpToDate(named, body);
+    }
+    return named || !listed ? { failure: failureReason(error) } : { failure: createFailedText };
+  }
+
+  /** The dialog's lost create was done; what was typed since goes to that profile. */
+  private async bringUpToDate(created: TargetModel, body: TargetWriteParams): Promise<WriteOutcome> {
+    if (targetHolds(created, body)) return { listed: true };
+    try {
+      await this.deps.api.updateTarget(created.id, body);
+      return { listed: false };
+    } catch (error) {
+      logFailure("保存目标档案失败", error);
+      return { failure: createFailedText };
+    }
   }
 
   /** A tap on a card's summary: shows that profile with its stages. */
@@ -145,16 +228,29 @@ export class TargetsPageState extends ChangeNotifier {
     }
     const confirmed = await this.deps.host.confirmDelete(target);
     if (!confirmed || this.isDisposed) return;
+    let listed = false;
     try {
       await this.deps.api.deleteTarget(target.id);
     } catch (error) {
       logFailure("删除目标档案失败", error);
-      if (!this.isDisposed) this.deps.host.showToast("删除失败，请稍后重试");
-      return;
+      listed = await this.goneAfterAll(target, error);
+      if (!listed) {
+        if (!this.isDisposed) this.deps.host.showToast("删除失败，请稍后重试");
+        return;
+      }
     }
     if (this.isDisposed) return;
-    await this.loadTargets();
+    if (!listed) await this.loadTargets();
     if (!this.isDisposed) this.deps.host.showToast(`"${target.name}" 已删除`);
+  }
+
+  /**
+   * A delete whose answer was lost, or that was sent again after one and found nothing to delete (404),
+   * may have been done: true when the reloaded list no longer holds the profile.
+   */
+  private async goneAfterAll(target: TargetModel, error: unknown): Promise<boolean> {
+    if (!isAnswerLost(error) && refusalStatus(error) !== notFoundStatus) return false;
+    return (await this.loadTargets()) && !this.targets.some((listed) => listed.id === target.id);
   }
 
   override dispose(): void {
