@@ -6,7 +6,7 @@ async function fetchAppRoot(): Promise<typeof MyApp> {
   const [root, { AppRoutes }] = await Promise.all([
     import("./app_root"),
     import("./utils/routes"),
-    import("./pages/splash_page"),
+    import("./pages/splash/splash_page"),
   ]);
   await AppRoutes.routes.get(AppRoutes.splash)?.load();
   return root.MyApp;

@@ -32,7 +32,7 @@ import { type ProfileUpdateParams, UserModel } from "./models/user_model";
 import { AuthPageState } from "./pages/auth/auth_page_state";
 import { CoachPageState } from "./pages/coach/coach_page_state";
 import { chatLength, chatTooLongText } from "./pages/coach/coach_texts";
-import { SplashPageState } from "./pages/splash_page_state";
+import { SplashPageState } from "./pages/splash/splash_page_state";
 import { AuthProvider } from "./providers/auth_provider";
 import type { ApiService } from "./services/api_service";
 import type { StorageService } from "./services/storage_service";

@@ -70,7 +70,7 @@ export const AppRoutes = {
 const authPage = new RoutePage(() => import("../pages/auth/auth_page"), "AuthPage");
 
 const routeTable: [string, RoutePage][] = [
-  [AppRoutes.splash, new RoutePage(() => import("../pages/splash_page"), "SplashPage")],
+  [AppRoutes.splash, new RoutePage(() => import("../pages/splash/splash_page"), "SplashPage")],
   [AppRoutes.onboarding, new RoutePage(() => import("../pages/onboarding/onboarding_page"), "OnboardingPage")],
   [
     AppRoutes.profileSetup,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { launchDestination } from "../utils/launch_destination";
+import { launchDestination } from "../../utils/launch_destination";
 import { SplashPageState } from "./splash_page_state";
 
 describe("launchDestination", () => {

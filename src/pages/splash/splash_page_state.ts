@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "../core/state/change_notifier";
-import { failureLogger } from "../core/utils/debug_log";
-import { launchDestination } from "../utils/launch_destination";
-import { RouteNames } from "../utils/route_names";
+import { ChangeNotifier } from "../../core/state/change_notifier";
+import { failureLogger } from "../../core/utils/debug_log";
+import { launchDestination } from "../../utils/launch_destination";
+import { RouteNames } from "../../utils/route_names";
 
 export interface SplashHost {
   /** Replaces the launch screen with `route`. */

@@ -1,13 +1,13 @@
 import { IonPage } from "@ionic/react";
 import { heart } from "ionicons/icons";
 import { useEffect, useState } from "react";
-import { appNavigator } from "../core/state/navigator";
-import { usePageState } from "../core/state/use_page_state";
-import { AppIcon } from "../core/widgets/app_icon";
-import { ProgressRing } from "../core/widgets/progress_ring";
-import { useAuthProvider } from "../providers/auth_provider";
-import { useIsDark } from "../providers/theme_provider";
-import { StorageService } from "../services/storage_service";
+import { appNavigator } from "../../core/state/navigator";
+import { usePageState } from "../../core/state/use_page_state";
+import { AppIcon } from "../../core/widgets/app_icon";
+import { ProgressRing } from "../../core/widgets/progress_ring";
+import { useAuthProvider } from "../../providers/auth_provider";
+import { useIsDark } from "../../providers/theme_provider";
+import { StorageService } from "../../services/storage_service";
 import { SplashPageState } from "./splash_page_state";
 import "./splash_page.css";
 
