@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { loadEnv, type Plugin } from "vite";
@@ -111,6 +112,11 @@ export default defineConfig(({ mode }) => {
       // entry of the build that ships; the size warning is about what ships.
       chunkSizeWarningLimit: process.env.NODE_ENV === "development" ? 1000 : 500,
       rolldownOptions: {
+        // The floating window's panel is a second page of the same build (see docs/floating_window.md).
+        input: {
+          main: fileURLToPath(new URL("./index.html", import.meta.url)),
+          floating: fileURLToPath(new URL("./floating.html", import.meta.url)),
+        },
         // Ionic's packages do not declare their component modules free of side effects, so without this every
         // component ships. Each React wrapper defines its element (and the elements it draws) where it is
         // created, so the build keeps exactly the components the screens use.
@@ -128,7 +134,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: "unit",
             environment: "node",
-            include: ["src/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
+            include: ["src/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts", "plugins/*/src/**/*.test.ts"],
             server: { deps: { inline: ["@material/material-color-utilities"] } },
           },
         },
