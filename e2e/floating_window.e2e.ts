@@ -32,7 +32,9 @@ async function startFromHome(page: Page, request: APIRequestContext): Promise<Se
 
 /** Home's quick action "目标管理", whose screen loads the list (a request of the app's own). */
 async function openTargetsByTap(page: Page): Promise<void> {
-  await activePage(page).getByRole("button", { name: /^目标管理/ }).click();
+  await activePage(page)
+    .getByRole("button", { name: /^目标管理/ })
+    .click();
 }
 
 async function copyToClipboard(page: Page, text: string): Promise<void> {
