@@ -1,5 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
-import { chat, copyToClipboard, floatingWindow, openTargetsByTap, startFromHome } from "./floating_window_support";
+import {
+  analyseInPanel,
+  chat,
+  copyToClipboard,
+  floatingWindow,
+  openTargetsByTap,
+  startFromHome,
+} from "./floating_window_support";
 import { floatingWindowCalls } from "./home_support";
 import { activePage, expect, test } from "./support";
 
@@ -46,7 +53,7 @@ test("from home: the button floats and rests at an edge, the panel analyses the 
   // No target is chosen unless the user picks one.
   await expect(panel.getByRole("combobox")).toHaveValue("");
 
-  await panel.getByRole("button", { name: "分析", exact: true }).click();
+  await analyseInPanel(panel);
   await expect(panel.getByRole("article", { name: "分析结果" })).toBeVisible();
   await expect(panel.getByText("可发送话术")).toBeVisible();
   const firstCard = panel.locator(".reply-card").first();
@@ -117,7 +124,7 @@ test("a lapsed token is renewed once, by the app, for the panel; the app goes on
 
   await copyToClipboard(page, chat);
   await button.click();
-  await panel.getByRole("button", { name: "分析", exact: true }).click();
+  await analyseInPanel(panel);
   await expect(panel.getByRole("article", { name: "分析结果" })).toBeVisible();
   expect(refreshes).toEqual(["app"]);
   const handedOver = (await floatingWindowCalls(page)).filter((c) => c.method === "updateRefreshToken");
@@ -146,7 +153,7 @@ test("a renewal the server refuses: the panel says to sign in, the app ends its 
 
   await copyToClipboard(page, chat);
   await button.click();
-  await panel.getByRole("button", { name: "分析", exact: true }).click();
+  await analyseInPanel(panel);
   await expect(panel.getByText("请先在岚栖App中登录，再使用悬浮窗")).toBeVisible();
   await expect(panel.getByRole("button", { name: "分析", exact: true })).toHaveCount(0);
   await panel.getByRole("button", { name: "收起" }).click();

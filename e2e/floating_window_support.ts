@@ -44,3 +44,12 @@ export async function openTargetsByTap(page: Page): Promise<void> {
 export async function copyToClipboard(page: Page, text: string): Promise<void> {
   await page.evaluate((value) => navigator.clipboard.writeText(value), text);
 }
+
+/**
+ * "分析" in the panel; the window's first analysis asks for the risk notice first, which the user accepts.
+ */
+export async function analyseInPanel(panel: FrameLocator): Promise<void> {
+  await panel.getByRole("button", { name: "分析", exact: true }).click();
+  await panel.getByRole("checkbox", { name: "我已阅读并同意以上条款" }).check();
+  await panel.getByRole("button", { name: "同意并继续" }).click();
+}

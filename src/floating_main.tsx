@@ -19,7 +19,22 @@ window.addEventListener("unhandledrejection", (event) => {
   event.preventDefault();
 });
 
+// The window's own record of the risk notice: the app's preferences are out of this page's reach, so the
+// notice is accepted once in the window too.
+const disclaimerKey = "lanqi.floating.disclaimer_accepted";
+const disclaimer = {
+  isAccepted: () => {
+    try {
+      return window.localStorage.getItem(disclaimerKey) === "true";
+    } catch {
+      return false;
+    }
+  },
+  accept: () => window.localStorage.setItem(disclaimerKey, "true"),
+};
+
 const session = new FloatingPanelSession({
+  disclaimer,
   transport: panelTransport(),
   fetch: (input, init) => globalThis.fetch(input, init),
   network: new WebConnectivityQuery(),

@@ -16,7 +16,8 @@ function panelWith(answer: () => Promise<JsonMap>, token = "tok") {
     collapse: vi.fn(),
     close: vi.fn(),
   };
-  const state = new FloatingPanelState({ api: { analyzeWithMode: answer }, host });
+  const disclaimer = { isAccepted: () => true, accept: () => {} };
+  const state = new FloatingPanelState({ api: { analyzeWithMode: answer }, host, disclaimer });
   state.start(token, [{ id: "t1", name: "小雨" }]);
   render(<FloatingPanel state={state} />);
   return { state, host };

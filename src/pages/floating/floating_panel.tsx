@@ -3,6 +3,7 @@ import { useEffect } from "react";
 import { useListenable } from "../../core/state/change_notifier";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { ProgressRing } from "../../core/widgets/progress_ring";
+import { RiskDisclaimerContent } from "../../widgets/risk_disclaimer_content";
 import { AnalysisBubble } from "../coach/analysis_rendering";
 import { type FloatingPanelState, panelMode, signInText } from "./floating_panel_state";
 import "../coach/coach_page.css";
@@ -73,6 +74,9 @@ function PanelForm({ state }: { state: FloatingPanelState }) {
 }
 
 function PanelAnswer({ state }: { state: FloatingPanelState }) {
+  if (state.askingDisclaimer) {
+    return <RiskDisclaimerContent onClose={(accepted) => accepted && void state.acceptDisclaimer()} />;
+  }
   if (state.loading) {
     return (
       <div className="coach-waiting" role="status">

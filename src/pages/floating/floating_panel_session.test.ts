@@ -132,7 +132,12 @@ beforeEach(async () => {
   // The app hands the stored pair over when the window starts.
   relay.accessToken = "a1";
   relay.refreshToken = "r1";
-  panel = new FloatingPanelSession({ transport: relay, fetch: server.fetch, network: new FakeConnectivityQuery() });
+  panel = new FloatingPanelSession({
+    transport: relay,
+    fetch: server.fetch,
+    network: new FakeConnectivityQuery(),
+    disclaimer: { isAccepted: () => true, accept: () => {} },
+  });
   panel.connect();
   await vi.waitFor(() => expect(panel.state.started).toBe(true));
 });

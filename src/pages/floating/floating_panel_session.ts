@@ -10,7 +10,7 @@ import {
   renewed,
 } from "../../services/api_service";
 import type { SessionStorage, TokenReceiver } from "../../services/session_tokens";
-import { FloatingPanelState } from "./floating_panel_state";
+import { FloatingPanelState, type PanelDisclaimer } from "./floating_panel_state";
 
 /**
  * The window's copy of the session: the access token the app handed over, nothing else. The panel
@@ -47,6 +47,7 @@ export interface FloatingPanelWiring {
   transport: PanelTransport;
   fetch: FetchFunction;
   network: ConnectivityQuery;
+  disclaimer: PanelDisclaimer;
 }
 
 /**
@@ -74,6 +75,7 @@ export class FloatingPanelSession {
         collapse: () => this.channel.send({ type: "collapse" }),
         close: () => this.channel.send({ type: "close" }),
       },
+      disclaimer: wiring.disclaimer,
     });
   }
 

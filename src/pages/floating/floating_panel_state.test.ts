@@ -4,7 +4,10 @@ import { type AnalyzeRequest, ApiException, TimeoutException, UnauthorizedExcept
 import { slowAnalysisText } from "../coach/coach_texts";
 import { FloatingPanelState, type PanelHost } from "./floating_panel_state";
 
-function panel(answer: (request: AnalyzeRequest) => Promise<JsonMap> = async () => ({ data: { id: "1" } })) {
+function panel(
+  answer: (request: AnalyzeRequest) => Promise<JsonMap> = async () => ({ data: { id: "1" } }),
+  disclaimer = { accepted: true, accept: vi.fn() },
+) {
   const requests: AnalyzeRequest[] = [];
   const copied: string[] = [];
   let clipboard: Promise<string> = Promise.resolve("");
@@ -22,6 +25,7 @@ function panel(answer: (request: AnalyzeRequest) => Promise<JsonMap> = async () 
       },
     },
     host,
+    disclaimer: { isAccepted: () => disclaimer.accepted, accept: disclaimer.accept },
   });
   const setClipboard = (text: Promise<string>) => {
     clipboard = text;
@@ -63,6 +67,23 @@ describe("FloatingPanelState", () => {
       ["她说最近很忙", "full", "t2"],
       ["她说最近很忙", "full", undefined],
     ]);
+  });
+
+  it("asks for the risk notice before the window's first analysis, then sends what was asked for", async () => {
+    const disclaimer = { accepted: false, accept: vi.fn() };
+    const { state, requests } = panel(undefined, disclaimer);
+    state.start("tok", []);
+    state.setInputText("她说最近很忙");
+    await state.analyze();
+    expect(state.askingDisclaimer).toBe(true);
+    expect(requests).toHaveLength(0);
+    await state.acceptDisclaimer();
+    expect(disclaimer.accept).toHaveBeenCalledTimes(1);
+    expect(state.askingDisclaimer).toBe(false);
+    expect(requests.map((r) => r.text)).toEqual(["她说最近很忙"]);
+    // Accepted once: even a store that could not keep it asks no more in this window.
+    await state.analyze();
+    expect(requests).toHaveLength(2);
   });
 
   it("sends nothing for an empty field and says why", async () => {

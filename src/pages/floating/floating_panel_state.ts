@@ -35,9 +35,16 @@ export interface PanelHost {
   close(): void;
 }
 
+/** Whether the risk notice was accepted in the window; kept in the window's own storage. */
+export interface PanelDisclaimer {
+  isAccepted(): boolean;
+  accept(): void;
+}
+
 export interface FloatingPanelDependencies {
   api: PanelApi;
   host: PanelHost;
+  disclaimer: PanelDisclaimer;
 }
 
 const noticeMs = 2000;
@@ -59,10 +66,13 @@ export class FloatingPanelState extends ChangeNotifier {
   errorText: string | undefined;
   /** A short line under the field: the copy confirmation, or why nothing was sent. */
   notice: string | undefined;
+  /** The risk notice is shown in place of the answer, before the window's first analysis. */
+  askingDisclaimer = false;
 
   private waitingTimer: ReturnType<typeof setInterval> | undefined;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private clipboardReads = 0;
+  private disclaimerAccepted = false;
 
   constructor(private readonly deps: FloatingPanelDependencies) {
     super();
@@ -140,6 +150,11 @@ export class FloatingPanelState extends ChangeNotifier {
       this.showNotice(chatTooLongText, emptyNoticeMs);
       return;
     }
+    if (!this.disclaimerAccepted && !this.deps.disclaimer.isAccepted()) {
+      this.askingDisclaimer = true;
+      this.notifyListeners();
+      return;
+    }
     this.loading = true;
     this.errorText = undefined;
     this.result = undefined;
@@ -160,6 +175,19 @@ export class FloatingPanelState extends ChangeNotifier {
       this.loading = false;
       this.notifyListeners();
     }
+  }
+
+  /** "同意并继续" on the notice: kept, and the analysis asked for goes out. */
+  async acceptDisclaimer(): Promise<void> {
+    this.disclaimerAccepted = true;
+    try {
+      this.deps.disclaimer.accept();
+    } catch (error) {
+      // Accepted all the same; the notice only shows again next time.
+      logFailure("保存使用须知失败", error);
+    }
+    this.askingDisclaimer = false;
+    await this.analyze();
   }
 
   private startWaiting(): void {

@@ -271,7 +271,8 @@ public class FloatingWindowService extends Service {
         settings.setJavaScriptEnabled(true);
         settings.setAllowFileAccess(false);
         settings.setAllowContentAccess(false);
-        settings.setDomStorageEnabled(false);
+        // The page keeps one thing of its own there: that the risk notice was accepted in the window.
+        settings.setDomStorageEnabled(true);
         settings.setSupportMultipleWindows(false);
         WebViewAssetLoader.AssetsPathHandler assets = new WebViewAssetLoader.AssetsPathHandler(this);
         // Capacitor copies the web build to assets/public; the page asks for its files from the root.
