@@ -5,6 +5,8 @@ import {
   type RenewalOutcome,
 } from "@lanqi/floating-window/panel-messages";
 
+export type { HostMessage } from "@lanqi/floating-window/panel-messages";
+
 /** Carries JSON texts between the panel and its host, both ways. */
 export interface PanelTransport {
   post(text: string): void;

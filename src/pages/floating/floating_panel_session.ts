@@ -1,5 +1,4 @@
-import type { HostMessage } from "@lanqi/floating-window/panel-messages";
-import { PanelChannel, type PanelTransport } from "../../platform/floating_panel_channel";
+import { type HostMessage, PanelChannel, type PanelTransport } from "../../platform/floating_panel_channel";
 import type { ConnectivityQuery } from "../../platform/network";
 import {
   ApiException,
