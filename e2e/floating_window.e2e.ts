@@ -32,8 +32,12 @@ test("from home: the button floats and rests at an edge, the panel analyses the 
   page,
   request,
 }) => {
-  await startFromHome(page, request);
+  await startFromHome(page, request, {}, ["小雨", "阿宁"]);
   const { button, frame, panel } = floatingWindow(page);
+  const analyses: unknown[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname === "/api/v1/coach/analyze") analyses.push(r.postDataJSON());
+  });
   const viewport = page.viewportSize() ?? { width: 412, height: 915 };
 
   // Dragged towards the middle-left and let go, it rests against the left edge, whole on the screen.
@@ -50,12 +54,17 @@ test("from home: the button floats and rests at an edge, the panel analyses the 
   await expect(button).toBeHidden();
   const field = panel.getByRole("textbox", { name: "聊天内容" });
   await expect(field).toHaveValue(chat);
-  // No target is chosen unless the user picks one.
-  await expect(panel.getByRole("combobox")).toHaveValue("");
+  // The targets handed over at start, newest first; none is chosen unless the user picks one.
+  const targets = panel.getByRole("combobox");
+  await expect(targets).toHaveValue("");
+  await expect(targets.getByRole("option")).toHaveText(["不指定目标", "阿宁", "小雨"]);
+  await targets.selectOption({ label: "小雨" });
+  const chosenId = await targets.inputValue();
 
   await analyseInPanel(panel);
   await expect(panel.getByRole("article", { name: "分析结果" })).toBeVisible();
   await expect(panel.getByText("可发送话术")).toBeVisible();
+  expect(analyses).toEqual([{ text: chat, mode: "full", target_id: chosenId }]);
   const firstCard = panel.locator(".reply-card").first();
   const message = await firstCard.locator(".reply-card-message").innerText();
   await firstCard.getByRole("button", { name: "复制" }).click();

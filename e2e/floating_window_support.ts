@@ -14,14 +14,25 @@ export function floatingWindow(page: Page): { button: Locator; frame: Locator; p
   };
 }
 
-/** Signs in, lands on home and starts the floating window by taps, granting the permission on the way. */
+/**
+ * Signs in (with `targetNames` as the user's profiles), lands on home and starts the floating window by
+ * taps, granting the permission on the way.
+ */
 export async function startFromHome(
   page: Page,
   request: APIRequestContext,
   preferences: Record<string, StoredPreference> = {},
+  targetNames: string[] = [],
 ): Promise<Session> {
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   const session = await signIn(page, request, preferences);
+  for (const name of targetNames) {
+    const created = await request.post("/api/v1/coach/targets", {
+      headers: { Authorization: `Bearer ${session.accessToken}` },
+      data: { name, relation_stage: 2, avatar_data: "" },
+    });
+    expect(created.ok()).toBe(true);
+  }
   await page.goto("/");
   await page.waitForURL(/\/home$/);
   const floating = activePage(page).getByRole("button", { name: /^悬浮窗/ });
