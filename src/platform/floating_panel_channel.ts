@@ -90,8 +90,8 @@ export class PanelChannel {
   }
 
   /** Asks the app to renew the session; an app that does not answer in time counts as unreachable. */
-  async renew(rejectedToken: string): Promise<RenewalOutcome> {
-    const answer = await this.ask((id) => ({ type: "renew", id, rejectedToken }), renewalWaitMs);
+  async renew(): Promise<RenewalOutcome> {
+    const answer = await this.ask((id) => ({ type: "renew", id }), renewalWaitMs);
     return answer?.type === "renewal" ? answer.outcome : "unavailable";
   }
 

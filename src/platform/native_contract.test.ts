@@ -200,7 +200,7 @@ describe("the floating-window plugin", () => {
     expect(await service.start([...home, ...settings], "access-1")).toBeNull();
     await service.updateToken("access-2");
     await service.updateRefreshToken("refresh-2");
-    service.answerRenewals(async (rejected) => (rejected === "access-1" ? "renewed" : "refused"));
+    service.answerRenewals(async () => "renewed");
     await vi.waitFor(() => expect(callsTo("FloatingWindow").map((call) => call.methodName)).toContain("addListener"));
     const listening = callsTo("FloatingWindow").find((call) => call.methodName === "addListener");
     expect(listening?.options.eventName).toBe(app.definitions.renewalRequestedEvent);
@@ -210,7 +210,7 @@ describe("the floating-window plugin", () => {
       methodName: "addListener",
       save: true,
       success: true,
-      data: { id: 7, rejectedToken: "access-1" },
+      data: { id: 7 },
     });
     await vi.waitFor(() => expect(callsTo("FloatingWindow").map((call) => call.methodName)).toContain("answerRenewal"));
     expect(await service.downloadApk("https://example.com/releases/lanqi.apk", "岚栖-1.2.0.apk")).toBeNull();

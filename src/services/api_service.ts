@@ -59,7 +59,7 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
  * Renews the session for a client that does not hold it: the floating panel asks the app, which alone
  * refreshes, and learns the new token through the window's token hand-over before the answer comes.
  */
-export type SessionRenewal = (rejectedToken: string | undefined) => Promise<RefreshOutcome>;
+export type SessionRenewal = () => Promise<RefreshOutcome>;
 
 export interface ApiServiceOptions {
   baseUrl: string;
@@ -189,7 +189,7 @@ export class ApiService implements TokenCache {
         fetch: (input, init) => globalThis.fetch(input, init),
         floatingWindow,
       });
-      floatingWindow.answerRenewals(async (rejectedToken) => (await api.renewFor(rejectedToken)).kind);
+      floatingWindow.answerRenewals(async () => (await api.renewForWindow()).kind);
       ApiService.shared = api;
     }
     return ApiService.shared;
@@ -394,21 +394,18 @@ export class ApiService implements TokenCache {
   }
 
   /**
-   * A renewal asked for by the floating panel, whose request was rejected with `rejectedToken`. It shares
-   * the app's own renewal, so the two never refresh at once; when the app already holds a newer token
-   * (renewed meanwhile, and handed to the window), nothing is refreshed.
+   * A renewal asked for by the floating panel, whose request was refused. It shares the app's own
+   * renewal, so the two never refresh at once. It always renews (or joins the renewal under way), even
+   * when the app's token is newer than the one the panel sent: that token may have lapsed too, and a
+   * refresh the panel did not need costs less than a panel that says to sign in.
    */
-  async renewFor(rejectedToken: string): Promise<RefreshOutcome> {
-    if (!this.refreshing) {
-      const { token } = await this.currentCredentials();
-      if (token && token !== rejectedToken) return renewed;
-    }
+  renewForWindow(): Promise<RefreshOutcome> {
     return this.renew();
   }
 
   private renew(): Promise<RefreshOutcome> {
     const renewal = this.renewal;
-    const run = renewal ? () => renewal(this.cachedToken) : () => this.performRefresh();
+    const run = renewal ?? (() => this.performRefresh());
     this.refreshing ??= run().finally(() => {
       this.refreshing = null;
     });

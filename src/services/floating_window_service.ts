@@ -125,11 +125,11 @@ export class FloatingWindowService {
    * by itself: the server rotates refresh tokens, so the app stays their one holder, and `renew` hands
    * the new pair to the window before the answer goes back. Installed once, by the API client.
    */
-  answerRenewals(renew: (rejectedToken: string) => Promise<RenewalOutcome>): void {
-    const answer = async (id: number, rejectedToken: string) => {
+  answerRenewals(renew: () => Promise<RenewalOutcome>): void {
+    const answer = async (id: number) => {
       let outcome: RenewalOutcome;
       try {
-        outcome = await renew(rejectedToken);
+        outcome = await renew();
       } catch (error) {
         logFailure("悬浮窗续期失败", error);
         outcome = "unavailable";
@@ -139,8 +139,8 @@ export class FloatingWindowService {
     // Through a promise, since a component that is missing may refuse the listener at once.
     Promise.resolve()
       .then(() =>
-        this.plugin.addListener(renewalRequestedEvent, ({ id, rejectedToken }) => {
-          answer(id, rejectedToken).catch((error: unknown) => {
+        this.plugin.addListener(renewalRequestedEvent, ({ id }) => {
+          answer(id).catch((error: unknown) => {
             if (!isPluginMissing(error)) logFailure("悬浮窗续期应答失败", messageOf(error));
           });
         }),

@@ -31,13 +31,12 @@ export interface StartFloatingWindowOptions {
 export type RenewalOutcome = "renewed" | "refused" | "unavailable";
 
 /**
- * The panel's request was refused with `rejectedToken`, and only the app refreshes the session: it
- * renews (or finds a newer token), hands the new pair over with `updateToken` and `updateRefreshToken`,
- * then answers with `answerRenewal` under the same `id`.
+ * The panel's request was refused, and only the app refreshes the session: it renews (or joins its
+ * renewal under way), hands the new pair over with `updateToken` and `updateRefreshToken`, then answers
+ * with `answerRenewal` under the same `id`.
  */
 export interface RenewalRequest {
   id: number;
-  rejectedToken: string;
 }
 
 export const renewalRequestedEvent = "renewalRequested";

@@ -5,7 +5,7 @@ const target = { id: 7, name: "小雨", platform: "微信", relation_stage: 2, s
 
 describe("the messages between the panel and its host", () => {
   it.each([
-    { type: "start", serverUrl: "https://x/api/v1", token: "", targets: [target] },
+    { type: "start", serverUrl: "https://x/api/v1", token: "", targets: [target], expanded: false },
     { type: "token", token: "t" },
     { type: "expanded" },
     { type: "clipboard", id: 1, text: "她：在吗" },
@@ -16,7 +16,7 @@ describe("the messages between the panel and its host", () => {
 
   it.each([
     { type: "ready" },
-    { type: "renew", id: 3, rejectedToken: "old" },
+    { type: "renew", id: 3 },
     { type: "readClipboard", id: 4 },
     { type: "writeClipboard", text: "好呀" },
     { type: "collapse" },
@@ -32,13 +32,20 @@ describe("the messages between the panel and its host", () => {
     ["a token that is no text", JSON.stringify({ type: "token", token: 5 })],
     ["an unknown outcome", JSON.stringify({ type: "renewal", id: 1, outcome: "maybe" })],
     ["a fractional id", JSON.stringify({ type: "clipboard", id: 1.5, text: "" })],
-    ["a target without a name", JSON.stringify({ type: "start", serverUrl: "u", token: "", targets: [{ id: 1 }] })],
+    [
+      "a target without a name",
+      JSON.stringify({ type: "start", serverUrl: "u", token: "", targets: [{ id: 1 }], expanded: true }),
+    ],
+    [
+      "a start that does not say whether it shows",
+      JSON.stringify({ type: "start", serverUrl: "u", token: "", targets: [] }),
+    ],
   ])("ignores %s from the host", (_name, text) => {
     expect(parseHostMessage(text)).toBeUndefined();
   });
 
   it.each([
-    ["a renewal without the rejected token", JSON.stringify({ type: "renew", id: 1 })],
+    ["a renewal without its number", JSON.stringify({ type: "renew" })],
     ["a copy of no text", JSON.stringify({ type: "writeClipboard", text: null })],
   ])("ignores %s from the panel", (_name, text) => {
     expect(parsePanelMessage(text)).toBeUndefined();

@@ -8,8 +8,11 @@ export type { RenewalOutcome } from "./definitions";
 
 /** From the host to the panel. */
 export type HostMessage =
-  /** The window's start data, answered to the panel's "ready" and sent again when a window restarts. */
-  | { type: "start"; serverUrl: string; token: string; targets: FloatingWindowTarget[] }
+  /**
+   * The window's start data, answered to the panel's "ready" and sent again when a window restarts;
+   * `expanded` says whether the panel is on show (the host loads it before the first tap).
+   */
+  | { type: "start"; serverUrl: string; token: string; targets: FloatingWindowTarget[]; expanded: boolean }
   /** The app handed over a new access token; empty when it signed out. */
   | { type: "token"; token: string }
   /** The button was tapped and the panel is shown again. */
@@ -20,8 +23,8 @@ export type HostMessage =
 /** From the panel to the host. */
 export type PanelMessage =
   | { type: "ready" }
-  /** Asks the app to renew the session after a request was refused with `rejectedToken`. */
-  | { type: "renew"; id: number; rejectedToken: string }
+  /** Asks the app to renew the session after a request was refused. */
+  | { type: "renew"; id: number }
   | { type: "readClipboard"; id: number }
   | { type: "writeClipboard"; text: string }
   | { type: "collapse" }
@@ -61,8 +64,14 @@ export function parseHostMessage(text: unknown): HostMessage | undefined {
   const m = fieldsOf(text);
   switch (m?.type) {
     case "start":
-      if (isText(m.serverUrl) && isText(m.token) && Array.isArray(m.targets) && m.targets.every(isTarget)) {
-        return { type: "start", serverUrl: m.serverUrl, token: m.token, targets: m.targets };
+      if (
+        isText(m.serverUrl) &&
+        isText(m.token) &&
+        Array.isArray(m.targets) &&
+        m.targets.every(isTarget) &&
+        typeof m.expanded === "boolean"
+      ) {
+        return { type: "start", serverUrl: m.serverUrl, token: m.token, targets: m.targets, expanded: m.expanded };
       }
       return undefined;
     case "token":
@@ -89,9 +98,7 @@ export function parsePanelMessage(text: unknown): PanelMessage | undefined {
     case "close":
       return { type: m.type };
     case "renew":
-      return isId(m.id) && isText(m.rejectedToken)
-        ? { type: "renew", id: m.id, rejectedToken: m.rejectedToken }
-        : undefined;
+      return isId(m.id) ? { type: "renew", id: m.id } : undefined;
     case "readClipboard":
       return isId(m.id) ? { type: "readClipboard", id: m.id } : undefined;
     case "writeClipboard":

@@ -22,11 +22,11 @@ function screen() {
 export class SimulatedLayer {
   private readonly layer: HTMLDivElement;
   private readonly button: HTMLButtonElement;
-  private frame: HTMLIFrameElement | undefined;
+  private readonly frame: HTMLIFrameElement;
   private position: Point;
   private readonly onResize = () => this.place(clampToScreen(this.position, buttonSizePx, screen()));
   private readonly onMessage = (event: MessageEvent) => {
-    if (!this.frame || event.source !== this.frame.contentWindow || event.origin !== window.location.origin) return;
+    if (event.source !== this.frame.contentWindow || event.origin !== window.location.origin) return;
     const message = parsePanelMessage(event.data);
     if (message) this.events.fromPanel(message);
   };
@@ -36,7 +36,9 @@ export class SimulatedLayer {
     this.layer.dataset.floatingWindow = "";
     Object.assign(this.layer.style, { position: "fixed", inset: "0", zIndex: "2147483000", pointerEvents: "none" });
     this.button = this.createButton();
-    this.layer.append(this.button);
+    // Loaded at once, unseen, so that a tap on the button shows a panel that is already drawn.
+    this.frame = this.createFrame();
+    this.layer.append(this.button, this.frame);
     document.body.append(this.layer);
     this.position = restingPosition({ x: screen().width, y: screen().height * 0.4 }, buttonSizePx, screen());
     this.place(this.position);
@@ -117,19 +119,17 @@ export class SimulatedLayer {
   }
 
   get isExpanded(): boolean {
-    return this.frame !== undefined && this.frame.style.display !== "none";
+    return this.frame.style.display !== "none";
   }
 
-  /** Shows the panel in place of the button; the frame is kept between openings, so its state stays. */
+  /**
+   * Shows the panel in place of the button; the frame is kept between openings, so its state stays. A
+   * panel still loading misses "expanded" and learns it from its start data.
+   */
   expand(): void {
     this.button.style.display = "none";
-    if (this.frame) {
-      this.frame.style.display = "block";
-      this.post({ type: "expanded" });
-    } else {
-      this.frame = this.createFrame();
-      this.layer.append(this.frame);
-    }
+    this.frame.style.display = "block";
+    this.post({ type: "expanded" });
     this.frame.focus();
   }
 
@@ -150,19 +150,19 @@ export class SimulatedLayer {
       background: "transparent",
       colorScheme: "normal",
       pointerEvents: "auto",
-      display: "block",
+      display: "none",
     });
     return frame;
   }
 
   collapse(): void {
-    if (this.frame) this.frame.style.display = "none";
+    this.frame.style.display = "none";
     this.button.style.display = "block";
     this.button.focus();
   }
 
   post(message: HostMessage): void {
-    this.frame?.contentWindow?.postMessage(JSON.stringify(message), window.location.origin);
+    this.frame.contentWindow?.postMessage(JSON.stringify(message), window.location.origin);
   }
 
   remove(): void {

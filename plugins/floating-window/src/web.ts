@@ -98,7 +98,8 @@ export class SimulatedFloatingWindow implements FloatingWindowPlugin {
 
   private postStart(): void {
     if (!this.window) return;
-    this.layer?.post({ type: "start", ...this.window, token: this.accessToken });
+    const layer = this.layer;
+    layer?.post({ type: "start", ...this.window, token: this.accessToken, expanded: layer.isExpanded });
   }
 
   private fromPanel(message: PanelMessage): void {
@@ -111,8 +112,7 @@ export class SimulatedFloatingWindow implements FloatingWindowPlugin {
       case "renew":
         // No app listening (it never asked to answer): the window cannot renew, as on Android.
         if (this.renewalListeners.size === 0) layer.post({ type: "renewal", id: message.id, outcome: "refused" });
-        for (const listener of this.renewalListeners)
-          listener({ id: message.id, rejectedToken: message.rejectedToken });
+        for (const listener of this.renewalListeners) listener({ id: message.id });
         return;
       case "readClipboard":
         readClipboard().then((text) => layer.post({ type: "clipboard", id: message.id, text }));

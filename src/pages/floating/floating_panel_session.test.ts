@@ -79,12 +79,11 @@ class WindowRelay implements PanelTransport {
     const message = parsePanelMessage(text);
     if (!message) throw new Error(`not a panel message: ${text}`);
     this.fromPanel.push(message);
-    if (message.type === "ready") this.send({ type: "start", serverUrl, token: this.accessToken, targets: [] });
+    if (message.type === "ready")
+      this.send({ type: "start", serverUrl, token: this.accessToken, targets: [], expanded: true });
     if (message.type === "readClipboard") this.send({ type: "clipboard", id: message.id, text: this.clipboard });
     if (message.type === "renew") {
-      this.app
-        ?.renewFor(message.rejectedToken)
-        .then(({ kind }) => this.send({ type: "renewal", id: message.id, outcome: kind }));
+      this.app?.renewForWindow().then(({ kind }) => this.send({ type: "renewal", id: message.id, outcome: kind }));
     }
   }
 
@@ -112,7 +111,8 @@ let app: ApiService;
 let appSignedOut: ReturnType<typeof vi.fn<() => void>>;
 let panel: FloatingPanelSession;
 
-beforeEach(async () => {
+/** A signed-in app with its window started, against a fresh server. */
+async function startWorld(): Promise<void> {
   server = new RotatingServer();
   relay = new WindowRelay();
   storage = new StorageService(new MemoryPreferencesStore(), new MemorySecureStore());
@@ -140,7 +140,9 @@ beforeEach(async () => {
   });
   panel.connect();
   await vi.waitFor(() => expect(panel.state.started).toBe(true));
-});
+}
+
+beforeEach(startWorld);
 
 /** The relay's messages sent so far have reached the panel. */
 const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -197,14 +199,16 @@ describe("the session shared by the app and the window", () => {
     await expectEveryoneCurrent();
   });
 
-  it("asks the app for no refresh when the app renewed after the panel's request went out", async () => {
+  it("renews again when the panel's token is older than the app's, which has lapsed meanwhile", async () => {
     server.expireAccess();
-    // The app renews while the panel's request, sent with the lapsed token, is on its way.
-    const renewedByApp = app.getMe();
-    await renewedByApp;
-    expect(relay.accessToken).toBe("a2");
-    expect(await app.renewFor("a1")).toEqual({ kind: "renewed" });
-    expect(server.refreshCalls).toBe(1);
+    // The app renews; before its new token reaches the panel, that one lapses too.
+    await app.getMe();
+    server.expireAccess();
+    await analyseInPanel();
+    expect(panel.state.signedIn).toBe(true);
+    expect(panel.state.result).toBeDefined();
+    expect(server.refreshCalls).toBe(2);
+    await expectEveryoneCurrent();
   });
 
   it("says to sign in when the server refuses the renewal; the app signs out at its own next request", async () => {
@@ -230,6 +234,9 @@ describe("the session shared by the app and the window", () => {
       fc.asyncProperty(
         fc.array(fc.constantFrom<Step>("lapse", "app", "panel", "both"), { maxLength: 8 }),
         async (steps) => {
+          // Each sequence against a fresh server, app and window.
+          panel.close();
+          await startWorld();
           for (const step of steps) {
             if (step === "lapse") server.expireAccess();
             if (step === "app") await app.getMe();

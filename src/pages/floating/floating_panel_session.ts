@@ -92,7 +92,7 @@ export class FloatingPanelSession {
           message.token,
           message.targets.map((target) => ({ id: String(target.id), name: target.name })),
         );
-        void this.state.expanded();
+        if (message.expanded) void this.state.expanded();
         return;
       case "token":
         this.takeToken(message.token);
@@ -119,7 +119,7 @@ export class FloatingPanelSession {
       network: this.wiring.network,
       fetch: this.wiring.fetch,
       floatingWindow: nobody,
-      renewal: (rejected) => this.renewThroughApp(rejected),
+      renewal: () => this.renewThroughApp(),
     });
     api.setUnauthorizedCallback(() => this.state.sessionEnded());
     return api;
@@ -129,9 +129,8 @@ export class FloatingPanelSession {
    * The app renews (sharing its own single renewal) and hands the new token over before it answers,
    * so once "renewed" arrives the client already holds the new token.
    */
-  private async renewThroughApp(rejectedToken: string | undefined): Promise<RefreshOutcome> {
-    if (!rejectedToken) return refused;
-    const outcome = await this.channel.renew(rejectedToken);
+  private async renewThroughApp(): Promise<RefreshOutcome> {
+    const outcome = await this.channel.renew();
     if (outcome === "renewed") return renewed;
     if (outcome === "refused") return refused;
     return { kind: "unavailable", failure: new ApiException("网络连接不可用，请检查网络设置") };

@@ -19,11 +19,10 @@ public class FloatingWindowPlugin extends Plugin {
     private UpdateDownloads downloads;
     private FloatingWindowCalls calls;
     // The panel's renewal requests go to the app's listener; without one the window answers them itself.
-    private final WindowSession.AppLink renewals = (id, rejectedToken) -> {
+    private final WindowSession.AppLink renewals = (id) -> {
         if (!hasListeners(RENEWAL_REQUESTED)) return false;
         JSObject request = new JSObject();
         request.put("id", id);
-        request.put("rejectedToken", rejectedToken);
         notifyListeners(RENEWAL_REQUESTED, request);
         return true;
     };

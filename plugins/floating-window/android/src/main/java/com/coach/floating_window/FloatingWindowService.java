@@ -71,6 +71,7 @@ public class FloatingWindowService extends Service {
     private WindowManager.LayoutParams panelParams;
     private PanelBridge bridge;
     private JavaScriptReplyProxy panelReply;
+    private boolean expanded;
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
@@ -183,6 +184,8 @@ public class FloatingWindowService extends Service {
         buttonParams.y = start.y;
         followDrags();
         windows.addView(button, buttonParams);
+        // Loaded at once, unseen, so that a tap on the button shows a panel that is already drawn.
+        createPanel();
     }
 
     @SuppressLint("ClickableViewAccessibility") // the tap is handled as a click too (performClick below)
@@ -248,15 +251,18 @@ public class FloatingWindowService extends Service {
     // ---- the panel ----
 
     private void expand() {
-        if (panelFrame == null) createPanel();
-        else bridge.expanded();
+        if (expanded) return;
+        expanded = true;
         button.setVisibility(View.GONE);
-        if (!panelFrame.isAttachedToWindow()) windows.addView(panelFrame, panelParams);
+        windows.addView(panelFrame, panelParams);
         panel.requestFocus();
+        bridge.expanded();
     }
 
     private void collapse() {
-        if (panelFrame != null && panelFrame.isAttachedToWindow()) windows.removeView(panelFrame);
+        if (!expanded) return;
+        expanded = false;
+        windows.removeView(panelFrame);
         button.setVisibility(View.VISIBLE);
     }
 
@@ -292,6 +298,11 @@ public class FloatingWindowService extends Service {
         });
 
         bridge = new PanelBridge(session, this::postToPanel, new PanelBridge.Window() {
+            @Override
+            public boolean isExpanded() {
+                return expanded;
+            }
+
             @Override
             public void collapse() {
                 FloatingWindowService.this.collapse();

@@ -15,6 +15,9 @@ final class PanelBridge implements WindowSession.PanelLink {
 
     /** The overlay around the page. */
     interface Window {
+        /** Whether the panel is on show rather than the button. */
+        boolean isExpanded();
+
         void collapse();
 
         void close();
@@ -43,11 +46,11 @@ final class PanelBridge implements WindowSession.PanelLink {
         if (message == null) return;
         switch (message.type) {
             case "ready":
-                panel.post(PanelMessages.start(session.serverUrl(), session.accessToken(), session.targets()));
+                postStart();
                 return;
             case "renew":
                 // Without the app's web view nobody can renew: the panel then says to sign in in the app.
-                if (!session.requestRenewal(message.id, message.text)) {
+                if (!session.requestRenewal(message.id)) {
                     panel.post(PanelMessages.renewal(message.id, REFUSED));
                 }
                 return;
@@ -67,7 +70,7 @@ final class PanelBridge implements WindowSession.PanelLink {
         }
     }
 
-    /** The button was tapped and the panel shows again. */
+    /** The button was tapped and the panel shows; a page still loading learns it from its start data. */
     void expanded() {
         panel.post(PanelMessages.expanded());
     }
@@ -84,6 +87,10 @@ final class PanelBridge implements WindowSession.PanelLink {
 
     @Override
     public void restarted() {
-        panel.post(PanelMessages.start(session.serverUrl(), session.accessToken(), session.targets()));
+        postStart();
+    }
+
+    private void postStart() {
+        panel.post(PanelMessages.start(session.serverUrl(), session.accessToken(), session.targets(), window.isExpanded()));
     }
 }

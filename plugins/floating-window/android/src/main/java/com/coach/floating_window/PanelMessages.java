@@ -22,7 +22,7 @@ final class PanelMessages {
         final String type;
         /** The question's number ("renew", "readClipboard"), else 0. */
         final int id;
-        /** The rejected token of "renew", the text of "writeClipboard", else null. */
+        /** The text of "writeClipboard", else null. */
         final String text;
 
         private FromPanel(String type, int id, String text) {
@@ -59,11 +59,7 @@ final class PanelMessages {
             case "collapse":
             case "close":
                 return new FromPanel(type, 0, null);
-            case "renew": {
-                Integer id = idOf(message);
-                String rejected = textOf(message, "rejectedToken");
-                return id == null || rejected == null ? null : new FromPanel(type, id, rejected);
-            }
+            case "renew":
             case "readClipboard": {
                 Integer id = idOf(message);
                 return id == null ? null : new FromPanel(type, id, null);
@@ -97,9 +93,13 @@ final class PanelMessages {
         }
     }
 
-    /** The window's start data: the server, the access token ("" when signed out) and the targets' names. */
-    static String start(String serverUrl, String token, List<WindowTarget> targets) {
+    /**
+     * The window's start data: the server, the access token ("" when signed out), the targets without
+     * their avatars, and whether the panel is on show (it is loaded before the first tap).
+     */
+    static String start(String serverUrl, String token, List<WindowTarget> targets, boolean expanded) {
         JSONObject message = typed("start");
+        put(message, "expanded", expanded);
         put(message, "serverUrl", serverUrl == null ? "" : serverUrl);
         put(message, "token", token);
         JSONArray list = new JSONArray();

@@ -26,7 +26,7 @@ public final class WindowSession {
     /** The app's web view while it listens for renewal requests. */
     interface AppLink {
         /** False when the app's web view does not listen (it is gone, or never asked). */
-        boolean requestRenewal(int id, String rejectedToken);
+        boolean requestRenewal(int id);
     }
 
     private PanelLink panel;
@@ -82,12 +82,12 @@ public final class WindowSession {
     }
 
     /** Passes the panel's request on to the app; false when no app listens, and nobody can renew. */
-    boolean requestRenewal(int id, String rejectedToken) {
+    boolean requestRenewal(int id) {
         AppLink listening;
         synchronized (this) {
             listening = app;
         }
-        return listening != null && listening.requestRenewal(id, rejectedToken);
+        return listening != null && listening.requestRenewal(id);
     }
 
     /** The app's answer to a renewal request, for the panel that asked. */

@@ -20,11 +20,17 @@ public class PanelBridgeTest {
     private final List<String> window = new ArrayList<>();
     private String clipboard = "她：在吗";
     private boolean appListening = true;
+    private boolean expanded;
 
     private final PanelBridge bridge = new PanelBridge(
         session,
         toPanel::add,
         new PanelBridge.Window() {
+            @Override
+            public boolean isExpanded() {
+                return expanded;
+            }
+
             @Override
             public void collapse() {
                 window.add("collapse");
@@ -63,9 +69,9 @@ public class PanelBridgeTest {
             .put("targets", new JSONArray().put(target));
         calls.startFloatingWindow(start, new RecordingReply());
         session.attachPanel(bridge);
-        session.attachApp((id, rejected) -> {
+        session.attachApp((id) -> {
             if (!appListening) return false;
-            toApp.add(id + " " + rejected);
+            toApp.add("renew " + id);
             return true;
         });
     }
@@ -79,6 +85,7 @@ public class PanelBridgeTest {
         bridge.receive("{\"type\":\"ready\"}");
         JSONObject start = lastToPanel();
         assertEquals("start", start.getString("type"));
+        assertEquals("loaded before the first tap, the panel is not on show", false, start.getBoolean("expanded"));
         assertEquals("https://api.example.com/api/v1", start.getString("serverUrl"));
         assertEquals("access-1", start.getString("token"));
         JSONObject target = start.getJSONArray("targets").getJSONObject(0);
@@ -89,8 +96,8 @@ public class PanelBridgeTest {
 
     @Test
     public void aRenewalGoesToTheAppAndItsAnswerBackToThePanel() throws Exception {
-        bridge.receive("{\"type\":\"renew\",\"id\":3,\"rejectedToken\":\"access-1\"}");
-        assertEquals(List.of("3 access-1"), toApp);
+        bridge.receive("{\"type\":\"renew\",\"id\":3}");
+        assertEquals(List.of("renew 3"), toApp);
         // The app renews, hands the new token over, then answers.
         calls.updateToken(new JSONObject().put("token", "access-2"), new RecordingReply());
         RecordingReply answered = new RecordingReply();
@@ -106,7 +113,7 @@ public class PanelBridgeTest {
     @Test
     public void withoutTheAppListeningTheRenewalIsRefusedAtOnce() throws Exception {
         appListening = false;
-        bridge.receive("{\"type\":\"renew\",\"id\":4,\"rejectedToken\":\"access-1\"}");
+        bridge.receive("{\"type\":\"renew\",\"id\":4}");
         assertEquals(List.of(), toApp);
         assertEquals("refused", lastToPanel().getString("outcome"));
         assertEquals(4, lastToPanel().getInt("id"));
@@ -133,9 +140,11 @@ public class PanelBridgeTest {
             .put("serverUrl", "https://api.example.com/api/v1")
             .put("mode", "full")
             .put("targets", new JSONArray());
+        expanded = true;
         calls.startFloatingWindow(start, new RecordingReply());
         assertEquals("start", lastToPanel().getString("type"));
         assertEquals("access-9", lastToPanel().getString("token"));
+        assertTrue(lastToPanel().getBoolean("expanded"));
     }
 
     @Test
@@ -156,8 +165,8 @@ public class PanelBridgeTest {
             "not json",
             "[]",
             "{\"type\":\"eval\",\"code\":\"x\"}",
-            "{\"type\":\"renew\",\"id\":\"3\",\"rejectedToken\":\"a\"}",
-            "{\"type\":\"renew\",\"id\":3}",
+            "{\"type\":\"renew\",\"id\":\"3\"}",
+            "{\"type\":\"renew\"}",
             "{\"type\":\"readClipboard\",\"id\":1.5}",
             "{\"type\":\"writeClipboard\",\"text\":7}",
         }) {
