@@ -101,7 +101,8 @@ async function panelOnce(browser: Browser, server: RunningServer, run: number): 
     const already = new Set(pageScripts as string[]);
     return {
       firstPaintMs: paint === undefined ? undefined : paint - tapAt,
-      // The field's frame, measured once it exists: at most one frame later than it was on show.
+      // Taken two frames after Playwright finds the field on show, as for the coach screen: both figures
+      // carry the same polling delay, so they compare, while the first paint is the browser's own timing.
       readyMs: ready - tapAt,
       scripts,
       fetched: scripts.filter((url) => !already.has(url)),
