@@ -10,15 +10,14 @@ export type { HostMessage } from "@lanqi/floating-window/panel-messages";
 /** Carries JSON texts between the panel and its host, both ways. */
 export interface PanelTransport {
   post(text: string): void;
-  /** Every text the host sends; returns the unsubscription. */
-  listen(receive: (text: unknown) => void): () => void;
+  /** Every text the host sends, for the life of the page. */
+  listen(receive: (text: unknown) => void): void;
 }
 
 /** The object the Android window service injects into the panel's page (a web message listener). */
 interface InjectedHost {
   postMessage(text: string): void;
   addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
-  removeEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
 }
 
 declare global {
@@ -34,23 +33,16 @@ export function panelTransport(): PanelTransport {
   if (injected) {
     return {
       post: (text) => injected.postMessage(text),
-      listen: (receive) => {
-        const listener = (event: { data: unknown }) => receive(event.data);
-        injected.addEventListener("message", listener);
-        return () => injected.removeEventListener("message", listener);
-      },
+      listen: (receive) => injected.addEventListener("message", (event) => receive(event.data)),
     };
   }
   const origin = window.location.origin;
   return {
     post: (text) => window.parent.postMessage(text, origin),
-    listen: (receive) => {
-      const listener = (event: MessageEvent) => {
+    listen: (receive) =>
+      window.addEventListener("message", (event) => {
         if (event.origin === origin && event.source === window.parent) receive(event.data);
-      };
-      window.addEventListener("message", listener);
-      return () => window.removeEventListener("message", listener);
-    },
+      }),
   };
 }
 
@@ -63,14 +55,13 @@ export const clipboardWaitMs = 2_000;
 export class PanelChannel {
   private nextId = 1;
   private readonly waiting = new Map<number, (message: HostMessage | undefined) => void>();
-  private readonly unlisten: () => void;
 
   constructor(
     private readonly transport: PanelTransport,
     /** Every host message that answers no question of the panel's. */
     onMessage: (message: HostMessage) => void,
   ) {
-    this.unlisten = transport.listen((text) => {
+    transport.listen((text) => {
       const message = parseHostMessage(text);
       if (!message) return;
       const answered = "id" in message ? this.waiting.get(message.id) : undefined;
@@ -107,10 +98,5 @@ export class PanelChannel {
       this.waiting.set(id, settle);
       this.send(question(id));
     });
-  }
-
-  close(): void {
-    this.unlisten();
-    for (const settle of [...this.waiting.values()]) settle(undefined);
   }
 }

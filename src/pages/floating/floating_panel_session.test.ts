@@ -87,11 +87,8 @@ class WindowRelay implements PanelTransport {
     }
   }
 
-  listen(receive: (text: unknown) => void): () => void {
+  listen(receive: (text: unknown) => void): void {
     this.toPanel = receive;
-    return () => {
-      this.toPanel = undefined;
-    };
   }
 
   private send(message: object): void {
@@ -235,7 +232,7 @@ describe("the session shared by the app and the window", () => {
         fc.array(fc.constantFrom<Step>("lapse", "app", "panel", "both"), { maxLength: 8 }),
         async (steps) => {
           // Each sequence against a fresh server, app and window.
-          panel.close();
+          panel.state.dispose();
           await startWorld();
           for (const step of steps) {
             if (step === "lapse") server.expireAccess();

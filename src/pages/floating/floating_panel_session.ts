@@ -135,9 +135,4 @@ export class FloatingPanelSession {
     if (outcome === "refused") return refused;
     return { kind: "unavailable", failure: new ApiException("网络连接不可用，请检查网络设置") };
   }
-
-  close(): void {
-    this.channel.close();
-    this.state.dispose();
-  }
 }
