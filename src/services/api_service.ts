@@ -404,8 +404,7 @@ export class ApiService implements TokenCache {
   }
 
   private renew(): Promise<RefreshOutcome> {
-    const renewal = this.renewal;
-    const run = renewal ?? (() => this.performRefresh());
+    const run = this.renewal ?? (() => this.performRefresh());
     this.refreshing ??= run().finally(() => {
       this.refreshing = null;
     });
