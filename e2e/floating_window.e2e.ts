@@ -47,6 +47,10 @@ test("from home: the button floats and rests at an edge, the panel analyses the 
   await dragBy(page, button, 2000, 2000);
   await expect.poll(async () => (await restingBox(button)).x).toBe(viewport.width - 56 - 8);
   expect((await restingBox(button)).y).toBeLessThanOrEqual(viewport.height - 56 - 8);
+  // A smaller window (a turned or folded phone): the button stays on its side, whole on the screen.
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect.poll(async () => (await restingBox(button)).x).toBe(360 - 56 - 8);
+  expect((await restingBox(button)).y).toBeLessThanOrEqual(740 - 56 - 8);
 
   await copyToClipboard(page, chat);
   await button.click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampToScreen, edgeMarginPx, isTap, restingPosition } from "./button_position";
+import { clampToScreen, edgeMarginPx, isOnLeft, isTap, keptToSide, restingPosition } from "./button_position";
 
 const screen = { width: 412, height: 915 };
 const size = 56;
@@ -21,6 +21,16 @@ describe("the floating button's position", () => {
     ["off the screen at the bottom right", { x: 900, y: 5000 }, { x: right, y: bottom }],
   ])("rests against the nearer side edge when let go %s", (_name, at, expected) => {
     expect(restingPosition(at, size, screen)).toEqual(expected);
+  });
+
+  it("keeps to its side and comes back on when the screen changes size", () => {
+    const landscape = { width: screen.height, height: screen.width };
+    const rightBottom = { x: right, y: bottom };
+    expect(keptToSide(rightBottom, isOnLeft(rightBottom, size, screen), size, landscape)).toEqual({
+      x: landscape.width - size - edgeMarginPx,
+      y: landscape.height - size - edgeMarginPx,
+    });
+    expect(keptToSide({ x: edgeMarginPx, y: 100 }, true, size, landscape)).toEqual({ x: edgeMarginPx, y: 100 });
   });
 
   it("stays on a screen smaller than the button and its margins", () => {

@@ -21,12 +21,21 @@ export function clampToScreen(at: Point, size: number, screen: Area, margin = ed
   return { x: clamp(at.x, screen.width), y: clamp(at.y, screen.height) };
 }
 
+/** Whether a button resting at `at` rests against the left edge. */
+export function isOnLeft(at: Point, size: number, screen: Area): boolean {
+  return at.x + size / 2 < screen.width / 2;
+}
+
+/** On a screen that changed size, the button keeps to the side it rested on and comes back on the screen. */
+export function keptToSide(at: Point, left: boolean, size: number, screen: Area, margin = edgeMarginPx): Point {
+  const x = left ? margin : Math.max(margin, screen.width - size - margin);
+  return clampToScreen({ x, y: at.y }, size, screen, margin);
+}
+
 /** Where the button comes to rest after a drag ends at `at`: against the nearer side edge, height kept. */
 export function restingPosition(at: Point, size: number, screen: Area, margin = edgeMarginPx): Point {
   const inside = clampToScreen(at, size, screen, margin);
-  const centre = inside.x + size / 2;
-  const x = centre < screen.width / 2 ? margin : Math.max(margin, screen.width - size - margin);
-  return { x, y: inside.y };
+  return keptToSide(inside, isOnLeft(inside, size, screen), size, screen, margin);
 }
 
 /** A finger that moved less than this between down and up tapped the button rather than dragging it. */

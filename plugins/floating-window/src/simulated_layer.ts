@@ -1,4 +1,4 @@
-import { clampToScreen, isTap, type Point, restingPosition } from "./button_position";
+import { clampToScreen, isOnLeft, isTap, keptToSide, type Point, restingPosition } from "./button_position";
 import type { HostMessage, PanelMessage } from "./panel_messages";
 import { parsePanelMessage } from "./panel_messages";
 
@@ -24,7 +24,9 @@ export class SimulatedLayer {
   private readonly button: HTMLButtonElement;
   private readonly frame: HTMLIFrameElement;
   private position: Point;
-  private readonly onResize = () => this.place(clampToScreen(this.position, buttonSizePx, screen()));
+  /** The side the button rests on, kept when the window changes size. */
+  private restsOnLeft = false;
+  private readonly onResize = () => this.place(keptToSide(this.position, this.restsOnLeft, buttonSizePx, screen()));
   private readonly onMessage = (event: MessageEvent) => {
     if (event.source !== this.frame.contentWindow || event.origin !== window.location.origin) return;
     const message = parsePanelMessage(event.data);
@@ -99,7 +101,9 @@ export class SimulatedLayer {
       if (button.hasPointerCapture(event.pointerId)) button.releasePointerCapture(event.pointerId);
       if (dragged || cancelled) {
         button.style.transition = "left 180ms ease-out, top 180ms ease-out";
-        this.place(restingPosition(this.position, buttonSizePx, screen()));
+        const resting = restingPosition(this.position, buttonSizePx, screen());
+        this.restsOnLeft = isOnLeft(resting, buttonSizePx, screen());
+        this.place(resting);
       } else {
         this.expand();
       }

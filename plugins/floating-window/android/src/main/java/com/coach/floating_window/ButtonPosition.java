@@ -30,9 +30,21 @@ final class ButtonPosition {
     /** Where the button comes to rest when let go here: against the nearer side edge, its height kept. */
     ButtonPosition restingOn(int screenWidth, int screenHeight, int size, int margin) {
         ButtonPosition inside = clampedTo(screenWidth, screenHeight, size, margin);
-        boolean left = inside.x + size / 2.0 < screenWidth / 2.0;
-        int restX = left ? margin : Math.max(margin, screenWidth - size - margin);
-        return new ButtonPosition(restX, inside.y);
+        return inside.keptToSide(inside.isOnLeft(screenWidth, size), screenWidth, screenHeight, size, margin);
+    }
+
+    /** Whether a button resting here rests against the left edge. */
+    boolean isOnLeft(int screenWidth, int size) {
+        return x + size / 2.0 < screenWidth / 2.0;
+    }
+
+    /**
+     * On a screen that changed size (turned, folded), the button keeps to the side it rested on, and its
+     * height is brought back on the screen.
+     */
+    ButtonPosition keptToSide(boolean left, int screenWidth, int screenHeight, int size, int margin) {
+        int sideX = left ? margin : Math.max(margin, screenWidth - size - margin);
+        return new ButtonPosition(sideX, y).clampedTo(screenWidth, screenHeight, size, margin);
     }
 
     static boolean isTap(float downX, float downY, float upX, float upY, float slopPx) {

@@ -10,6 +10,7 @@ import android.content.ClipboardManager;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.ServiceInfo;
+import android.content.res.Configuration;
 import android.graphics.PixelFormat;
 import android.graphics.drawable.GradientDrawable;
 import android.os.Build;
@@ -72,6 +73,8 @@ public class FloatingWindowService extends Service {
     private PanelBridge bridge;
     private JavaScriptReplyProxy panelReply;
     private boolean expanded;
+    /** The side the button rests on, kept when the screen changes size. */
+    private boolean restsOnLeft;
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
@@ -89,6 +92,24 @@ public class FloatingWindowService extends Service {
         if (button == null) showButton();
         // The session lives in this process only: after the system ends it, the app starts the window anew.
         return START_NOT_STICKY;
+    }
+
+    /** A turned or folded screen: the button back on its side and on the screen, the panel fitted again. */
+    @Override
+    public void onConfigurationChanged(Configuration config) {
+        super.onConfigurationChanged(config);
+        if (button == null) return;
+        int size = px(BUTTON_DP);
+        ButtonPosition kept = new ButtonPosition(buttonParams.x, buttonParams.y).keptToSide(
+            restsOnLeft,
+            screen().widthPixels,
+            screen().heightPixels,
+            size,
+            px(MARGIN_DP)
+        );
+        moveButton(kept.x, kept.y);
+        fitPanel();
+        if (expanded) windows.updateViewLayout(panelFrame, panelParams);
     }
 
     @Override
@@ -243,6 +264,7 @@ public class FloatingWindowService extends Service {
             size,
             margin
         );
+        restsOnLeft = resting.isOnLeft(screen().widthPixels, size);
         ValueAnimator slide = ValueAnimator.ofInt(buttonParams.x, resting.x).setDuration(180);
         slide.addUpdateListener((animation) -> moveButton((int) animation.getAnimatedValue(), resting.y));
         slide.start();
@@ -364,8 +386,8 @@ public class FloatingWindowService extends Service {
         panelFrame.setElevation(px(8));
 
         panelParams = new WindowManager.LayoutParams(
-            Math.min(px(PANEL_WIDTH_DP), screen().widthPixels - 2 * px(MARGIN_DP)),
-            Math.min(px(PANEL_HEIGHT_DP), screen().heightPixels - 4 * px(MARGIN_DP)),
+            WindowManager.LayoutParams.WRAP_CONTENT,
+            WindowManager.LayoutParams.WRAP_CONTENT,
             overlayType(),
             // Focusable, so that the field takes the keyboard and the back key reaches the panel.
             WindowManager.LayoutParams.FLAG_NOT_TOUCH_MODAL,
@@ -374,7 +396,13 @@ public class FloatingWindowService extends Service {
         panelParams.gravity = Gravity.BOTTOM | Gravity.CENTER_HORIZONTAL;
         panelParams.y = px(2 * MARGIN_DP);
         panelParams.softInputMode = WindowManager.LayoutParams.SOFT_INPUT_ADJUST_RESIZE;
+        fitPanel();
         panel.loadUrl(PANEL_URL);
+    }
+
+    private void fitPanel() {
+        panelParams.width = Math.min(px(PANEL_WIDTH_DP), screen().widthPixels - 2 * px(MARGIN_DP));
+        panelParams.height = Math.min(px(PANEL_HEIGHT_DP), screen().heightPixels - 4 * px(MARGIN_DP));
     }
 
     /** Messages reach the page on the main thread, in the order they were sent (the app's calls come on another). */

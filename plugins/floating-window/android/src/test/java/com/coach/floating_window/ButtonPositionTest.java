@@ -41,6 +41,17 @@ public class ButtonPositionTest {
     }
 
     @Test
+    public void aTurnedScreenKeepsTheButtonOnItsSideAndOnTheScreen() {
+        ButtonPosition rightBottom = at(RIGHT, BOTTOM);
+        assertEquals(
+            at(HEIGHT - SIZE - MARGIN, WIDTH - SIZE - MARGIN),
+            rightBottom.keptToSide(rightBottom.isOnLeft(WIDTH, SIZE), HEIGHT, WIDTH, SIZE, MARGIN)
+        );
+        ButtonPosition left = at(MARGIN, 600);
+        assertEquals(at(MARGIN, 600), left.keptToSide(left.isOnLeft(WIDTH, SIZE), HEIGHT, WIDTH, SIZE, MARGIN));
+    }
+
+    @Test
     public void aFingerThatHardlyMovesTaps() {
         assertTrue(ButtonPosition.isTap(100, 100, 110, 105, 21));
         assertFalse(ButtonPosition.isTap(100, 100, 130, 100, 21));
