@@ -89,7 +89,14 @@ public class FloatingWindowService extends Service {
         );
         ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(), ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE);
         // A second start keeps the window as it is; the session has told the panel the new start data.
-        if (button == null) showButton();
+        if (button == null) {
+            try {
+                showButton();
+            } catch (WindowManager.BadTokenException | SecurityException e) {
+                // The overlay permission was taken away since the app checked it: no window, no service.
+                stopSelf();
+            }
+        }
         // The session lives in this process only: after the system ends it, the app starts the window anew.
         return START_NOT_STICKY;
     }
