@@ -81,6 +81,8 @@ test("from home: the button floats and rests at an edge, the panel analyses the 
   await expect(button).toBeVisible();
   await button.click();
   await expect(panel.getByRole("article", { name: "分析结果" })).toBeVisible();
+  // The chat went out and the clipboard holds the panel's own reply: the field waits for the next chat.
+  await expect(field).toHaveValue("");
   // The back key collapses it too.
   await field.click();
   await page.keyboard.press("Escape");

@@ -56,12 +56,11 @@ describe("FloatingPanelState", () => {
   it("sends the field's trimmed text in the full mode, with the target only once one is chosen", async () => {
     const { state, requests } = panel();
     state.start("tok", targets);
-    state.setInputText("  她说最近很忙  ");
-    await state.analyze();
-    state.chooseTarget("t2");
-    await state.analyze();
-    state.chooseTarget("");
-    await state.analyze();
+    for (const target of [undefined, "t2", ""]) {
+      if (target !== undefined) state.chooseTarget(target);
+      state.setInputText("  她说最近很忙  ");
+      await state.analyze();
+    }
     expect(requests.map((r) => [r.text, r.mode, r.targetId])).toEqual([
       ["她说最近很忙", "full", undefined],
       ["她说最近很忙", "full", "t2"],
@@ -82,6 +81,7 @@ describe("FloatingPanelState", () => {
     expect(state.askingDisclaimer).toBe(false);
     expect(requests.map((r) => r.text)).toEqual(["她说最近很忙"]);
     // Accepted once: even a store that could not keep it asks no more in this window.
+    state.setInputText("她：明天见？");
     await state.analyze();
     expect(requests).toHaveLength(2);
   });
@@ -146,6 +146,34 @@ describe("FloatingPanelState", () => {
     setClipboard(Promise.resolve("   "));
     await state.expanded();
     expect(state.inputText).toBe("");
+  });
+
+  it("empties the field once the chat went out, and takes back neither that chat nor a copied reply", async () => {
+    const { state, setClipboard } = panel();
+    state.start("tok", []);
+    state.setInputText("她：在干嘛");
+    await state.analyze();
+    expect(state.inputText).toBe("");
+    await state.copyReply("刚下班，你呢");
+    setClipboard(Promise.resolve("刚下班，你呢"));
+    await state.expanded();
+    expect(state.inputText).toBe("");
+    setClipboard(Promise.resolve("她：在干嘛"));
+    await state.expanded();
+    expect(state.inputText).toBe("");
+    setClipboard(Promise.resolve("她：明天见？"));
+    await state.expanded();
+    expect(state.inputText).toBe("她：明天见？");
+  });
+
+  it("keeps the field when the analysis fails", async () => {
+    const { state } = panel(async () => {
+      throw new ApiException("服务暂不可用，请稍后重试 (502)");
+    });
+    state.start("tok", []);
+    state.setInputText("她：在干嘛");
+    await state.analyze();
+    expect(state.inputText).toBe("她：在干嘛");
   });
 
   it("copies a reply's message and confirms it for 2 s", async () => {

@@ -72,6 +72,8 @@ export class FloatingPanelState extends ChangeNotifier {
   private waitingTimer: ReturnType<typeof setInterval> | undefined;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private clipboardReads = 0;
+  /** What the panel itself put on the clipboard or analysed last: never taken back into the field. */
+  private readonly ownTexts = new Set<string>();
   private disclaimerAccepted = false;
 
   constructor(private readonly deps: FloatingPanelDependencies) {
@@ -101,7 +103,10 @@ export class FloatingPanelState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The panel is shown (at start and after each tap on the button): an empty field takes the clipboard's text. */
+  /**
+   * The panel is shown (at start and after each tap on the button): an empty field takes the clipboard's
+   * text, unless it is the panel's own (a reply it copied, the chat it analysed last).
+   */
   async expanded(): Promise<void> {
     if (this.inputText !== "" || this.loading) return;
     const read = ++this.clipboardReads;
@@ -113,7 +118,8 @@ export class FloatingPanelState extends ChangeNotifier {
       return;
     }
     // What the user typed meanwhile, or a later read, wins.
-    if (this.isDisposed || read !== this.clipboardReads || this.inputText !== "" || text.trim() === "") return;
+    if (this.isDisposed || read !== this.clipboardReads || this.inputText !== "") return;
+    if (text.trim() === "" || this.ownTexts.has(text.trim())) return;
     this.inputText = text;
     this.notifyListeners();
   }
@@ -165,6 +171,10 @@ export class FloatingPanelState extends ChangeNotifier {
       const result = AnalysisResult.fromResponse(await this.deps.api.analyzeWithMode(request));
       if (this.isDisposed) return;
       this.result = result;
+      // The chat went out, as in the coach: the field is ready for the next one the user copies.
+      this.ownTexts.clear();
+      this.ownTexts.add(text);
+      if (this.inputText.trim() === text) this.inputText = "";
     } catch (error) {
       if (this.isDisposed) return;
       logFailure("分析失败", error);
@@ -210,6 +220,7 @@ export class FloatingPanelState extends ChangeNotifier {
   /** Copies the message of a strategy text and confirms it for 2 s. Never fails. */
   async copyReply(strategy: string): Promise<void> {
     const message = extractMessage(strategy);
+    this.ownTexts.add(message.trim());
     try {
       await this.deps.host.writeClipboard(message);
     } catch (error) {
