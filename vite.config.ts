@@ -1,5 +1,5 @@
-import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { loadEnv, type Plugin } from "vite";
@@ -73,6 +73,23 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * The floating window's panel is a second page of the same build (see docs/floating_window.md). Added
+ * for the app's own root only: the benchmarks build other pages with this configuration.
+ */
+function floatingPanelPage(): Plugin {
+  return {
+    name: "lanqi-floating-panel-page",
+    apply: "build",
+    config(config) {
+      const root = resolve(config.root ?? process.cwd());
+      const panel = join(root, "floating.html");
+      if (!existsSync(panel)) return;
+      return { build: { rolldownOptions: { input: { main: join(root, "index.html"), floating: panel } } } };
+    },
+  };
+}
+
 function browserProvider() {
   // Resolved lazily so plain builds work on machines without Chromium.
   try {
@@ -92,7 +109,7 @@ export default defineConfig(({ mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [react(), contentPolicyMeta(), ionicReactSplit(), firstScreenCopy()],
+    plugins: [react(), contentPolicyMeta(), ionicReactSplit(), firstScreenCopy(), floatingPanelPage()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_VERSION_CODE__: JSON.stringify(String(pkg.versionCode)),
@@ -112,11 +129,6 @@ export default defineConfig(({ mode }) => {
       // entry of the build that ships; the size warning is about what ships.
       chunkSizeWarningLimit: process.env.NODE_ENV === "development" ? 1000 : 500,
       rolldownOptions: {
-        // The floating window's panel is a second page of the same build (see docs/floating_window.md).
-        input: {
-          main: fileURLToPath(new URL("./index.html", import.meta.url)),
-          floating: fileURLToPath(new URL("./floating.html", import.meta.url)),
-        },
         // Ionic's packages do not declare their component modules free of side effects, so without this every
         // component ships. Each React wrapper defines its element (and the elements it draws) where it is
         // created, so the build keeps exactly the components the screens use.
