@@ -5,7 +5,7 @@ import { AppIcon } from "../../core/widgets/app_icon";
 import { ProgressRing } from "../../core/widgets/progress_ring";
 import { RiskDisclaimerContent } from "../../widgets/risk_disclaimer_content";
 import { AnalysisBubble } from "../coach/analysis_rendering";
-import { type FloatingPanelState, panelMode, signInText } from "./floating_panel_state";
+import { type FloatingPanelState, notConnectedText, panelMode, signInText } from "./floating_panel_state";
 import "../coach/coach_page.css";
 import "./floating_panel.css";
 
@@ -112,7 +112,11 @@ export function FloatingPanel({ state }: { state: FloatingPanelState }) {
   return (
     <main className="floating-panel">
       <PanelHeader state={state} />
-      {!state.started ? (
+      {state.notConnected ? (
+        <p className="floating-panel-sign-in" role="alert">
+          {notConnectedText}
+        </p>
+      ) : !state.started ? (
         <div className="coach-waiting" role="status">
           <ProgressRing size={16} stroke={2} />
           <span className="coach-waiting-text">正在连接…</span>

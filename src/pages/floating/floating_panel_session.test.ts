@@ -6,7 +6,7 @@ import { ApiService, type FetchFunction } from "../../services/api_service";
 import { StorageService } from "../../services/storage_service";
 import { FakeConnectivityQuery } from "../../test_support/fake_connectivity";
 import { MemoryPreferencesStore, MemorySecureStore } from "../../test_support/memory_stores";
-import { FloatingPanelSession } from "./floating_panel_session";
+import { FloatingPanelSession, startWaitMs } from "./floating_panel_session";
 import { signInText } from "./floating_panel_state";
 
 const serverUrl = "https://coach.example/api/v1";
@@ -218,6 +218,28 @@ describe("the session shared by the app and the window", () => {
     expect(appSignedOut).not.toHaveBeenCalled();
     await expect(app.getMe()).rejects.toThrow();
     expect(appSignedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it("says it is not connected when no start data comes, and takes a late one", async () => {
+    vi.useFakeTimers();
+    try {
+      const silent: PanelTransport = { post: () => {}, listen: () => {} };
+      const lonely = new FloatingPanelSession({
+        transport: silent,
+        fetch: server.fetch,
+        network: new FakeConnectivityQuery(),
+        disclaimer: { isAccepted: () => true, accept: () => {} },
+      });
+      lonely.connect();
+      vi.advanceTimersByTime(startWaitMs - 1);
+      expect(lonely.state.notConnected).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(lonely.state.notConnected).toBe(true);
+      lonely.state.start("tok", []);
+      expect(lonely.state.notConnected).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("shows the app's sign-out in the panel", async () => {

@@ -40,6 +40,9 @@ class PanelTokens implements SessionStorage {
   async clearUser(): Promise<void> {}
 }
 
+/** How long the page waits for its start data: the host answers "ready" at once. */
+export const startWaitMs = 5000;
+
 const nobody: TokenReceiver = { updateToken: async () => {}, updateRefreshToken: async () => {} };
 
 export interface FloatingPanelWiring {
@@ -78,9 +81,10 @@ export class FloatingPanelSession {
     });
   }
 
-  /** Tells the host the panel listens; it answers with the start data. */
+  /** Tells the host the panel listens; it answers with the start data, or the page says it is not connected. */
   connect(): void {
     this.channel.send({ type: "ready" });
+    setTimeout(() => this.state.startMissed(), startWaitMs);
   }
 
   private receive(message: HostMessage): void {

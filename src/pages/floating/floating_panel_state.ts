@@ -11,6 +11,9 @@ import { copyConfirmation, extractMessage } from "../coach/reply_cards";
 /** The window offers the full analysis only. */
 export const panelMode = "full";
 
+/** Shown when the window never sent its start data (no host answers the panel's page). */
+export const notConnectedText = "悬浮窗连接失败，请在岚栖App中重新开启悬浮窗";
+
 /** Shown instead of everything else while the window holds no session. */
 export const signInText = "请先在岚栖App中登录，再使用悬浮窗";
 
@@ -56,6 +59,8 @@ const emptyNoticeMs = 4000;
  */
 export class FloatingPanelState extends ChangeNotifier {
   started = false;
+  /** The start data did not come in time; a late start still counts. */
+  notConnected = false;
   signedIn = false;
   targets: PanelTarget[] = [];
   chosenTargetId: string | undefined;
@@ -85,9 +90,17 @@ export class FloatingPanelState extends ChangeNotifier {
   /** The start data: a session when `token` is not empty, and the targets, none chosen. */
   start(token: string, targets: readonly PanelTarget[]): void {
     this.started = true;
+    this.notConnected = false;
     this.signedIn = token !== "";
     this.targets = [...targets];
     if (!this.targets.some((target) => target.id === this.chosenTargetId)) this.chosenTargetId = undefined;
+    this.notifyListeners();
+  }
+
+  /** No start data came: the page says so rather than wait on. */
+  startMissed(): void {
+    if (this.started) return;
+    this.notConnected = true;
     this.notifyListeners();
   }
 
