@@ -45,8 +45,16 @@ export default defineConfig({
     { name: "production", use: { baseURL: `http://127.0.0.1:${port}` } },
     {
       name: "development",
-      // Every screen by its route, screens opened again, and the journeys of start-up, sign-in and the coach.
-      testMatch: ["routes.e2e.ts", "navigation.e2e.ts", "consent.e2e.ts", "login.e2e.ts", "coach.e2e.ts"],
+      // Every screen by its route, screens opened again, and the journeys of start-up, sign-in and the coach
+      // (in its screen and in the floating window).
+      testMatch: [
+        "routes.e2e.ts",
+        "navigation.e2e.ts",
+        "consent.e2e.ts",
+        "login.e2e.ts",
+        "coach.e2e.ts",
+        "floating_window.e2e.ts",
+      ],
       use: { baseURL: `http://127.0.0.1:${developmentPort}` },
     },
     // Screenshots of every screen for looking at (`npm run screens`), which `npm test` leaves out.

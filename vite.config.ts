@@ -1,4 +1,5 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { loadEnv, type Plugin } from "vite";
@@ -71,6 +72,23 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * The floating window's panel is a second page of the same build (see docs/floating_window.md). Added
+ * for the app's own root only: the benchmarks build other pages with this configuration.
+ */
+function floatingPanelPage(): Plugin {
+  return {
+    name: "lanqi-floating-panel-page",
+    apply: "build",
+    config(config) {
+      const root = resolve(config.root ?? process.cwd());
+      const panel = join(root, "floating.html");
+      if (!existsSync(panel)) return;
+      return { build: { rolldownOptions: { input: { main: join(root, "index.html"), floating: panel } } } };
+    },
+  };
+}
+
 function browserProvider() {
   // Resolved lazily so plain builds work on machines without Chromium.
   try {
@@ -90,7 +108,7 @@ export default defineConfig(({ mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [react(), contentPolicyMeta(), ionicReactSplit(), firstScreenCopy()],
+    plugins: [react(), contentPolicyMeta(), ionicReactSplit(), firstScreenCopy(), floatingPanelPage()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_VERSION_CODE__: JSON.stringify(String(pkg.versionCode)),
@@ -127,7 +145,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: "unit",
             environment: "node",
-            include: ["src/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
+            include: ["src/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts", "plugins/*/src/**/*.test.ts"],
             server: { deps: { inline: ["@material/material-color-utilities"] } },
           },
         },

@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { RouteNames } from "../src/utils/route_names";
 import { undecidedContrast } from "./contrast";
+import { analyseInPanel, copyToClipboard, floatingWindow, startFromHome } from "./floating_window_support";
 import { plantUpdate } from "./home_support";
 import { captchaDialog, nextPuzzle, openLogin, uniquePhone } from "./login_support";
 import { openSignedIn, type Session, signIn } from "./session";
@@ -226,6 +227,26 @@ async function profileSetupStep(reached: Reached, step: number): Promise<void> {
 }
 
 /** Each screen (or sheet, or dialog) and how a user gets there. */
+/** Home under the floating window: its button, or its open panel with an analysis (in the system's theme). */
+async function floatingOverHome(
+  { page, request, theme }: Reached,
+  open: "button" | "notice" | "answer",
+): Promise<void> {
+  await page.emulateMedia({ colorScheme: theme });
+  await startFromHome(page, request, { theme_mode: theme });
+  if (open === "button") return;
+  const { button, panel } = floatingWindow(page);
+  await copyToClipboard(page, "她：这周末你有空吗？");
+  await button.click();
+  if (open === "notice") {
+    await panel.getByRole("button", { name: "分析", exact: true }).click();
+    await expect(panel.getByRole("button", { name: "同意并继续" })).toBeVisible();
+    return;
+  }
+  await analyseInPanel(panel);
+  await expect(panel.getByRole("article", { name: "分析结果" })).toBeVisible();
+}
+
 const screens: [string, (reached: Reached) => Promise<void>][] = [
   [
     "consent",
@@ -479,6 +500,9 @@ const screens: [string, (reached: Reached) => Promise<void>][] = [
   [RouteNames.privacy, signedIn(RouteNames.privacy)],
   [RouteNames.about, signedIn(RouteNames.about)],
   [RouteNames.algorithmDisclosure, signedIn(RouteNames.algorithmDisclosure)],
+  ["floating window button", (reached) => floatingOverHome(reached, "button")],
+  ["floating window notice", (reached) => floatingOverHome(reached, "notice")],
+  ["floating window panel", (reached) => floatingOverHome(reached, "answer")],
 ];
 
 for (const theme of themes) {

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { RouteNames } from "../src/utils/route_names";
+import { analyseInPanel, copyToClipboard, floatingWindow, startFromHome } from "./floating_window_support";
 import { failNextFloatingWindowCall, type PlantedUpdate, plantNotifications, plantUpdate } from "./home_support";
 import { openLogin } from "./login_support";
 import { openSignedIn, type Session, signIn } from "./session";
@@ -233,7 +234,29 @@ function profileSetupStep(choices: string[][], background?: string): Reach {
 
 const chat = "她：这周末你有空吗？\n我：有呀，怎么啦\n她：想去看那个新展览哈哈";
 
+/** Home with the floating window over it: its button, the panel's risk notice, or the panel with an analysis (the system's theme). */
+function floatingOverHome(open: "button" | "notice" | "answer"): Reach {
+  return async ({ page, request, theme }) => {
+    await page.emulateMedia({ colorScheme: theme });
+    await startFromHome(page, request, { theme_mode: theme });
+    const { button, panel } = floatingWindow(page);
+    if (open === "button") return;
+    await copyToClipboard(page, chat);
+    await button.click();
+    if (open === "notice") {
+      await panel.getByRole("button", { name: "分析", exact: true }).click();
+      await panel.getByRole("button", { name: "同意并继续" }).waitFor();
+      return;
+    }
+    await analyseInPanel(panel);
+    await panel.getByRole("article", { name: "分析结果" }).waitFor();
+  };
+}
+
 const shots: [string, Reach][] = [
+  ["floating-button", floatingOverHome("button")],
+  ["floating-notice", floatingOverHome("notice")],
+  ["floating-panel", floatingOverHome("answer")],
   ["consent", signedOut({}, (page) => page.getByText("同意并继续").waitFor())],
   [
     "consent-leave-dialog",

@@ -43,6 +43,9 @@ export interface BuildOptions extends Partial<Omit<ServerConfig, "update">> {
 // The built app talks to this server on its own origin, so the page policy needs no other API origin.
 // frame-ancestors works only in a header (a <meta> policy cannot carry it), so it is added here.
 const pageContentPolicy = `${contentSecurityPolicy()}; frame-ancestors 'none'`;
+// The floating window's panel is the one page a page may frame: the app's own, which draws it in a browser.
+const panelPage = "/floating.html";
+const panelContentPolicy = `${contentSecurityPolicy()}; frame-ancestors 'self'`;
 
 /** Builds the whole server; call listen() on the result, or inject() in tests. */
 export function buildServer(options: BuildOptions = {}): Api {
@@ -150,10 +153,11 @@ export function buildServer(options: BuildOptions = {}): Api {
     app.register(fastifyStatic, { root: config.staticDir, wildcard: true });
     app.addHook("onSend", async (request, reply) => {
       if (request.url.startsWith(`${API_PREFIX}/`)) return;
+      const isPanel = request.url.split("?")[0] === panelPage;
       reply.header("Referrer-Policy", "no-referrer");
-      reply.header("Content-Security-Policy", pageContentPolicy);
+      reply.header("Content-Security-Policy", isPanel ? panelContentPolicy : pageContentPolicy);
       // For web views too old to know frame-ancestors.
-      reply.header("X-Frame-Options", "DENY");
+      reply.header("X-Frame-Options", isPanel ? "SAMEORIGIN" : "DENY");
     });
   }
 

@@ -231,9 +231,20 @@ describe("protective headers", () => {
     ["the app's page", "/", 200, page],
     ["a client-side route", "/login", 200, page],
     ["a file of the app", "/assets/app.js", 200, page],
+    [
+      "the floating panel, which the app's own page frames",
+      "/floating.html",
+      200,
+      {
+        ...page,
+        "x-frame-options": "SAMEORIGIN",
+        "content-security-policy": expect.stringMatching(/script-src 'self';.*; frame-ancestors 'self'$/),
+      },
+    ],
   ])("go with %s", async (_, path, status, headers) => {
     const dir = mkdtempSync(join(tmpdir(), "lanqi-dist-"));
     writeFileSync(join(dir, "index.html"), "<!doctype html><title>t</title>");
+    writeFileSync(join(dir, "floating.html"), "<!doctype html><title>p</title>");
     mkdirSync(join(dir, "assets"));
     writeFileSync(join(dir, "assets", "app.js"), "console.log(1)");
     server = await startLocalServer({ staticDir: dir });

@@ -2,7 +2,13 @@ import { FloatingWindow, type FloatingWindowPlugin, SimulatedFloatingWindow } fr
 import { simulateFloatingWindow } from "../utils/constants";
 import { isNativePlatform } from "./native";
 
-export type { FloatingWindowPlugin, FloatingWindowTarget, StartFloatingWindowOptions } from "@lanqi/floating-window";
+export {
+  type FloatingWindowPlugin,
+  type FloatingWindowTarget,
+  type RenewalOutcome,
+  renewalRequestedEvent,
+  type StartFloatingWindowOptions,
+} from "@lanqi/floating-window";
 
 /**
  * The native component inside the Android shell. In a browser no native side exists, so every call is

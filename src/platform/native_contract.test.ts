@@ -7,7 +7,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runInThisContext } from "node:vm";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 const root = join(import.meta.dirname, "../..");
 const floatingWindowJava = join(root, "plugins/floating-window/android/src/main/java");
@@ -72,6 +72,21 @@ function answerFromNative(call: NativeCall): void {
   );
 }
 
+/**
+ * The methods every plugin inherits from Capacitor's Plugin class (the listeners'), which the phone
+ * lists in each plugin's header too; only those of the promise kind are answered as promises.
+ */
+function inheritedMethods(): PluginHeader["methods"] {
+  const source = readFileSync(
+    join(root, "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java"),
+    "utf8",
+  );
+  return [...source.matchAll(/@PluginMethod\(([^)]*)\)\s+public\s+void\s+(\w+)\s*\(\s*PluginCall\b/g)].map((match) => ({
+    name: match[2],
+    rtype: match[1].includes("RETURN_PROMISE") ? ("promise" as const) : ("callback" as const),
+  }));
+}
+
 const floatingWindow = javaPlugin(floatingWindowJava);
 const secureStorage = javaPlugin(secureStorageJava);
 
@@ -91,11 +106,15 @@ beforeAll(async () => {
     postMessage(message) {
       const call = JSON.parse(message) as NativeCall;
       received.push(call);
-      answerFromNative(call);
+      // A listener's call stays open on the Java side: each event comes back under its callback id.
+      if (call.methodName !== "addListener") answerFromNative(call);
     },
   };
   bridgeGlobals.Capacitor = {
-    PluginHeaders: [floatingWindow, secureStorage].map(({ name, methods }) => ({ name, methods })),
+    PluginHeaders: [floatingWindow, secureStorage].map(({ name, methods }) => ({
+      name,
+      methods: [...methods, ...inheritedMethods()],
+    })),
   };
   // The bridge looks at the page's cookie property and keeps the page's own fetch as it starts; nothing
   // here is a page, so it gets stand-ins for the moment it starts.
@@ -181,9 +200,22 @@ describe("the floating-window plugin", () => {
     expect(await service.start([...home, ...settings], "access-1")).toBeNull();
     await service.updateToken("access-2");
     await service.updateRefreshToken("refresh-2");
+    service.answerRenewals(async () => "renewed");
+    await vi.waitFor(() => expect(callsTo("FloatingWindow").map((call) => call.methodName)).toContain("addListener"));
+    const listening = callsTo("FloatingWindow").find((call) => call.methodName === "addListener");
+    expect(listening?.options.eventName).toBe(app.definitions.renewalRequestedEvent);
+    bridgeGlobals.Capacitor?.fromNative?.({
+      callbackId: listening?.callbackId,
+      pluginId: "FloatingWindow",
+      methodName: "addListener",
+      save: true,
+      success: true,
+      data: { id: 7 },
+    });
+    await vi.waitFor(() => expect(callsTo("FloatingWindow").map((call) => call.methodName)).toContain("answerRenewal"));
     expect(await service.downloadApk("https://example.com/releases/lanqi.apk", "岚栖-1.2.0.apk")).toBeNull();
 
-    const calls = callsTo("FloatingWindow");
+    const calls = callsTo("FloatingWindow").filter((call) => call.methodName !== "addListener");
     expect(calls.map((call) => call.methodName)).toEqual(floatingWindow.methods.map((method) => method.name));
     const recorded = calls.map(({ methodName, options }) => ({ method: methodName, options }));
     await expect(`${JSON.stringify(recorded, null, 2)}\n`).toMatchFileSnapshot(recordedCallsFile);

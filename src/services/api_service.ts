@@ -7,7 +7,7 @@ import type { ProfileUpdateParams } from "../models/user_model";
 import { type ConnectivityQuery, createConnectivityQuery } from "../platform/network";
 import { apiBaseUrl } from "../utils/constants";
 import { FloatingWindowService } from "./floating_window_service";
-import { SessionTokens, type TokenCache, type TokenReceiver } from "./session_tokens";
+import { type SessionStorage, SessionTokens, type TokenCache, type TokenReceiver } from "./session_tokens";
 import { StorageService } from "./storage_service";
 
 /** A server or connectivity failure carrying a Chinese message the screens can show. */
@@ -59,13 +59,21 @@ export const defaultApiTimeouts: ApiTimeouts = { analyzeMs: 180_000, defaultMs: 
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * Renews the session for a client that does not hold it: the floating panel asks the app, which alone
+ * refreshes, and learns the new token through the window's token hand-over before the answer comes.
+ */
+export type SessionRenewal = () => Promise<RefreshOutcome>;
+
 export interface ApiServiceOptions {
   baseUrl: string;
-  storage: StorageService;
+  storage: SessionStorage;
   network: ConnectivityQuery;
   fetch: FetchFunction;
   floatingWindow: TokenReceiver;
   timeouts?: Partial<ApiTimeouts>;
+  /** Instead of the client's own refresh (the panel's client); the app's own client has none. */
+  renewal?: SessionRenewal;
 }
 
 export interface AnalyzeRequest {
@@ -136,15 +144,15 @@ function decodeEnvelope(response: RawResponse): JsonMap {
 }
 
 /** What a token refresh came to. */
-type RefreshOutcome =
+export type RefreshOutcome =
   | { kind: "renewed" }
   /** The server refused the refresh token: the session is over. */
   | { kind: "refused" }
   /** The server could not be asked: the session stands, and the waiting requests fail with `failure`. */
   | { kind: "unavailable"; failure: Error };
 
-const renewed: RefreshOutcome = { kind: "renewed" };
-const refused: RefreshOutcome = { kind: "refused" };
+export const renewed: RefreshOutcome = { kind: "renewed" };
+export const refused: RefreshOutcome = { kind: "refused" };
 
 /** Statuses that say nothing about the refresh token: the server is down, overloaded or slow. */
 function isPassingStatus(status: number): boolean {
@@ -176,13 +184,18 @@ export class ApiService implements TokenCache {
   private static shared: ApiService | undefined;
 
   static get instance(): ApiService {
-    ApiService.shared ??= new ApiService({
-      baseUrl: apiBaseUrl,
-      storage: StorageService.instance,
-      network: createConnectivityQuery(),
-      fetch: (input, init) => globalThis.fetch(input, init),
-      floatingWindow: FloatingWindowService.instance,
-    });
+    if (!ApiService.shared) {
+      const floatingWindow = FloatingWindowService.instance;
+      const api = new ApiService({
+        baseUrl: apiBaseUrl,
+        storage: StorageService.instance,
+        network: createConnectivityQuery(),
+        fetch: (input, init) => globalThis.fetch(input, init),
+        floatingWindow,
+      });
+      floatingWindow.answerRenewals(async () => (await api.renewForWindow()).kind);
+      ApiService.shared = api;
+    }
     return ApiService.shared;
   }
 
@@ -203,11 +216,12 @@ export class ApiService implements TokenCache {
   }
 
   readonly baseUrl: string;
-  private readonly storage: StorageService;
+  private readonly storage: SessionStorage;
   private readonly network: ConnectivityQuery;
   private readonly fetchFn: FetchFunction;
   private readonly session: SessionTokens;
   private readonly timeouts: ApiTimeouts;
+  private readonly renewal: SessionRenewal | undefined;
 
   private cachedToken: string | undefined;
   private tokenLoaded = false;
@@ -224,6 +238,7 @@ export class ApiService implements TokenCache {
     this.fetchFn = options.fetch;
     this.session = new SessionTokens(options.storage, this, options.floatingWindow);
     this.timeouts = { ...defaultApiTimeouts, ...options.timeouts };
+    this.renewal = options.renewal;
   }
 
   // ---- transport ----
@@ -392,8 +407,19 @@ export class ApiService implements TokenCache {
     return (await this.renew()).kind === "renewed";
   }
 
+  /**
+   * A renewal asked for by the floating panel, whose request was refused. It shares the app's own
+   * renewal, so the two never refresh at once. It always renews (or joins the renewal under way), even
+   * when the app's token is newer than the one the panel sent: that token may have lapsed too, and a
+   * refresh the panel did not need costs less than a panel that says to sign in.
+   */
+  renewForWindow(): Promise<RefreshOutcome> {
+    return this.renew();
+  }
+
   private renew(): Promise<RefreshOutcome> {
-    this.refreshing ??= this.performRefresh().finally(() => {
+    const run = this.renewal ?? (() => this.performRefresh());
+    this.refreshing ??= run().finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;

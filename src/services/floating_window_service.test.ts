@@ -26,6 +26,8 @@ function fakePlugin(outcome: Outcome, granted?: boolean | null): FloatingWindowP
     updateToken: (options) => answer("updateToken", [options]) as Promise<void>,
     updateRefreshToken: (options) => answer("updateRefreshToken", [options]) as Promise<void>,
     downloadApk: (options) => answer("downloadApk", [options]) as Promise<void>,
+    answerRenewal: (options) => answer("answerRenewal", [options]) as Promise<void>,
+    addListener: async () => ({ remove: async () => {} }),
   };
 }
 

@@ -4,6 +4,8 @@ import {
   createFloatingWindowPlugin,
   type FloatingWindowPlugin,
   type FloatingWindowTarget,
+  type RenewalOutcome,
+  renewalRequestedEvent,
 } from "../platform/floating_window_plugin";
 import { isPluginMissing } from "../platform/native";
 import { absoluteAddress, apiBaseUrl } from "../utils/constants";
@@ -116,6 +118,36 @@ export class FloatingWindowService {
     } catch (error) {
       if (!isPluginMissing(error)) logFailure("更新RefreshToken失败", messageOf(error));
     }
+  }
+
+  /**
+   * Answers the panel's renewal requests with `renew`, the app's own renewal. The window never refreshes
+   * by itself: the server rotates refresh tokens, so the app stays their one holder, and `renew` hands
+   * the new pair to the window before the answer goes back. Installed once, by the API client.
+   */
+  answerRenewals(renew: () => Promise<RenewalOutcome>): void {
+    const answer = async (id: number) => {
+      let outcome: RenewalOutcome;
+      try {
+        outcome = await renew();
+      } catch (error) {
+        logFailure("悬浮窗续期失败", error);
+        outcome = "unavailable";
+      }
+      await this.plugin.answerRenewal({ id, outcome });
+    };
+    // Through a promise, since a component that is missing may refuse the listener at once.
+    Promise.resolve()
+      .then(() =>
+        this.plugin.addListener(renewalRequestedEvent, ({ id }) => {
+          answer(id).catch((error: unknown) => {
+            if (!isPluginMissing(error)) logFailure("悬浮窗续期应答失败", messageOf(error));
+          });
+        }),
+      )
+      .catch((error: unknown) => {
+        if (!isPluginMissing(error)) logFailure("悬浮窗续期监听失败", messageOf(error));
+      });
   }
 
   /** Null when the download has been handed over; otherwise a failure text. Only HTTPS addresses are handed over. */

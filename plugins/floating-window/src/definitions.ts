@@ -1,3 +1,5 @@
+import type { PluginListenerHandle } from "@capacitor/core";
+
 /** Identifier the native Android component registers its channel under. */
 export const floatingWindowChannel = "com.coach.floating_window";
 
@@ -25,6 +27,20 @@ export interface StartFloatingWindowOptions {
   targets: FloatingWindowTarget[];
 }
 
+/** The app's answer to a renewal the panel asked for. */
+export type RenewalOutcome = "renewed" | "refused" | "unavailable";
+
+/**
+ * The panel's request was refused, and only the app refreshes the session: it renews (or joins its
+ * renewal under way), hands the new pair over with `updateToken` and `updateRefreshToken`, then answers
+ * with `answerRenewal` under the same `id`.
+ */
+export interface RenewalRequest {
+  id: number;
+}
+
+export const renewalRequestedEvent = "renewalRequested";
+
 /**
  * Methods of the native component. A call that no native handler answers rejects with the code
  * UNIMPLEMENTED or UNAVAILABLE; a failure the component reports rejects with its message.
@@ -36,4 +52,9 @@ export interface FloatingWindowPlugin {
   updateToken(options: { token: string }): Promise<void>;
   updateRefreshToken(options: { token: string }): Promise<void>;
   downloadApk(options: { url: string; fileName: string }): Promise<void>;
+  answerRenewal(options: { id: number; outcome: RenewalOutcome }): Promise<void>;
+  addListener(
+    eventName: typeof renewalRequestedEvent,
+    listener: (request: RenewalRequest) => void,
+  ): Promise<PluginListenerHandle>;
 }

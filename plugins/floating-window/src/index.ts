@@ -2,6 +2,7 @@ import { registerPlugin } from "@capacitor/core";
 import { type FloatingWindowPlugin, floatingWindowPluginName } from "./definitions";
 
 export * from "./definitions";
+export * from "./panel_messages";
 export { type FloatingWindowCall, SimulatedFloatingWindow } from "./web";
 
 /**

@@ -73,6 +73,17 @@ public final class FloatingWindowCalls {
         });
     }
 
+    /** The app's answer to the panel's renewal request {@code id}: "renewed", "refused" or "unavailable". */
+    public void answerRenewal(JSONObject data, Reply reply) {
+        answer(reply, () -> {
+            int id = Arguments.integer(data, "id");
+            String outcome = Arguments.text(data, "outcome");
+            if (!PanelMessages.RENEWAL_OUTCOMES.contains(outcome)) throw BridgeCallException.invalidArgument("outcome");
+            session.renewalAnswered(id, outcome);
+            return null;
+        });
+    }
+
     public void downloadApk(JSONObject data, Reply reply) {
         answer(reply, () -> {
             host.enqueueDownload(ApkDownload.from(data));

@@ -13,18 +13,31 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 @CapacitorPlugin(name = "FloatingWindow")
 public class FloatingWindowPlugin extends Plugin {
 
+    /** The event the app listens to for the panel's renewal requests. */
+    static final String RENEWAL_REQUESTED = "renewalRequested";
+
     private UpdateDownloads downloads;
     private FloatingWindowCalls calls;
+    // The panel's renewal requests go to the app's listener; without one the window answers them itself.
+    private final WindowSession.AppLink renewals = (id) -> {
+        if (!hasListeners(RENEWAL_REQUESTED)) return false;
+        JSObject request = new JSObject();
+        request.put("id", id);
+        notifyListeners(RENEWAL_REQUESTED, request);
+        return true;
+    };
 
     @Override
     public void load() {
         downloads = new UpdateDownloads(getContext().getApplicationContext());
         downloads.listen();
         calls = new FloatingWindowCalls(new AndroidFloatingWindowHost(getActivity(), downloads), WindowSession.shared());
+        WindowSession.shared().attachApp(renewals);
     }
 
     @Override
     protected void handleOnDestroy() {
+        WindowSession.shared().detachApp(renewals);
         downloads.stopListening();
     }
 
@@ -66,6 +79,11 @@ public class FloatingWindowPlugin extends Plugin {
     @PluginMethod
     public void updateRefreshToken(PluginCall call) {
         calls.updateRefreshToken(call.getData(), replyTo(call));
+    }
+
+    @PluginMethod
+    public void answerRenewal(PluginCall call) {
+        calls.answerRenewal(call.getData(), replyTo(call));
     }
 
     @PluginMethod

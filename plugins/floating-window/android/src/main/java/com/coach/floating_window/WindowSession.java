@@ -13,6 +13,25 @@ public final class WindowSession {
 
     private static final WindowSession SHARED = new WindowSession();
 
+    /** The panel's page while the window shows it: told of every token and renewal answer. */
+    interface PanelLink {
+        void tokenChanged(String token);
+
+        void renewalAnswered(int id, String outcome);
+
+        /** The app started the window again, with new start data. */
+        void restarted();
+    }
+
+    /** The app's web view while it listens for renewal requests. */
+    interface AppLink {
+        /** False when the app's web view does not listen (it is gone, or never asked). */
+        boolean requestRenewal(int id);
+    }
+
+    private PanelLink panel;
+    private AppLink app;
+
     private String serverUrl;
     private String accessToken = "";
     private String refreshToken = "";
@@ -26,14 +45,58 @@ public final class WindowSession {
     }
 
     /** A window that starts takes the app's server, token and targets; the refresh token stays as last pushed. */
-    synchronized void start(StartRequest request) {
-        serverUrl = request.serverUrl;
-        accessToken = request.token == null ? "" : request.token;
-        targets = request.targets;
+    void start(StartRequest request) {
+        PanelLink shown;
+        synchronized (this) {
+            serverUrl = request.serverUrl;
+            accessToken = request.token == null ? "" : request.token;
+            targets = request.targets;
+            shown = panel;
+        }
+        if (shown != null) shown.restarted();
     }
 
-    synchronized void updateAccessToken(String token) {
-        accessToken = token;
+    void updateAccessToken(String token) {
+        PanelLink shown;
+        synchronized (this) {
+            accessToken = token;
+            shown = panel;
+        }
+        if (shown != null) shown.tokenChanged(token);
+    }
+
+    synchronized void attachPanel(PanelLink link) {
+        panel = link;
+    }
+
+    synchronized void detachPanel(PanelLink link) {
+        if (panel == link) panel = null;
+    }
+
+    synchronized void attachApp(AppLink link) {
+        app = link;
+    }
+
+    synchronized void detachApp(AppLink link) {
+        if (app == link) app = null;
+    }
+
+    /** Passes the panel's request on to the app; false when no app listens, and nobody can renew. */
+    boolean requestRenewal(int id) {
+        AppLink listening;
+        synchronized (this) {
+            listening = app;
+        }
+        return listening != null && listening.requestRenewal(id);
+    }
+
+    /** The app's answer to a renewal request, for the panel that asked. */
+    void renewalAnswered(int id, String outcome) {
+        PanelLink shown;
+        synchronized (this) {
+            shown = panel;
+        }
+        if (shown != null) shown.renewalAnswered(id, outcome);
     }
 
     synchronized void updateRefreshToken(String token) {
