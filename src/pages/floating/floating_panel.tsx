@@ -58,7 +58,7 @@ function PanelForm({ state }: { state: FloatingPanelState }) {
         <button
           type="button"
           className="floating-panel-analyze"
-          disabled={state.loading}
+          disabled={state.isLoading}
           onClick={() => void state.analyze()}
         >
           分析
@@ -77,7 +77,7 @@ function PanelAnswer({ state }: { state: FloatingPanelState }) {
   if (state.askingDisclaimer) {
     return <RiskDisclaimerContent onClose={(accepted) => accepted && void state.acceptDisclaimer()} />;
   }
-  if (state.loading) {
+  if (state.isLoading) {
     return (
       <div className="coach-waiting" role="status">
         <ProgressRing size={16} stroke={2} />

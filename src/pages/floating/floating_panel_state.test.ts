@@ -112,7 +112,7 @@ describe("FloatingPanelState", () => {
     await state.analyze();
     expect(state.errorText).toBe(text);
     expect(state.result).toBeUndefined();
-    expect(state.loading).toBe(false);
+    expect(state.isLoading).toBe(false);
   });
 
   it("turns to the sign-in text when the session ends during an analysis", async () => {
@@ -198,7 +198,7 @@ describe("FloatingPanelState", () => {
     expect(state.waitingText).toBe("正在深入分析对话内容…");
     finish();
     await running;
-    expect(state.loading).toBe(false);
+    expect(state.isLoading).toBe(false);
     expect(state.result).toBeDefined();
   });
 });

@@ -65,7 +65,7 @@ export class FloatingPanelState extends ChangeNotifier {
   targets: PanelTarget[] = [];
   chosenTargetId: string | undefined;
   inputText = "";
-  loading = false;
+  isLoading = false;
   waitingText = "";
   result: AnalysisResult | undefined;
   errorText: string | undefined;
@@ -121,7 +121,7 @@ export class FloatingPanelState extends ChangeNotifier {
    * text, unless it is the panel's own (a reply it copied, the chat it analysed last).
    */
   async expanded(): Promise<void> {
-    if (this.inputText !== "" || this.loading) return;
+    if (this.inputText !== "" || this.isLoading) return;
     const read = ++this.clipboardReads;
     let text: string;
     try {
@@ -159,7 +159,7 @@ export class FloatingPanelState extends ChangeNotifier {
 
   /** "分析": one request at a time; ends with a result or the coach's failure text. Never raises. */
   async analyze(): Promise<void> {
-    if (this.loading || !this.signedIn) return;
+    if (this.isLoading || !this.signedIn) return;
     const text = this.inputText.trim();
     if (!text) {
       this.showNotice(emptyInputText, emptyNoticeMs);
@@ -174,7 +174,7 @@ export class FloatingPanelState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    this.loading = true;
+    this.isLoading = true;
     this.errorText = undefined;
     this.result = undefined;
     this.startWaiting();
@@ -195,7 +195,7 @@ export class FloatingPanelState extends ChangeNotifier {
       else this.errorText = analysisErrorText(error, false);
     } finally {
       this.stopWaiting();
-      this.loading = false;
+      this.isLoading = false;
       this.notifyListeners();
     }
   }
