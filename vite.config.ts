@@ -84,7 +84,7 @@ function floatingPanelPage(): Plugin {
       const root = resolve(config.root ?? process.cwd());
       const panel = join(root, "floating.html");
       if (!existsSync(panel)) return;
-      return { build: { rolldownOptions: { input: { main: join(root, "index.html"), floating: panel } } } };
+      return { build: { rolldownOptions: { input: { index: join(root, "index.html"), floating: panel } } } };
     },
   };
 }
