@@ -1,8 +1,7 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { logFailure } from "../../core/utils/debug_log";
-import { AnalysisResult } from "../../models/analysis_result";
-import type { JsonMap } from "../../models/json_fields";
-import { type TargetModel, targetsFromResponse } from "../../models/target_model";
+import type { AnalysisResult } from "../../models/analysis_result";
+import type { TargetModel } from "../../models/target_model";
 import type { ClipboardWriter } from "../../platform/clipboard";
 import type { AnalyzeRequest } from "../../services/api_service";
 import { chatTextMaxLength, screenshotOnlyText } from "../../shared/coach_contract";
@@ -70,8 +69,8 @@ export const createTargetValue = "__create";
 // ---- collaborators ----
 
 export interface CoachApi {
-  getTargets(): Promise<JsonMap>;
-  analyzeWithMode(request: AnalyzeRequest): Promise<JsonMap>;
+  getTargets(): Promise<TargetModel[]>;
+  analyzeWithMode(request: AnalyzeRequest): Promise<AnalysisResult>;
 }
 
 export interface CoachStorage {
@@ -158,7 +157,7 @@ export class CoachPageState extends ChangeNotifier {
   /** Loads the profiles for the target menu; never fails: a failure leaves the menu as if there were none. */
   async loadTargets(): Promise<void> {
     try {
-      const targets = targetsFromResponse(await this.deps.api.getTargets());
+      const targets = await this.deps.api.getTargets();
       if (this.isDisposed) return;
       this.targets = targets;
       this.notifyListeners();
@@ -259,7 +258,7 @@ export class CoachPageState extends ChangeNotifier {
     this.scrollToBottom();
 
     try {
-      const result = AnalysisResult.fromResponse(await this.deps.api.analyzeWithMode(send.request));
+      const result = await this.deps.api.analyzeWithMode(send.request);
       if (this.isDisposed) return;
       this.stopLoadingTimer();
       this.isLoading = false;

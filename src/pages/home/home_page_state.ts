@@ -2,10 +2,9 @@ import { iconTileBlue, iconTileLavender, iconTileMint, iconTilePink } from "../.
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { failureLogger, logFailure } from "../../core/utils/debug_log";
 import { ErrorMapper } from "../../core/utils/error_mapper";
-import type { JsonMap } from "../../models/json_fields";
-import { countUnread, parseReadIds } from "../../models/notification_model";
-import { type TargetModel, targetsFromResponse } from "../../models/target_model";
-import { UpdateInfo } from "../../models/update_info";
+import { type NotificationFeed, parseReadIds } from "../../models/notification_model";
+import type { TargetModel } from "../../models/target_model";
+import type { UpdateInfo } from "../../models/update_info";
 import type { UserModel } from "../../models/user_model";
 import { type FloatingWindowTarget, floatingWindowTargets } from "../../services/floating_window_service";
 import { RouteNames } from "../../utils/route_names";
@@ -122,9 +121,10 @@ export function badgeText(count: number): string {
 // ---- collaborators ----
 
 export interface HomeApi {
-  getTargets(): Promise<JsonMap>;
-  getNotifications(): Promise<JsonMap>;
-  checkUpdate(versionCode: number): Promise<JsonMap>;
+  getTargets(): Promise<TargetModel[]>;
+  getNotifications(): Promise<NotificationFeed>;
+  /** The offered update; null when there is none. */
+  checkUpdate(versionCode: number): Promise<UpdateInfo | null>;
 }
 
 export interface HomeStorage {
@@ -186,7 +186,7 @@ export class HomePageState extends ChangeNotifier {
   /** Replaces the targets with a fresh load; also the pull-to-refresh action. A failure keeps the old list. */
   async loadTargets(): Promise<void> {
     try {
-      const targets = targetsFromResponse(await this.deps.api.getTargets());
+      const targets = await this.deps.api.getTargets();
       if (this.isDisposed) return;
       this.targets = targets;
       this.notifyListeners();
@@ -204,8 +204,8 @@ export class HomePageState extends ChangeNotifier {
     const readIds = parseReadIds(this.deps.storage.getReadNotificationIds());
     this.deps.api
       .getNotifications()
-      .then((response) => {
-        const count = countUnread(response, readIds);
+      .then((feed) => {
+        const count = feed.unreadCount(readIds);
         if (count === undefined || this.isDisposed) return;
         this.unreadCount = count;
         this.notifyListeners();
@@ -216,7 +216,7 @@ export class HomePageState extends ChangeNotifier {
   /** Asks the server for a newer version and offers it; failures are only logged. */
   async checkForUpdate(): Promise<void> {
     try {
-      const info = UpdateInfo.fromResponse(await this.deps.api.checkUpdate(this.deps.versionCode()));
+      const info = await this.deps.api.checkUpdate(this.deps.versionCode());
       if (!info || this.isDisposed) return;
       this.deps.host.showUpdate(info);
     } catch (error) {

@@ -2,8 +2,7 @@ import { ChangeNotifier } from "../../core/state/change_notifier";
 import { ListLoadOutcome } from "../../core/state/list_load_outcome";
 import { logFailure } from "../../core/utils/debug_log";
 import { failureReason } from "../../core/utils/error_mapper";
-import { type FeedbackModel, FeedbackPage } from "../../models/feedback_model";
-import type { JsonMap } from "../../models/json_fields";
+import type { FeedbackModel, FeedbackPage } from "../../models/feedback_model";
 
 export interface MyFeedbackHost {
   /** A bottom message, 4 s. */
@@ -24,7 +23,7 @@ export class MyFeedbackPageState extends ChangeNotifier {
   private readonly outcome = new ListLoadOutcome();
 
   constructor(
-    private readonly api: { getMyFeedback(page: number): Promise<JsonMap> },
+    private readonly api: { getMyFeedback(page: number): Promise<FeedbackPage> },
     private readonly host: MyFeedbackHost,
   ) {
     super();
@@ -45,7 +44,7 @@ export class MyFeedbackPageState extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const loaded = FeedbackPage.fromResponse(await this.api.getMyFeedback(this.page));
+      const loaded = await this.api.getMyFeedback(this.page);
       if (this.isDisposed || generation !== this.loadGeneration) return;
       this.items = loaded.items;
       this.pages = loaded.pages;

@@ -1,8 +1,12 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { ListLoadOutcome } from "../../core/state/list_load_outcome";
 import { failureLogger, logFailure } from "../../core/utils/debug_log";
-import type { JsonMap } from "../../models/json_fields";
-import { encodeReadIds, NotificationModel, parseReadIds } from "../../models/notification_model";
+import {
+  encodeReadIds,
+  type NotificationFeed,
+  type NotificationModel,
+  parseReadIds,
+} from "../../models/notification_model";
 
 export interface NotificationStorage {
   getReadNotificationIds(): string | undefined;
@@ -17,7 +21,7 @@ export interface NotificationHost {
 }
 
 export interface NotificationDependencies {
-  api: { getNotifications(): Promise<JsonMap> };
+  api: { getNotifications(): Promise<NotificationFeed> };
   storage: NotificationStorage;
   host: NotificationHost;
 }
@@ -61,9 +65,9 @@ export class NotificationPageState extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const response = await this.deps.api.getNotifications();
+      const feed = await this.deps.api.getNotifications();
       if (this.isDisposed || generation !== this.loadGeneration) return;
-      this.notifications = NotificationModel.listFromResponse(response);
+      this.notifications = [...feed.notifications];
       this.outcome.succeeded();
       this.isLoading = false;
       this.notifyListeners();

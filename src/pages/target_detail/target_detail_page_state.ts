@@ -1,11 +1,10 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { logFailure } from "../../core/utils/debug_log";
 import { ErrorMapper } from "../../core/utils/error_mapper";
-import { isJsonMap, type JsonMap } from "../../models/json_fields";
-import { TargetModel } from "../../models/target_model";
+import { type TargetModel, targetFromJsonValue } from "../../models/target_model";
 
 export interface TargetDetailApi {
-  getTarget(id: string): Promise<JsonMap>;
+  getTarget(id: string): Promise<TargetModel>;
 }
 
 /** What the screen state needs from the screen around it. */
@@ -23,9 +22,8 @@ export interface TargetDetailDependencies {
 
 /** The route argument: a profile in its JSON form; anything else is no profile. */
 export function targetFromArgs(args: unknown): TargetModel | undefined {
-  if (!isJsonMap(args)) return undefined;
   try {
-    return TargetModel.fromJson(args);
+    return targetFromJsonValue(args);
   } catch (error) {
     logFailure("目标档案参数无效", error);
     return undefined;
@@ -61,7 +59,7 @@ export class TargetDetailPageState extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const target = TargetModel.fromResponse(await this.deps.api.getTarget(shown.id));
+      const target = await this.deps.api.getTarget(shown.id);
       if (this.isDisposed || load !== this.loadCount) return;
       this.target = target;
       this.isLoading = false;

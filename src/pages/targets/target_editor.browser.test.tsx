@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import type { JsonMap } from "../../models/json_fields";
 import { TargetModel, type TargetWriteParams } from "../../models/target_model";
 import { setUpBrowserApp } from "../../test_support/browser_app";
 import { deferred } from "../../test_support/deferred";
@@ -95,18 +94,18 @@ describe("TargetEditorDialog", () => {
   });
 
   it("takes no input while the save runs, so what the server gets is what the dialog shows", async () => {
-    const answer = deferred<JsonMap>();
+    const answer = deferred<void>();
     const sent: TargetWriteParams[] = [];
     const closed = deferred<void>();
     const screen = new TargetsPageState({
       api: {
-        getTargets: async () => ({ data: [] }),
-        createTarget: async () => ({ data: {} }),
+        getTargets: async () => [],
+        createTarget: async () => {},
         updateTarget: (_id, body) => {
           sent.push(body);
           return answer.promise;
         },
-        deleteTarget: async () => ({ data: {} }),
+        deleteTarget: async () => {},
       },
       host: {
         showToast: vi.fn(),
@@ -140,7 +139,7 @@ describe("TargetEditorDialog", () => {
     await expect.element(page.getByRole("button", { name: "关系阶段 建立好感" })).toBeDisabled();
     await expect.element(page.getByRole("button", { name: "更换头像" })).toBeDisabled();
 
-    answer.resolve({ data: {} });
+    answer.resolve();
     await opened;
   });
 });

@@ -2,21 +2,14 @@ import { ChangeNotifier } from "../../core/state/change_notifier";
 import { ListLoadOutcome } from "../../core/state/list_load_outcome";
 import { logFailure } from "../../core/utils/debug_log";
 import { failureReason, isAnswerLost, refusalStatus } from "../../core/utils/error_mapper";
-import type { JsonMap } from "../../models/json_fields";
-import {
-  type TargetModel,
-  type TargetWriteParams,
-  targetHolds,
-  targetRequestBody,
-  targetsFromResponse,
-} from "../../models/target_model";
+import { type TargetModel, type TargetWriteParams, targetHolds, targetRequestBody } from "../../models/target_model";
 import { TargetEditorState } from "./target_editor_state";
 
 export interface TargetsApi {
-  getTargets(): Promise<JsonMap>;
-  createTarget(body: TargetWriteParams): Promise<JsonMap>;
-  updateTarget(id: string, body: TargetWriteParams): Promise<JsonMap>;
-  deleteTarget(id: string): Promise<JsonMap>;
+  getTargets(): Promise<TargetModel[]>;
+  createTarget(body: TargetWriteParams): Promise<void>;
+  updateTarget(id: string, body: TargetWriteParams): Promise<void>;
+  deleteTarget(id: string): Promise<void>;
 }
 
 /** What the editor dialog asks of the screen. */
@@ -85,7 +78,7 @@ export class TargetsPageState extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const targets = targetsFromResponse(await this.deps.api.getTargets());
+      const targets = await this.deps.api.getTargets();
       if (this.isDisposed || load !== this.loadCount) return false;
       this.targets = targets;
       this.outcome.succeeded();
