@@ -19,6 +19,7 @@
 // Runs per row: FUZZ_RUNS (default 300, well over 5,000 answers across the rows). FUZZ_SEED repeats a run
 // (answers are drawn with `fc.gen`, so a failure replays from its seed, not its path). The figures are
 // printed at the end: `npx vitest run src/hostile_answers.test.ts`.
+
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ErrorMapper, shownFailureText } from "./core/utils/error_mapper";
@@ -37,6 +38,8 @@ import { AuthProvider } from "./providers/auth_provider";
 import type { ApiService } from "./services/api_service";
 import type { StorageService } from "./services/storage_service";
 import { chatTextMaxLength } from "./shared/coach_contract";
+import { createQueryClient } from "./state/queries/query_client";
+import { TargetsResource } from "./state/queries/targets";
 import { FakeConnectivityQuery } from "./test_support/fake_connectivity";
 import {
   apiBaseUrl,
@@ -596,6 +599,7 @@ const rows: Record<string, Row<unknown>> = {
     async drive(world, input) {
       const state = new CoachPageState({
         api: world.api,
+        targets: new TargetsResource(createQueryClient(), world.api),
         storage: { getDisclaimerAccepted: () => true, setDisclaimerAccepted: async () => {} },
         host: {
           showToast: (message) => world.shows(message),

@@ -238,6 +238,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async performLogout(): Promise<void> {
+    // What the session loaded goes with it. The cache comes with the first screen that loads server
+    // data, so the login screen does not carry it.
+    import("../state/queries/query_client")
+      .then((queries) => queries.clearAppQueries())
+      .catch(failureLogger("清除缓存数据失败"));
     try {
       await this.session.clear();
     } finally {

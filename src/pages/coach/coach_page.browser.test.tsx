@@ -6,6 +6,7 @@ import { type AnalyzeRequest, ApiException } from "../../services/api_service";
 import { setUpBrowserApp } from "../../test_support/browser_app";
 import { deferred } from "../../test_support/deferred";
 import type { Envelope } from "../../test_support/envelope";
+import { targetsResource } from "../../test_support/queries";
 import { Conversation, ConversationList } from "./coach_page";
 import { CoachBubble, CoachPageState } from "./coach_page_state";
 import "./coach_page.css";
@@ -59,8 +60,8 @@ describe("ConversationList", () => {
 function coachState(answers: (() => Promise<Envelope>)[]) {
   const requests: AnalyzeRequest[] = [];
   const state = new CoachPageState({
+    targets: targetsResource({ getTargets: async () => [] }),
     api: {
-      getTargets: async () => [],
       analyzeWithMode: async (request) => {
         requests.push(request);
         const answer = answers.shift();

@@ -5,6 +5,7 @@ import { targetsFromResponse } from "../../models/target_model";
 import { type AnalyzeRequest, ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
 import { deferred } from "../../test_support/deferred";
 import type { Envelope } from "../../test_support/envelope";
+import { targetsResource } from "../../test_support/queries";
 import { type CoachBubble, type CoachDependencies, CoachPageState } from "./coach_page_state";
 import {
   analysisErrorText,
@@ -48,11 +49,11 @@ function setup(options: { accepted?: boolean; answer?: boolean; targets?: unknow
     release: vi.fn(),
   };
   const clipboard = vi.fn(async (_text: string) => {});
+  const targets = targetsResource({ getTargets: () => api.getTargets().then(targetsFromResponse) });
   const reader = {
-    getTargets: () => api.getTargets().then(targetsFromResponse),
     analyzeWithMode: (request: AnalyzeRequest) => api.analyzeWithMode(request).then(AnalysisResult.fromResponse),
   };
-  const deps: CoachDependencies = { api: reader, storage, host, clipboard, screenshots };
+  const deps: CoachDependencies = { api: reader, targets, storage, host, clipboard, screenshots };
   const state = new CoachPageState(deps);
   return {
     state,

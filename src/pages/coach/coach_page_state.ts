@@ -1,10 +1,12 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { ScreenLoads } from "../../core/state/screen_loads";
 import { logFailure } from "../../core/utils/debug_log";
 import type { AnalysisResult } from "../../models/analysis_result";
 import type { TargetModel } from "../../models/target_model";
 import type { ClipboardWriter } from "../../platform/clipboard";
 import type { AnalyzeRequest } from "../../services/api_service";
 import { chatTextMaxLength, screenshotOnlyText } from "../../shared/coach_contract";
+import type { TargetsResource } from "../../state/queries/targets";
 import { parseCoachArgs } from "../../utils/route_names";
 import {
   analysisErrorText,
@@ -69,7 +71,6 @@ export const createTargetValue = "__create";
 // ---- collaborators ----
 
 export interface CoachApi {
-  getTargets(): Promise<TargetModel[]>;
   analyzeWithMode(request: AnalyzeRequest): Promise<AnalysisResult>;
 }
 
@@ -103,6 +104,7 @@ export interface ConversationScroller {
 
 export interface CoachDependencies {
   api: CoachApi;
+  targets: TargetsResource;
   storage: CoachStorage;
   host: CoachHost;
   clipboard: ClipboardWriter;
@@ -132,9 +134,15 @@ export class CoachPageState extends ChangeNotifier {
   private waitingTimer: ReturnType<typeof setInterval> | undefined;
   private scrollTimers = new Set<ReturnType<typeof setTimeout>>();
   private scroller: ConversationScroller | undefined;
+  private readonly targetLoads = new ScreenLoads(this);
+  private readonly unwatchTargets: () => void;
 
   constructor(private readonly deps: CoachDependencies) {
     super();
+    this.unwatchTargets = deps.targets.watch((targets) => {
+      this.targets = targets;
+      this.notifyListeners();
+    });
   }
 
   get title(): string {
@@ -154,15 +162,21 @@ export class CoachPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Loads the profiles for the target menu; never fails: a failure leaves the menu as if there were none. */
-  async loadTargets(): Promise<void> {
-    try {
-      const targets = await this.deps.api.getTargets();
-      if (this.isDisposed) return;
-      this.targets = targets;
+  /**
+   * Loads the profiles for the target menu (the list another screen loaded a moment ago will do); never
+   * fails: a failure leaves the menu as if there were none.
+   */
+  loadTargets(): Promise<void> {
+    return this.showTargets(() => this.deps.targets.load());
+  }
+
+  private async showTargets(load: () => Promise<TargetModel[]>): Promise<void> {
+    const loaded = await this.targetLoads.run(load);
+    if (loaded.kind === "loaded") {
+      this.targets = loaded.value;
       this.notifyListeners();
-    } catch (error) {
-      logFailure("加载目标档案失败", error);
+    } else if (loaded.kind === "failed") {
+      logFailure("加载目标档案失败", loaded.error);
     }
   }
 
@@ -182,7 +196,8 @@ export class CoachPageState extends ChangeNotifier {
   async chooseTarget(value: string): Promise<void> {
     if (value === createTargetValue) {
       await this.deps.host.openTargets();
-      if (!this.isDisposed) await this.loadTargets();
+      // Back from the targets screen the list is asked for again, whatever it was left as.
+      if (!this.isDisposed) await this.showTargets(() => this.deps.targets.reload());
       return;
     }
     this.chosenTargetId = value === noTargetValue ? undefined : value;
@@ -403,6 +418,7 @@ export class CoachPageState extends ChangeNotifier {
     this.scrollTimers.clear();
     this.scroller = undefined;
     this.releaseAttachments(this.attachments);
+    this.unwatchTargets();
     super.dispose();
   }
 }

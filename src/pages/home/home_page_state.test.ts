@@ -6,6 +6,7 @@ import { UserModel } from "../../models/user_model";
 import { ApiException, TimeoutException } from "../../services/api_service";
 import { deferred } from "../../test_support/deferred";
 import type { Envelope } from "../../test_support/envelope";
+import { targetsResource } from "../../test_support/queries";
 import {
   avatarName,
   badgeText,
@@ -39,8 +40,8 @@ function setup(options: Options = {}) {
       (options.update ?? (async (): Promise<Envelope> => ({ data: { has_update: false } })))(),
     ),
   };
+  const targets = targetsResource({ getTargets: () => api.getTargets().then(targetsFromResponse) });
   const reader = {
-    getTargets: () => api.getTargets().then(targetsFromResponse),
     getNotifications: () => api.getNotifications().then(NotificationFeed.fromResponse),
     checkUpdate: (versionCode: number) => api.checkUpdate(versionCode).then(UpdateInfo.fromResponse),
   };
@@ -67,7 +68,7 @@ function setup(options: Options = {}) {
         }),
     ),
   };
-  const deps: HomeDependencies = { api: reader, storage, floatingWindow, host, versionCode: () => 42 };
+  const deps: HomeDependencies = { api: reader, targets, storage, floatingWindow, host, versionCode: () => 42 };
   const state = new HomePageState(deps);
   const notified = vi.fn();
   state.addListener(notified);

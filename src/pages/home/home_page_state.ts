@@ -1,5 +1,6 @@
 import { iconTileBlue, iconTileLavender, iconTileMint, iconTilePink } from "../../core/constants/app_design_tokens";
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { ScreenLoads } from "../../core/state/screen_loads";
 import { failureLogger, logFailure } from "../../core/utils/debug_log";
 import { ErrorMapper } from "../../core/utils/error_mapper";
 import { type NotificationFeed, parseReadIds } from "../../models/notification_model";
@@ -7,6 +8,7 @@ import type { TargetModel } from "../../models/target_model";
 import type { UpdateInfo } from "../../models/update_info";
 import type { UserModel } from "../../models/user_model";
 import { type FloatingWindowTarget, floatingWindowTargets } from "../../services/floating_window_service";
+import type { TargetsResource } from "../../state/queries/targets";
 import { RouteNames } from "../../utils/route_names";
 
 // ---- the card table ----
@@ -121,7 +123,6 @@ export function badgeText(count: number): string {
 // ---- collaborators ----
 
 export interface HomeApi {
-  getTargets(): Promise<TargetModel[]>;
   getNotifications(): Promise<NotificationFeed>;
   /** The offered update; null when there is none. */
   checkUpdate(versionCode: number): Promise<UpdateInfo | null>;
@@ -154,6 +155,7 @@ export interface HomeHost {
 
 export interface HomeDependencies {
   api: HomeApi;
+  targets: TargetsResource;
   storage: HomeStorage;
   floatingWindow: HomeFloatingWindow;
   host: HomeHost;
@@ -168,13 +170,21 @@ export class HomePageState extends ChangeNotifier {
   targets: TargetModel[] = [];
   unreadCount = 0;
 
+  private readonly targetLoads = new ScreenLoads(this);
+  private readonly unwatchTargets: () => void;
+
   constructor(private readonly deps: HomeDependencies) {
     super();
+    // A list another screen loaded meanwhile is the one home shows.
+    this.unwatchTargets = deps.targets.watch((targets) => {
+      this.targets = targets;
+      this.notifyListeners();
+    });
   }
 
   /** The three start loads, in this order, none awaited. */
   initState(): void {
-    this.loadTargets().catch(failureLogger("加载目标档案失败"));
+    this.showTargets(() => this.deps.targets.load()).catch(failureLogger("加载目标档案失败"));
     this.loadUnreadCount();
     this.checkForUpdate().catch(failureLogger("检查更新失败"));
   }
@@ -184,15 +194,18 @@ export class HomePageState extends ChangeNotifier {
   }
 
   /** Replaces the targets with a fresh load; also the pull-to-refresh action. A failure keeps the old list. */
-  async loadTargets(): Promise<void> {
-    try {
-      const targets = await this.deps.api.getTargets();
-      if (this.isDisposed) return;
-      this.targets = targets;
+  loadTargets(): Promise<void> {
+    return this.showTargets(() => this.deps.targets.reload());
+  }
+
+  private async showTargets(load: () => Promise<TargetModel[]>): Promise<void> {
+    const loaded = await this.targetLoads.run(load);
+    if (loaded.kind === "loaded") {
+      this.targets = loaded.value;
       this.notifyListeners();
-    } catch (error) {
-      logFailure("加载目标档案失败", error);
-      if (!this.isDisposed) this.deps.host.showError(ErrorMapper.toUserMessage(error));
+    } else if (loaded.kind === "failed") {
+      logFailure("加载目标档案失败", loaded.error);
+      this.deps.host.showError(ErrorMapper.toUserMessage(loaded.error));
     }
   }
 
@@ -273,5 +286,10 @@ export class HomePageState extends ChangeNotifier {
   async openProfile(): Promise<void> {
     await this.deps.host.push(RouteNames.profile);
     if (!this.isDisposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.unwatchTargets();
+    super.dispose();
   }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { TargetModel, type TargetWriteParams } from "../../models/target_model";
+import { createQueryClient } from "../../state/queries/query_client";
+import { TargetsResource } from "../../state/queries/targets";
 import { setUpBrowserApp } from "../../test_support/browser_app";
 import { deferred } from "../../test_support/deferred";
 import { pasteIntoFocused } from "../../test_support/paste";
@@ -98,7 +100,7 @@ describe("TargetEditorDialog", () => {
     const sent: TargetWriteParams[] = [];
     const closed = deferred<void>();
     const screen = new TargetsPageState({
-      api: {
+      targets: new TargetsResource(createQueryClient(), {
         getTargets: async () => [],
         createTarget: async () => {},
         updateTarget: (_id, body) => {
@@ -106,7 +108,7 @@ describe("TargetEditorDialog", () => {
           return answer.promise;
         },
         deleteTarget: async () => {},
-      },
+      }),
       host: {
         showToast: vi.fn(),
         showCharLimitReached: vi.fn(),

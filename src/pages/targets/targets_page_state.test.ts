@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TargetModel, type TargetWriteParams, targetsFromResponse } from "../../models/target_model";
 import { ApiException, TimeoutException } from "../../services/api_service";
+import { createQueryClient } from "../../state/queries/query_client";
+import { TargetsResource } from "../../state/queries/targets";
 import { deferred } from "../../test_support/deferred";
 import type { Envelope } from "../../test_support/envelope";
 import type { TargetEditorState } from "./target_editor_state";
@@ -58,7 +60,7 @@ function setup(list: Envelope[] = [xiaoyu, ajie]) {
     updateTarget: async (id: string, body: TargetWriteParams) => void (await api.updateTarget(id, body)),
     deleteTarget: async (id: string) => void (await api.deleteTarget(id)),
   };
-  const state = new TargetsPageState({ api: reader, host });
+  const state = new TargetsPageState({ targets: new TargetsResource(createQueryClient(), reader), host });
   return {
     state,
     api,
@@ -133,13 +135,15 @@ describe("loadTargets", () => {
     },
   );
 
-  it("lets the latest of two overlapping loads decide", async () => {
+  it("lets the latest of two overlapping loads decide: it asks again, and the earlier answer counts for nothing", async () => {
     const t = setup();
     const first = deferred<Envelope>();
     t.api.getTargets.mockImplementationOnce(() => first.promise);
     const slow = t.state.loadTargets();
+    await vi.waitFor(() => expect(t.api.getTargets).toHaveBeenCalledTimes(1));
     const fast = t.state.loadTargets();
     await fast;
+    expect(t.api.getTargets).toHaveBeenCalledTimes(2);
     first.reject(new ApiException("晚到的失败"));
     await slow;
     expect(t.state.targets).toHaveLength(2);
