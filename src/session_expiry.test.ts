@@ -11,6 +11,7 @@ import { TargetsPageState } from "./pages/targets/targets_page_state";
 import { AuthProvider } from "./providers/auth_provider";
 import { ApiService } from "./services/api_service";
 import { StorageService } from "./services/storage_service";
+import { FeedbackResource } from "./state/queries/feedback";
 import { createQueryClient } from "./state/queries/query_client";
 import { TargetsResource } from "./state/queries/targets";
 import { deferred } from "./test_support/deferred";
@@ -61,7 +62,10 @@ const screens: [string, OpenScreen][] = [
   [
     "/my-feedback",
     (api, showToast) => {
-      const state = new MyFeedbackPageState(api, { showToast, close: () => {} });
+      const state = new MyFeedbackPageState(new FeedbackResource(createQueryClient(), api), {
+        showToast,
+        close: () => {},
+      });
       return { state, load: () => state.load() };
     },
   ],
@@ -140,7 +144,10 @@ describe("a screen reloading when the session expires", () => {
     await settled();
     const visit = navigator.visitOf("/login");
     if (!visit) throw new Error("the login screen did not open");
-    const state = new MyFeedbackPageState(api, { showToast: () => {}, close: () => {} });
+    const state = new MyFeedbackPageState(new FeedbackResource(createQueryClient(), api), {
+      showToast: () => {},
+      close: () => {},
+    });
     endWithScreen(state, visit, navigator);
     expect(state.isDisposed).toBe(false);
   });

@@ -18,7 +18,8 @@ import { useAuth } from "../../providers/auth_provider";
 import { ApiService } from "../../services/api_service";
 import { FloatingWindowService } from "../../services/floating_window_service";
 import { StorageService } from "../../services/storage_service";
-import { TargetsResource } from "../../state/queries/targets";
+import { appNotifications } from "../../state/queries/notifications";
+import { appTargets } from "../../state/queries/targets";
 import { AvatarWidget } from "../../widgets/avatar_widget";
 import { FigmaGradientIcon } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
@@ -40,7 +41,8 @@ import "./home_page.css";
 function homeDependencies(): HomeDependencies {
   return {
     api: ApiService.instance,
-    targets: TargetsResource.shared,
+    targets: appTargets(),
+    notifications: appNotifications(),
     storage: StorageService.instance,
     floatingWindow: FloatingWindowService.instance,
     versionCode: () => appVersionCode,

@@ -4,6 +4,8 @@ import { targetsFromResponse } from "../../models/target_model";
 import { UpdateInfo } from "../../models/update_info";
 import { UserModel } from "../../models/user_model";
 import { ApiException, TimeoutException } from "../../services/api_service";
+import { CachedQuery } from "../../state/queries/cached_query";
+import { createQueryClient } from "../../state/queries/query_client";
 import { deferred } from "../../test_support/deferred";
 import type { Envelope } from "../../test_support/envelope";
 import { targetsResource } from "../../test_support/queries";
@@ -41,8 +43,10 @@ function setup(options: Options = {}) {
     ),
   };
   const targets = targetsResource({ getTargets: () => api.getTargets().then(targetsFromResponse) });
+  const notifications = new CachedQuery(createQueryClient(), ["notifications"], () =>
+    api.getNotifications().then(NotificationFeed.fromResponse),
+  );
   const reader = {
-    getNotifications: () => api.getNotifications().then(NotificationFeed.fromResponse),
     checkUpdate: (versionCode: number) => api.checkUpdate(versionCode).then(UpdateInfo.fromResponse),
   };
   const storage = {
@@ -68,7 +72,15 @@ function setup(options: Options = {}) {
         }),
     ),
   };
-  const deps: HomeDependencies = { api: reader, targets, storage, floatingWindow, host, versionCode: () => 42 };
+  const deps: HomeDependencies = {
+    api: reader,
+    targets,
+    notifications,
+    storage,
+    floatingWindow,
+    host,
+    versionCode: () => 42,
+  };
   const state = new HomePageState(deps);
   const notified = vi.fn();
   state.addListener(notified);

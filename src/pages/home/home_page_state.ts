@@ -8,6 +8,7 @@ import type { TargetModel } from "../../models/target_model";
 import type { UpdateInfo } from "../../models/update_info";
 import type { UserModel } from "../../models/user_model";
 import { type FloatingWindowTarget, floatingWindowTargets } from "../../services/floating_window_service";
+import type { CachedQuery } from "../../state/queries/cached_query";
 import type { TargetsResource } from "../../state/queries/targets";
 import { RouteNames } from "../../utils/route_names";
 
@@ -123,7 +124,6 @@ export function badgeText(count: number): string {
 // ---- collaborators ----
 
 export interface HomeApi {
-  getNotifications(): Promise<NotificationFeed>;
   /** The offered update; null when there is none. */
   checkUpdate(versionCode: number): Promise<UpdateInfo | null>;
 }
@@ -156,6 +156,7 @@ export interface HomeHost {
 export interface HomeDependencies {
   api: HomeApi;
   targets: TargetsResource;
+  notifications: CachedQuery<NotificationFeed>;
   storage: HomeStorage;
   floatingWindow: HomeFloatingWindow;
   host: HomeHost;
@@ -185,7 +186,7 @@ export class HomePageState extends ChangeNotifier {
   /** The three start loads, in this order, none awaited. */
   initState(): void {
     this.showTargets(() => this.deps.targets.load()).catch(failureLogger("加载目标档案失败"));
-    this.loadUnreadCount();
+    this.loadUnreadCount(() => this.deps.notifications.load());
     this.checkForUpdate().catch(failureLogger("检查更新失败"));
   }
 
@@ -211,12 +212,12 @@ export class HomePageState extends ChangeNotifier {
 
   /**
    * Starts counting the server's notifications whose id, as text, is not in the device's read set; returns
-   * at once. A failed request is only logged; it and an answer without a list keep the count.
+   * at once. A failed request is only logged; it and an answer without a list keep the count. Asks the
+   * server afresh unless `load` says otherwise (the start takes the list the centre loaded a moment ago).
    */
-  loadUnreadCount(): void {
+  loadUnreadCount(load = () => this.deps.notifications.reload()): void {
     const readIds = parseReadIds(this.deps.storage.getReadNotificationIds());
-    this.deps.api
-      .getNotifications()
+    load()
       .then((feed) => {
         const count = feed.unreadCount(readIds);
         if (count === undefined || this.isDisposed) return;

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FeedbackPage } from "../../models/feedback_model";
 import { ApiException } from "../../services/api_service";
+import { FeedbackResource } from "../../state/queries/feedback";
+import { createQueryClient } from "../../state/queries/query_client";
 import { captureConsole } from "../../test_support/console_capture";
 import { deferred } from "../../test_support/deferred";
 import type { Envelope } from "../../test_support/envelope";
@@ -13,10 +15,11 @@ const pageOf = (page: number, pages = 3): Envelope => ({
 function setup(answer: (page: number) => Promise<Envelope> = async (page) => pageOf(page)) {
   const api = { getMyFeedback: vi.fn(answer) };
   const host = { showToast: vi.fn(), close: vi.fn() };
-  const state = new MyFeedbackPageState(
-    { getMyFeedback: (page: number) => api.getMyFeedback(page).then(FeedbackPage.fromResponse) },
-    host,
-  );
+  const feedback = new FeedbackResource(createQueryClient(), {
+    getMyFeedback: (page: number) => api.getMyFeedback(page).then(FeedbackPage.fromResponse),
+    submitFeedback: () => Promise.reject(new Error("not expected in this test")),
+  });
+  const state = new MyFeedbackPageState(feedback, host);
   return { state, api, host };
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NotificationFeed } from "../../models/notification_model";
+import { CachedQuery } from "../../state/queries/cached_query";
+import { createQueryClient } from "../../state/queries/query_client";
 import { captureConsole } from "../../test_support/console_capture";
 import { deferred } from "../../test_support/deferred";
 import type { Envelope } from "../../test_support/envelope";
@@ -17,8 +19,10 @@ function setup(options: { stored?: string; answers?: (() => Promise<Envelope>)[]
   };
   const host = { showSnackBar: vi.fn(), showDetail: vi.fn(async () => {}) };
   const api = { getNotifications: vi.fn(() => (answers.shift() ?? (async () => ({ data: [] })))()) };
-  const reader = { getNotifications: () => api.getNotifications().then(NotificationFeed.fromResponse) };
-  const state = new NotificationPageState({ api: reader, storage, host });
+  const notifications = new CachedQuery(createQueryClient(), ["notifications"], () =>
+    api.getNotifications().then(NotificationFeed.fromResponse),
+  );
+  const state = new NotificationPageState({ notifications, storage, host });
   return { state, storage, host, api };
 }
 
@@ -134,8 +138,9 @@ describe("NotificationPageState", () => {
   it("shows the spinner while a reload runs and lets only the latest load set the list", async () => {
     const first = deferred<Envelope>();
     const second = deferred<Envelope>();
-    const { state } = setup({ answers: [() => first.promise, () => second.promise] });
+    const { state, api } = setup({ answers: [() => first.promise, () => second.promise] });
     const a = state.loadNotifications();
+    await vi.waitFor(() => expect(api.getNotifications).toHaveBeenCalledTimes(1));
     const b = state.loadNotifications();
     expect(state.isLoading).toBe(true);
     second.resolve({ data: [{ id: "new" }] });

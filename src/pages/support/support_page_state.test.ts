@@ -17,7 +17,7 @@ function setup(submit: (content: string, key: string) => Promise<void> = async (
     }),
     open: vi.fn(),
   };
-  const state = new SupportPageState(api, host);
+  const state = new SupportPageState({ submit: (content, key) => api.submitFeedback(content, key) }, host);
   const shown = state.showFeedbackDialog();
   return {
     state,

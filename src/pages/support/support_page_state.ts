@@ -8,7 +8,7 @@ import { RouteNames } from "../../utils/route_names";
 export const feedbackLimit: TextLimit = { maxLength: 500 };
 
 export interface FeedbackApi {
-  submitFeedback(content: string, idempotencyKey: string): Promise<void>;
+  submit(content: string, idempotencyKey: string): Promise<void>;
 }
 
 /** A new random key of 32 hex digits (`crypto.randomUUID` needs a secure page; this does not). */
@@ -65,7 +65,7 @@ export class FeedbackDialogState extends ChangeNotifier {
     const key = this.keys.get(content) ?? newSubmissionKey();
     this.keys.set(content, key);
     try {
-      await this.api.submitFeedback(content, key);
+      await this.api.submit(content, key);
     } catch (error) {
       this.submitting = false;
       this.notifyListeners();

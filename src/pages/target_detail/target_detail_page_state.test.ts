@@ -3,6 +3,7 @@ import { TargetModel } from "../../models/target_model";
 import { ApiException, TimeoutException } from "../../services/api_service";
 import { deferred } from "../../test_support/deferred";
 import type { Envelope } from "../../test_support/envelope";
+import { targetsResource } from "../../test_support/queries";
 import { TargetDetailPageState, targetFromArgs } from "./target_detail_page_state";
 
 const passed = { id: "t1", name: "小雨", relation_stage: 3, stage_label: "关系升温", notes: "喜欢猫" };
@@ -12,8 +13,11 @@ function setup() {
     getTarget: vi.fn(async (id: string): Promise<Envelope> => ({ data: { ...passed, id, name: "小雨同学" } })),
   };
   const host = { showToast: vi.fn(), openCoach: vi.fn() };
-  const reader = { getTarget: (id: string) => api.getTarget(id).then((answer) => TargetModel.fromResponse(answer)) };
-  const state = new TargetDetailPageState({ api: reader, host });
+  const targets = targetsResource({
+    getTargets: async () => [],
+    getTarget: (id: string) => api.getTarget(id).then((answer) => TargetModel.fromResponse(answer)),
+  });
+  const state = new TargetDetailPageState({ targets, host });
   return { state, api, host };
 }
 
@@ -44,7 +48,7 @@ describe("TargetDetailPageState", () => {
     t.api.getTarget.mockImplementationOnce(() => answer.promise);
     t.state.readRouteArgs(passed);
     t.state.readRouteArgs({ ...passed, id: "other" });
-    expect(t.api.getTarget).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(t.api.getTarget).toHaveBeenCalledTimes(1));
     expect(t.api.getTarget).toHaveBeenCalledWith("t1");
     expect(t.state.isLoading).toBe(true);
     expect(t.state.target?.name).toBe("小雨");

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { TargetModel, type TargetWriteParams } from "../../models/target_model";
-import { createQueryClient } from "../../state/queries/query_client";
-import { TargetsResource } from "../../state/queries/targets";
 import { setUpBrowserApp } from "../../test_support/browser_app";
 import { deferred } from "../../test_support/deferred";
 import { pasteIntoFocused } from "../../test_support/paste";
+import { targetsResource } from "../../test_support/queries";
 import { TargetEditorDialog } from "./target_editor";
 import { TargetEditorState } from "./target_editor_state";
 import { TargetsPageState } from "./targets_page_state";
@@ -100,7 +99,7 @@ describe("TargetEditorDialog", () => {
     const sent: TargetWriteParams[] = [];
     const closed = deferred<void>();
     const screen = new TargetsPageState({
-      targets: new TargetsResource(createQueryClient(), {
+      targets: targetsResource({
         getTargets: async () => [],
         createTarget: async () => {},
         updateTarget: (_id, body) => {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TargetModel, type TargetWriteParams, targetsFromResponse } from "../../models/target_model";
 import { ApiException, TimeoutException } from "../../services/api_service";
-import { createQueryClient } from "../../state/queries/query_client";
-import { TargetsResource } from "../../state/queries/targets";
 import { deferred } from "../../test_support/deferred";
 import type { Envelope } from "../../test_support/envelope";
+import { targetsResource } from "../../test_support/queries";
 import type { TargetEditorState } from "./target_editor_state";
 import {
   createFailedText,
@@ -60,7 +59,7 @@ function setup(list: Envelope[] = [xiaoyu, ajie]) {
     updateTarget: async (id: string, body: TargetWriteParams) => void (await api.updateTarget(id, body)),
     deleteTarget: async (id: string) => void (await api.deleteTarget(id)),
   };
-  const state = new TargetsPageState({ targets: new TargetsResource(createQueryClient(), reader), host });
+  const state = new TargetsPageState({ targets: targetsResource(reader), host });
   return {
     state,
     api,

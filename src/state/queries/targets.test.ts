@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { TargetModel, type TargetWriteParams } from "../../models/target_model";
 import { ApiException } from "../../services/api_service";
 import { deferred } from "../../test_support/deferred";
-import { createQueryClient } from "./query_client";
-import { TargetsResource } from "./targets";
+import { targetsResource } from "../../test_support/queries";
+import type { TargetsResource } from "./targets";
 
 const target = (id: string) => TargetModel.fromJson({ id, name: id });
 const body: TargetWriteParams = { name: "小雨", relation_stage: 1, avatar_data: "" };
@@ -16,7 +16,7 @@ function setup() {
     updateTarget: vi.fn(async () => {}),
     deleteTarget: vi.fn(async (): Promise<void> => {}),
   };
-  const targets = new TargetsResource(createQueryClient(), api);
+  const targets = targetsResource(api);
   return { api, targets, serve: (ids: string[]) => void (served = ids.map(target)) };
 }
 

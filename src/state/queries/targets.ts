@@ -1,11 +1,13 @@
-import { type QueryClient, QueryObserver } from "@tanstack/query-core";
+import type { QueryClient } from "@tanstack/query-core";
 import type { TargetModel, TargetWriteParams } from "../../models/target_model";
 import { ApiService } from "../../services/api_service";
+import { CachedQuery, markStale } from "./cached_query";
 import { appQueryClient } from "./query_client";
 
 /** The endpoints of the target profiles. */
 export interface TargetsApi {
   getTargets(): Promise<TargetModel[]>;
+  getTarget(id: string): Promise<TargetModel>;
   createTarget(body: TargetWriteParams): Promise<void>;
   updateTarget(id: string, body: TargetWriteParams): Promise<void>;
   deleteTarget(id: string): Promise<void>;
@@ -15,49 +17,19 @@ const targetsKey = ["targets"] as const;
 
 /**
  * The signed-in user's target profiles: one list that the targets screen, home and the coach's menu all
- * read, and every write marks stale.
+ * read, each profile as its detail screen shows it, and the writes, each of which leaves them stale.
  */
-export class TargetsResource {
-  private static instance: TargetsResource | undefined;
-
-  /** Over the app's cache and API client. */
-  static get shared(): TargetsResource {
-    TargetsResource.instance ??= new TargetsResource(appQueryClient(), ApiService.instance);
-    return TargetsResource.instance;
-  }
-
+export class TargetsResource extends CachedQuery<TargetModel[]> {
   constructor(
-    private readonly client: QueryClient,
+    private readonly queries: QueryClient,
     private readonly api: TargetsApi,
-  ) {}
-
-  private options() {
-    return { queryKey: targetsKey, queryFn: () => this.api.getTargets() };
+  ) {
+    super(queries, targetsKey, () => api.getTargets());
   }
 
-  /** The list as another screen loaded it a moment ago; fetched when there is none that fresh. */
-  load(): Promise<TargetModel[]> {
-    return this.client.fetchQuery(this.options());
-  }
-
-  /**
-   * The list fetched afresh: the screens' reload points. A load still under way is called off, so the
-   * list comes from a request sent now, after any write before it.
-   */
-  async reload(): Promise<TargetModel[]> {
-    await this.client.cancelQueries({ queryKey: targetsKey, exact: true });
-    return this.client.fetchQuery({ ...this.options(), staleTime: 0 });
-  }
-
-  /** Tells `listener` each list loaded from now on, whichever screen asked for it; returns the unsubscription. */
-  watch(listener: (targets: TargetModel[]) => void): () => void {
-    const observer = new QueryObserver(this.client, { ...this.options(), enabled: false });
-    let shown = observer.getCurrentResult().data;
-    return observer.subscribe(({ data }) => {
-      if (data === undefined || data === shown) return;
-      shown = data;
-      listener(data);
-    });
+  /** One profile as the server has it now. */
+  profile(id: string): CachedQuery<TargetModel> {
+    return new CachedQuery(this.queries, [...targetsKey, id], () => this.api.getTarget(id));
   }
 
   create(body: TargetWriteParams): Promise<void> {
@@ -72,12 +44,20 @@ export class TargetsResource {
     return this.written(this.api.deleteTarget(id));
   }
 
-  /** A write, failed ones included (their answer may be lost after the server took them), leaves the list stale. */
+  /** A write, failed ones included (their answer may be what was lost), leaves the list stale. */
   private async written(write: Promise<void>): Promise<void> {
     try {
       await write;
     } finally {
-      void this.client.invalidateQueries({ queryKey: targetsKey, refetchType: "none" });
+      markStale(this.queries, targetsKey);
     }
   }
+}
+
+let shared: TargetsResource | undefined;
+
+/** The target profiles over the app's cache and API client. */
+export function appTargets(): TargetsResource {
+  shared ??= new TargetsResource(appQueryClient(), ApiService.instance);
+  return shared;
 }
