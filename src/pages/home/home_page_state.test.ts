@@ -6,6 +6,7 @@ import { UserModel } from "../../models/user_model";
 import { ApiException, TimeoutException } from "../../services/api_service";
 import { CachedQuery } from "../../state/queries/cached_query";
 import { createQueryClient } from "../../state/queries/query_client";
+import { updateCheck } from "../../state/queries/update_check";
 import { deferred } from "../../test_support/deferred";
 import type { Envelope } from "../../test_support/envelope";
 import { targetsResource } from "../../test_support/queries";
@@ -46,6 +47,7 @@ function setup(options: Options = {}) {
   const notifications = new CachedQuery(createQueryClient(), ["notifications"], () =>
     api.getNotifications().then(NotificationFeed.fromResponse),
   );
+  const queries = createQueryClient();
   const reader = {
     checkUpdate: (versionCode: number) => api.checkUpdate(versionCode).then(UpdateInfo.fromResponse),
   };
@@ -73,7 +75,7 @@ function setup(options: Options = {}) {
     ),
   };
   const deps: HomeDependencies = {
-    api: reader,
+    updateCheck: (versionCode) => updateCheck(versionCode, queries, reader),
     targets,
     notifications,
     storage,

@@ -123,11 +123,6 @@ export function badgeText(count: number): string {
 
 // ---- collaborators ----
 
-export interface HomeApi {
-  /** The offered update; null when there is none. */
-  checkUpdate(versionCode: number): Promise<UpdateInfo | null>;
-}
-
 export interface HomeStorage {
   getReadNotificationIds(): string | undefined;
   getToken(): Promise<string | undefined>;
@@ -154,7 +149,8 @@ export interface HomeHost {
 }
 
 export interface HomeDependencies {
-  api: HomeApi;
+  /** The update check for a build number; home asks it once as it starts. */
+  updateCheck(versionCode: number): CachedQuery<UpdateInfo | null>;
   targets: TargetsResource;
   notifications: CachedQuery<NotificationFeed>;
   storage: HomeStorage;
@@ -230,7 +226,7 @@ export class HomePageState extends ChangeNotifier {
   /** Asks the server for a newer version and offers it; failures are only logged. */
   async checkForUpdate(): Promise<void> {
     try {
-      const info = await this.deps.api.checkUpdate(this.deps.versionCode());
+      const info = await this.deps.updateCheck(this.deps.versionCode()).load();
       if (!info || this.isDisposed) return;
       this.deps.host.showUpdate(info);
     } catch (error) {
