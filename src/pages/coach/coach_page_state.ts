@@ -1,12 +1,11 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
-import { ScreenLoads } from "../../core/state/screen_loads";
-import { logFailure } from "../../core/utils/debug_log";
+import { failureLogger, logFailure } from "../../core/utils/debug_log";
 import type { AnalysisResult } from "../../models/analysis_result";
 import type { TargetModel } from "../../models/target_model";
 import type { ClipboardWriter } from "../../platform/clipboard";
 import type { AnalyzeRequest } from "../../services/api_service";
 import { chatTextMaxLength, screenshotOnlyText } from "../../shared/coach_contract";
-import type { TargetsResource } from "../../state/queries/targets";
+import { ShownTargets, type TargetsResource } from "../../state/queries/targets";
 import { parseCoachArgs } from "../../utils/route_names";
 import {
   analysisErrorText,
@@ -120,7 +119,6 @@ const scrollDurationMs = 300;
 export class CoachPageState extends ChangeNotifier {
   mode = "full";
   chosenTargetId: string | undefined;
-  targets: TargetModel[] = [];
   bubbles: CoachBubble[] = [];
   attachments: ImageAttachment[] = [];
   inputText = "";
@@ -134,15 +132,16 @@ export class CoachPageState extends ChangeNotifier {
   private waitingTimer: ReturnType<typeof setInterval> | undefined;
   private scrollTimers = new Set<ReturnType<typeof setTimeout>>();
   private scroller: ConversationScroller | undefined;
-  private readonly targetLoads = new ScreenLoads(this);
-  private readonly unwatchTargets: () => void;
+  private readonly shownTargets: ShownTargets;
 
   constructor(private readonly deps: CoachDependencies) {
     super();
-    this.unwatchTargets = deps.targets.watch((targets) => {
-      this.targets = targets;
-      this.notifyListeners();
-    });
+    this.shownTargets = new ShownTargets(this, deps.targets, failureLogger("加载目标档案失败"));
+  }
+
+  /** The profiles of the target menu: as if there were none until a load succeeds. */
+  get targets(): TargetModel[] {
+    return this.shownTargets.list;
   }
 
   get title(): string {
@@ -167,17 +166,7 @@ export class CoachPageState extends ChangeNotifier {
    * fails: a failure leaves the menu as if there were none.
    */
   loadTargets(): Promise<void> {
-    return this.showTargets(() => this.deps.targets.load());
-  }
-
-  private async showTargets(load: () => Promise<TargetModel[]>): Promise<void> {
-    const loaded = await this.targetLoads.run(load);
-    if (loaded.kind === "loaded") {
-      this.targets = loaded.value;
-      this.notifyListeners();
-    } else if (loaded.kind === "failed") {
-      logFailure("加载目标档案失败", loaded.error);
-    }
+    return this.shownTargets.load();
   }
 
   // ---- target menu ----
@@ -197,7 +186,7 @@ export class CoachPageState extends ChangeNotifier {
     if (value === createTargetValue) {
       await this.deps.host.openTargets();
       // Back from the targets screen the list is asked for again, whatever it was left as.
-      if (!this.isDisposed) await this.showTargets(() => this.deps.targets.reload());
+      if (!this.isDisposed) await this.shownTargets.reload();
       return;
     }
     this.chosenTargetId = value === noTargetValue ? undefined : value;
@@ -418,7 +407,7 @@ export class CoachPageState extends ChangeNotifier {
     this.scrollTimers.clear();
     this.scroller = undefined;
     this.releaseAttachments(this.attachments);
-    this.unwatchTargets();
+    this.shownTargets.dispose();
     super.dispose();
   }
 }

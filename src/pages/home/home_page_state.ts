@@ -1,6 +1,5 @@
 import { iconTileBlue, iconTileLavender, iconTileMint, iconTilePink } from "../../core/constants/app_design_tokens";
 import { ChangeNotifier } from "../../core/state/change_notifier";
-import { ScreenLoads } from "../../core/state/screen_loads";
 import { failureLogger, logFailure } from "../../core/utils/debug_log";
 import { ErrorMapper } from "../../core/utils/error_mapper";
 import { type NotificationFeed, parseReadIds } from "../../models/notification_model";
@@ -9,7 +8,7 @@ import type { UpdateInfo } from "../../models/update_info";
 import type { UserModel } from "../../models/user_model";
 import { type FloatingWindowTarget, floatingWindowTargets } from "../../services/floating_window_service";
 import type { CachedQuery } from "../../state/queries/cached_query";
-import type { TargetsResource } from "../../state/queries/targets";
+import { ShownTargets, type TargetsResource } from "../../state/queries/targets";
 import { RouteNames } from "../../utils/route_names";
 
 // ---- the card table ----
@@ -164,24 +163,26 @@ const floatingMessageMs = 1000;
 
 /** Everything the home screen does: its three start loads, the unread rule, the floating window, navigation. */
 export class HomePageState extends ChangeNotifier {
-  targets: TargetModel[] = [];
   unreadCount = 0;
 
-  private readonly targetLoads = new ScreenLoads(this);
-  private readonly unwatchTargets: () => void;
+  // A list another screen loaded meanwhile is the one home shows.
+  private readonly shownTargets: ShownTargets;
 
   constructor(private readonly deps: HomeDependencies) {
     super();
-    // A list another screen loaded meanwhile is the one home shows.
-    this.unwatchTargets = deps.targets.watch((targets) => {
-      this.targets = targets;
-      this.notifyListeners();
+    this.shownTargets = new ShownTargets(this, deps.targets, (error) => {
+      logFailure("加载目标档案失败", error);
+      deps.host.showError(ErrorMapper.toUserMessage(error));
     });
+  }
+
+  get targets(): TargetModel[] {
+    return this.shownTargets.list;
   }
 
   /** The three start loads, in this order, none awaited. */
   initState(): void {
-    this.showTargets(() => this.deps.targets.load()).catch(failureLogger("加载目标档案失败"));
+    this.shownTargets.load().catch(failureLogger("加载目标档案失败"));
     this.loadUnreadCount(() => this.deps.notifications.load());
     this.checkForUpdate().catch(failureLogger("检查更新失败"));
   }
@@ -192,18 +193,7 @@ export class HomePageState extends ChangeNotifier {
 
   /** Replaces the targets with a fresh load; also the pull-to-refresh action. A failure keeps the old list. */
   loadTargets(): Promise<void> {
-    return this.showTargets(() => this.deps.targets.reload());
-  }
-
-  private async showTargets(load: () => Promise<TargetModel[]>): Promise<void> {
-    const loaded = await this.targetLoads.run(load);
-    if (loaded.kind === "loaded") {
-      this.targets = loaded.value;
-      this.notifyListeners();
-    } else if (loaded.kind === "failed") {
-      logFailure("加载目标档案失败", loaded.error);
-      this.deps.host.showError(ErrorMapper.toUserMessage(loaded.error));
-    }
+    return this.shownTargets.reload();
   }
 
   /**
@@ -286,7 +276,7 @@ export class HomePageState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.unwatchTargets();
+    this.shownTargets.dispose();
     super.dispose();
   }
 }

@@ -1,4 +1,6 @@
 import type { QueryClient } from "@tanstack/query-core";
+import type { ChangeNotifier } from "../../core/state/change_notifier";
+import { ScreenLoads } from "../../core/state/screen_loads";
 import type { TargetModel, TargetWriteParams } from "../../models/target_model";
 import { ApiService } from "../../services/api_service";
 import { CachedQuery, markStale } from "./cached_query";
@@ -60,4 +62,48 @@ let shared: TargetsResource | undefined;
 export function appTargets(): TargetsResource {
   shared ??= new TargetsResource(appQueryClient(), ApiService.instance);
   return shared;
+}
+
+/**
+ * The target list as a screen that reads it shows it (home, the coach's menu): each list any screen loads,
+ * and the screen's own loads through its lifecycle. A failed load keeps the list and goes to `failed`.
+ */
+export class ShownTargets {
+  list: TargetModel[] = [];
+  private readonly loads: ScreenLoads;
+  private readonly unwatch: () => void;
+
+  constructor(
+    private readonly screen: ChangeNotifier,
+    private readonly targets: TargetsResource,
+    private readonly failed: (error: unknown) => void,
+  ) {
+    this.loads = new ScreenLoads(screen);
+    this.unwatch = targets.watch((list) => this.show(list));
+  }
+
+  /** As the screen opens: the list another screen loaded a moment ago will do. */
+  load(): Promise<void> {
+    return this.run(() => this.targets.load());
+  }
+
+  /** At the screen's reload points. */
+  reload(): Promise<void> {
+    return this.run(() => this.targets.reload());
+  }
+
+  private async run(load: () => Promise<TargetModel[]>): Promise<void> {
+    const loaded = await this.loads.run(load);
+    if (loaded.kind === "loaded") this.show(loaded.value);
+    else if (loaded.kind === "failed") this.failed(loaded.error);
+  }
+
+  private show(list: TargetModel[]): void {
+    this.list = list;
+    this.screen.notifyListeners();
+  }
+
+  dispose(): void {
+    this.unwatch();
+  }
 }
