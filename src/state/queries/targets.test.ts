@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../../core/state/change_notifier";
 import { TargetModel, type TargetWriteParams } from "../../models/target_model";
 import { ApiException } from "../../services/api_service";
 import { deferred } from "../../test_support/deferred";
 import { targetsResource } from "../../test_support/queries";
-import type { TargetsResource } from "./targets";
+import { ShownTargets, type TargetsResource } from "./targets";
 
 const target = (id: string) => TargetModel.fromJson({ id, name: id });
 const body: TargetWriteParams = { name: "小雨", relation_stage: 1, avatar_data: "" };
@@ -71,5 +72,33 @@ describe("TargetsResource", () => {
     expect(reloaded.map((t) => t.id)).toEqual(["after-write"]);
     await expect(first).rejects.toThrow();
     expect((await targets.load()).map((t) => t.id)).toEqual(["after-write"]);
+  });
+});
+
+describe("ShownTargets", () => {
+  it("shows what any screen loads, keeps its list through a failure it reports, and stops following once disposed", async () => {
+    const { api, targets, serve } = setup();
+    const home = new ChangeNotifier();
+    const failures: unknown[] = [];
+    const onHome = new ShownTargets(home, targets, (error) => failures.push(error));
+    const onCoach = new ShownTargets(new ChangeNotifier(), targets, () => {});
+    await onHome.load();
+    await onCoach.load();
+    expect(api.getTargets).toHaveBeenCalledTimes(1);
+
+    serve(["a", "b"]);
+    await onCoach.reload();
+    expect(onHome.list.map((t) => t.id)).toEqual(["a", "b"]);
+
+    api.getTargets.mockRejectedValueOnce(new ApiException("请求失败 (502)"));
+    await onHome.reload();
+    expect(failures).toHaveLength(1);
+    expect(onHome.list.map((t) => t.id)).toEqual(["a", "b"]);
+
+    onHome.dispose();
+    serve(["c"]);
+    await onCoach.reload();
+    expect(onHome.list.map((t) => t.id)).toEqual(["a", "b"]);
+    expect(onCoach.list.map((t) => t.id)).toEqual(["c"]);
   });
 });
