@@ -185,7 +185,7 @@ export class CoachPageState extends ChangeNotifier {
   async chooseTarget(value: string): Promise<void> {
     if (value === createTargetValue) {
       await this.deps.host.openTargets();
-      // Back from the targets screen the list is asked for again, whatever it was left as.
+      // Back from the targets screen the menu asks for the list afresh.
       if (!this.isDisposed) await this.shownTargets.reload();
       return;
     }
