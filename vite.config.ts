@@ -39,6 +39,7 @@ const optimizeDepsInclude = [
   "remark-parse",
   "remark-rehype",
   "unified",
+  "@tanstack/query-core",
   "hast-util-to-jsx-runtime",
   "@ionic/core/components",
   "@ionic/core/components/ion-toast.js",

@@ -301,12 +301,12 @@ test("an expired session whose refresh is refused ends on /login from a deeper s
     const answer = await request.post(`/api/v1/__dev/tokens/${control}`, { data: { phone: session.phone } });
     expect(answer.ok()).toBe(true);
   }
-  // The coach screen loads the target profiles as it opens; the server refuses the token and its renewal.
+  // The targets screen asks for the profiles afresh as it opens; the server refuses the token and its renewal.
   const refused = page.waitForResponse((r) => r.url().endsWith("/api/v1/coach/targets") && r.status() === 401);
   await page.evaluate(() => {
     const navigator = (window as unknown as { __appNavigator: { push(name: string, args?: unknown): unknown } })
       .__appNavigator;
-    void navigator.push("/coach", { mode: "full" });
+    void navigator.push("/targets");
   });
   await refused;
   await expect(page).toHaveURL(/\/login$/);

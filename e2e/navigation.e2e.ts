@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { openFromHome, openSignedIn, signIn } from "./session";
-import { activePage, expect, scopeRequests, test } from "./support";
+import { openFromHome, openHomeSettled, openSignedIn, signIn } from "./session";
+import { activePage, expect, pageAtRest, scopeRequests, test } from "./support";
 
 const chat = "她：这周末你有空吗？\n我：有呀，怎么啦";
 
@@ -163,4 +163,38 @@ test("offline, a screen whose code cannot be fetched shows the error page with �
   await expect(page.locator(".settings-page")).toHaveCSS("opacity", "1");
   await activePage(page).getByRole("button", { name: "返回" }).click();
   await expect(home).not.toHaveClass(/\bion-page-hidden\b/);
+});
+
+test("the target list is asked for once per load point on the way home → coach → its menu → targets and back twice", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, { disclaimer_accepted: true });
+  let targetLoads = 0;
+  page.on("request", (sent) => {
+    if (sent.method() === "GET" && new URL(sent.url()).pathname === "/api/v1/coach/targets") targetLoads++;
+  });
+  await openHomeSettled(page);
+  const home = page.locator(".home-page");
+  await home.getByRole("button", { name: /开始分析对话/ }).click();
+  await page.waitForURL(/\/coach$/);
+  await expect(home).toHaveClass(/\bion-page-hidden\b/);
+  const menuButton = activePage(page).getByRole("button", { name: "创建目标档案" });
+  await menuButton.click();
+  await page.getByRole("menuitem", { name: "新建目标档案，生成回复更贴合" }).click();
+  await page.waitForURL(/\/targets$/);
+  const targets = activePage(page);
+  await expect(targets.getByRole("heading", { name: "目标档案", level: 1 })).toBeVisible();
+  await expect(targets.getByText("还没有目标档案")).toBeVisible();
+  const coachReload = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/v1/coach/targets");
+  await targets.getByRole("button", { name: "返回" }).click();
+  await page.waitForURL(/\/coach$/);
+  await coachReload;
+  await expect(activePage(page).getByRole("button", { name: "创建目标档案" })).toBeVisible();
+  await activePage(page).getByRole("button", { name: "返回" }).click();
+  await expect(home).not.toHaveClass(/\bion-page-hidden\b/);
+  await pageAtRest(page);
+  // Home's start load, the targets screen's load on opening, the coach's reload on the way back; the
+  // coach opened right after home shows the list home has just loaded.
+  expect(targetLoads).toBe(3);
 });

@@ -19,6 +19,7 @@
 // Runs per row: FUZZ_RUNS (default 300, well over 5,000 answers across the rows). FUZZ_SEED repeats a run
 // (answers are drawn with `fc.gen`, so a failure replays from its seed, not its path). The figures are
 // printed at the end: `npx vitest run src/hostile_answers.test.ts`.
+
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ErrorMapper, shownFailureText } from "./core/utils/error_mapper";
@@ -26,8 +27,8 @@ import { AnalysisResult } from "./models/analysis_result";
 import { CaptchaRecord } from "./models/captcha_record";
 import type { JsonMap } from "./models/json_fields";
 import { LoginResult } from "./models/login_result";
-import { countUnread, NotificationModel } from "./models/notification_model";
-import { TargetModel, type TargetWriteParams, targetsFromResponse } from "./models/target_model";
+import { NotificationModel } from "./models/notification_model";
+import { TargetModel, type TargetWriteParams } from "./models/target_model";
 import { type ProfileUpdateParams, UserModel } from "./models/user_model";
 import { AuthPageState } from "./pages/auth/auth_page_state";
 import { CoachPageState } from "./pages/coach/coach_page_state";
@@ -37,6 +38,8 @@ import { AuthProvider } from "./providers/auth_provider";
 import type { ApiService } from "./services/api_service";
 import type { StorageService } from "./services/storage_service";
 import { chatTextMaxLength } from "./shared/coach_contract";
+import { createQueryClient } from "./state/queries/query_client";
+import { TargetsResource } from "./state/queries/targets";
 import { FakeConnectivityQuery } from "./test_support/fake_connectivity";
 import {
   apiBaseUrl,
@@ -296,18 +299,18 @@ interface Record_ {
  * screens use for a failure. A record read must survive its own round trip, because records travel as
  * JSON between screens and into storage.
  */
-function endpointRow<Input>(
+function endpointRow<Input, Answer>(
   input: fc.Arbitrary<Input>,
-  call: (api: ApiService, input: Input) => Promise<JsonMap>,
-  read?: { records: (response: JsonMap) => readonly Record_[]; fromJson: (json: JsonMap) => Record_ },
+  call: (api: ApiService, input: Input) => Promise<Answer>,
+  read?: { records: (answer: Answer) => readonly Record_[]; fromJson: (json: JsonMap) => Record_ },
 ): Row<unknown> {
   return row({
     input,
     async drive(world, value) {
       let records: readonly Record_[];
       try {
-        const response = await call(world.api, value);
-        records = read?.records(response) ?? [];
+        const answer = await call(world.api, value);
+        records = read?.records(answer) ?? [];
       } catch (error) {
         world.caught(error);
         world.shows(shownFailureText(error));
@@ -366,24 +369,24 @@ const knownRoutes = new Set(["/login", "/onboarding", "/profile-setup", "/home"]
 const rows: Record<string, Row<unknown>> = {
   // ---- endpoints through ApiService and the records' readers ----
   "getMe → UserModel": endpointRow(noInput, (api) => api.getMe(), {
-    records: (response) => [UserModel.fromResponse(response)],
+    records: (user) => [user],
     fromJson: UserModel.fromJson,
   }),
   "phoneLogin → LoginResult": endpointRow(noInput, (api) => api.phoneLogin(phone, code), {
-    records: (response) => [LoginResult.fromResponse(response)],
+    records: (login) => [login],
     fromJson: LoginResult.fromJson,
   }),
   sendSmsCode: endpointRow(fc.double(), (api, x) => api.sendSmsCode(phone, "captcha-token", x)),
-  "captcha → CaptchaRecord": endpointRow(noInput, (api) => api.get("/auth/captcha"), {
-    records: (response) => [CaptchaRecord.fromResponse(response)],
+  "getCaptcha → CaptchaRecord": endpointRow(noInput, (api) => api.getCaptcha(), {
+    records: (captcha) => [captcha],
     fromJson: CaptchaRecord.fromJson,
   }),
-  "getTargets → targetsFromResponse": endpointRow(noInput, (api) => api.getTargets(), {
-    records: targetsFromResponse,
+  "getTargets → TargetModel[]": endpointRow(noInput, (api) => api.getTargets(), {
+    records: (targets) => targets,
     fromJson: (json) => TargetModel.fromJson(json),
   }),
   "getTarget → TargetModel": endpointRow(hostileText, (api, targetId) => api.getTarget(targetId), {
-    records: (response) => [TargetModel.fromResponse(response)],
+    records: (target) => [target],
     fromJson: (json) => TargetModel.fromJson(json),
   }),
   createTarget: endpointRow(targetParams, (api, params) => api.createTarget(params)),
@@ -394,21 +397,16 @@ const rows: Record<string, Row<unknown>> = {
   "analyzeWithMode → AnalysisResult": endpointRow(
     fc.record({ text: hostileText, mode: fc.constantFrom("full", "reply_only", "opening", "floating") }),
     (api, request) => api.analyzeWithMode(request),
-    { records: (response) => [AnalysisResult.fromResponse(response)], fromJson: AnalysisResult.fromJson },
+    { records: (result) => [result], fromJson: AnalysisResult.fromJson },
   ),
-  "updateProfile → UserModel": endpointRow(profileParams, (api, params) => api.updateProfile(params), {
-    records: (response) => [UserModel.fromResponse(response)],
-    fromJson: UserModel.fromJson,
-  }),
-  "getNotifications → NotificationModel": endpointRow(
-    noInput,
-    async (api) => {
-      const response = await api.getNotifications();
-      countUnread(response, new Set(["1", "a"]));
-      return response;
+  updateProfile: endpointRow(profileParams, (api, params) => api.updateProfile(params)),
+  "getNotifications → NotificationFeed": endpointRow(noInput, (api) => api.getNotifications(), {
+    records: (feed) => {
+      feed.unreadCount(new Set(["1", "a"]));
+      return feed.notifications;
     },
-    { records: NotificationModel.listFromResponse, fromJson: NotificationModel.fromJson },
-  ),
+    fromJson: NotificationModel.fromJson,
+  }),
   checkUpdate: endpointRow(fc.integer({ min: 0, max: 1_000_000 }), (api, version) => api.checkUpdate(version)),
   getMyFeedback: endpointRow(fc.integer({ min: 1, max: 50 }), (api, page) => api.getMyFeedback(page)),
   submitFeedback: endpointRow(hostileText, (api, content) => api.submitFeedback(content, "key-1")),
@@ -550,7 +548,7 @@ const rows: Record<string, Row<unknown>> = {
       let clock = 0;
       const frames = new Map<number, NodeJS.Immediate>();
       const host = {
-        fetchCaptcha: () => world.api.get("/auth/captcha"),
+        fetchCaptcha: () => world.api.getCaptcha(),
         // Like the browser's decoder: only Base64 of a picture decodes.
         decode: async (base64: string) => {
           if (
@@ -601,6 +599,7 @@ const rows: Record<string, Row<unknown>> = {
     async drive(world, input) {
       const state = new CoachPageState({
         api: world.api,
+        targets: new TargetsResource(createQueryClient(), world.api),
         storage: { getDisclaimerAccepted: () => true, setDisclaimerAccepted: async () => {} },
         host: {
           showToast: (message) => world.shows(message),

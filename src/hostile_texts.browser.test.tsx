@@ -10,7 +10,6 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hideToast, showToast } from "./core/state/messages";
-import { AnalysisResult } from "./models/analysis_result";
 import { AuthPageState } from "./pages/auth/auth_page_state";
 import { AnalysisBubble } from "./pages/coach/analysis_rendering";
 import { AuthProvider } from "./providers/auth_provider";
@@ -190,7 +189,7 @@ describe("hostile server texts on screen", () => {
           fc.constantFrom("full", "analysis_only", "reply_only", "recovery", "opening"),
           async (data, mode) => {
             const { api } = await apiOver(answering(200, { data }));
-            const result = AnalysisResult.fromResponse(await api.analyzeWithMode({ text: "在吗", mode }));
+            const result = await api.analyzeWithMode({ text: "在吗", mode });
             const started = performance.now();
             flushSync(() =>
               root.render(

@@ -1,6 +1,7 @@
 // A session the server ends while a screen reloads its list: the session-expiry action clears the stack
 // for the login screen, and the screen's own failure must not follow the user there. The clear waits in
 // the navigator's queue behind the login screen's code, so the screen is still mounted when its load fails.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChangeNotifier } from "./core/state/change_notifier";
 import { AppNavigator, type RouterDriver } from "./core/state/navigator";
@@ -10,6 +11,9 @@ import { TargetsPageState } from "./pages/targets/targets_page_state";
 import { AuthProvider } from "./providers/auth_provider";
 import { ApiService } from "./services/api_service";
 import { StorageService } from "./services/storage_service";
+import { FeedbackResource } from "./state/queries/feedback";
+import { createQueryClient } from "./state/queries/query_client";
+import { TargetsResource } from "./state/queries/targets";
 import { deferred } from "./test_support/deferred";
 import { FakeConnectivityQuery } from "./test_support/fake_connectivity";
 import { MemoryPreferencesStore, MemorySecureStore } from "./test_support/memory_stores";
@@ -50,14 +54,18 @@ const screens: [string, OpenScreen][] = [
   [
     "/targets",
     (api, showToast) => {
-      const state = new TargetsPageState({ api, host: { ...targetsHost, showToast } });
+      const targets = new TargetsResource(createQueryClient(), api);
+      const state = new TargetsPageState({ targets, host: { ...targetsHost, showToast } });
       return { state, load: () => state.loadTargets() };
     },
   ],
   [
     "/my-feedback",
     (api, showToast) => {
-      const state = new MyFeedbackPageState(api, { showToast, close: () => {} });
+      const state = new MyFeedbackPageState(new FeedbackResource(createQueryClient(), api), {
+        showToast,
+        close: () => {},
+      });
       return { state, load: () => state.load() };
     },
   ],
@@ -136,7 +144,10 @@ describe("a screen reloading when the session expires", () => {
     await settled();
     const visit = navigator.visitOf("/login");
     if (!visit) throw new Error("the login screen did not open");
-    const state = new MyFeedbackPageState(api, { showToast: () => {}, close: () => {} });
+    const state = new MyFeedbackPageState(new FeedbackResource(createQueryClient(), api), {
+      showToast: () => {},
+      close: () => {},
+    });
     endWithScreen(state, visit, navigator);
     expect(state.isDisposed).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { countUnread, encodeReadIds, NotificationModel, parseReadIds } from "./notification_model";
+import { encodeReadIds, NotificationFeed, NotificationModel, parseReadIds } from "./notification_model";
 
 describe("NotificationModel", () => {
   it("fills the fallbacks for missing and null keys and writes the six keys back", () => {
@@ -18,15 +18,23 @@ describe("NotificationModel", () => {
     ["a numeric id", { data: [{ id: 1 }] }],
     ["a text is_read", { data: [{ id: "a", is_read: "yes" }] }],
     ["an element that is not an object", { data: [{ id: "a" }, "b"] }],
-    ["data that is not a list", { data: { id: "a" } }],
-  ])("fails the whole list on %s", (_, response) => {
-    expect(() => NotificationModel.listFromResponse(response)).toThrow();
+  ])("fails the whole list on %s, while the badge still counts", (_, response) => {
+    const feed = NotificationFeed.fromResponse(response);
+    expect(() => feed.notifications).toThrow();
+    expect(feed.unreadCount(new Set())).toBe(response.data.length);
   });
 
-  it("reads missing or null data as an empty list, keeping the server's order otherwise", () => {
-    expect(NotificationModel.listFromResponse({})).toEqual([]);
-    expect(NotificationModel.listFromResponse({ data: null })).toEqual([]);
-    const ids = NotificationModel.listFromResponse({ data: [{ id: "b" }, { id: "a" }] }).map((n) => n.id);
+  it("fails the answer when data is not a list", () => {
+    expect(() => NotificationFeed.fromResponse({ data: { id: "a" } })).toThrow();
+  });
+
+  it("reads missing or null data as an empty list with no count, keeping the server's order otherwise", () => {
+    for (const response of [{}, { data: null }]) {
+      const feed = NotificationFeed.fromResponse(response);
+      expect(feed.notifications).toEqual([]);
+      expect(feed.unreadCount(new Set())).toBeUndefined();
+    }
+    const ids = NotificationFeed.fromResponse({ data: [{ id: "b" }, { id: "a" }] }).notifications.map((n) => n.id);
     expect(ids).toEqual(["b", "a"]);
   });
 });
@@ -47,7 +55,8 @@ describe("read set", () => {
 
   it("counts ids as text, id-less entries as unread, and ignores the server's read flag", () => {
     const response = { data: [{ id: 7 }, { id: "8", is_read: true }, { title: "no id" }, { id: null }, "junk"] };
-    expect(countUnread(response, new Set(["7"]))).toBe(4);
-    expect(countUnread(response, new Set(["7", "8"]))).toBe(3);
+    const feed = NotificationFeed.fromResponse(response);
+    expect(feed.unreadCount(new Set(["7"]))).toBe(4);
+    expect(feed.unreadCount(new Set(["7", "8"]))).toBe(3);
   });
 });

@@ -70,17 +70,50 @@ export function encodeReadIds(readIds: ReadonlySet<string>): string {
 }
 
 /**
- * The home badge's count over the raw list of a response: entries whose `id`, in its text form, is not in
- * the read set. An entry without `id` (or with a null one) counts as unread. An answer without `data` (or
- * with a null one) has nothing to count: undefined, so the badge keeps what it showed; a `data` that is not a
- * list fails.
+ * The answer of GET /app/notifications, read two ways: the notification centre's list (strict: one
+ * entry of the wrong shape fails it) and the home badge's count over the raw entries, which counts an
+ * entry without `id` (or with a null one) as unread and so never fails on one entry. A `data` that is
+ * not a list fails both.
  */
-export function countUnread(response: JsonMap, readIds: ReadonlySet<string>): number | undefined {
-  if (response.data === undefined || response.data === null) return undefined;
-  return notificationEntries(response).filter((item) => {
-    const id = isJsonMap(item) ? item.id : undefined;
-    return id === undefined || id === null || !readIds.has(idText(id));
-  }).length;
+export class NotificationFeed {
+  private constructor(
+    private readonly decoded: { list: readonly NotificationModel[] } | { failure: unknown },
+    /** The entries' ids in their text form, undefined for an entry without one; undefined without `data`. */
+    private readonly entryIds: readonly (string | undefined)[] | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromResponse(response: JsonMap): NotificationFeed {
+    const entries = notificationEntries(response);
+    let decoded: { list: readonly NotificationModel[] } | { failure: unknown };
+    try {
+      decoded = { list: NotificationModel.listFromResponse(response) };
+    } catch (failure) {
+      decoded = { failure };
+    }
+    const present = response.data !== undefined && response.data !== null;
+    return new NotificationFeed(decoded, present ? entries.map(entryId) : undefined);
+  }
+
+  /** The list for the notification centre; raises the format failure of an entry of the wrong shape. */
+  get notifications(): readonly NotificationModel[] {
+    if ("failure" in this.decoded) throw this.decoded.failure;
+    return this.decoded.list;
+  }
+
+  /**
+   * The home badge's count: entries whose id is not in the read set. Undefined for an answer without
+   * `data` (or with a null one), so the badge keeps what it showed.
+   */
+  unreadCount(readIds: ReadonlySet<string>): number | undefined {
+    return this.entryIds?.filter((id) => id === undefined || !readIds.has(id)).length;
+  }
+}
+
+function entryId(item: unknown): string | undefined {
+  const id = isJsonMap(item) ? item.id : undefined;
+  return id === undefined || id === null ? undefined : idText(id);
 }
 
 /** Text form of a JSON value as the read set keeps it (numbers and texts alike). */

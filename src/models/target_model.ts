@@ -141,6 +141,11 @@ export function targetsFromResponse(response: JsonMap): TargetModel[] {
   });
 }
 
+/** A value that should be a profile's JSON form (a route argument): undefined when it is no object, strict otherwise. */
+export function targetFromJsonValue(value: unknown): TargetModel | undefined {
+  return isJsonMap(value) ? TargetModel.fromJson(value) : undefined;
+}
+
 export interface TargetFormValues {
   name: string;
   relationStage: number;

@@ -178,21 +178,22 @@ describe("the floating-window plugin", () => {
       }),
     ]);
     const settings = await app.launch.fetchFloatingTargets({
-      getTargets: async () => ({
-        data: [
-          {
-            id: 42,
-            name: "阿杰",
-            platform: "QQ",
-            relation_stage: 5,
-            stage_label: "亲密期",
-            meeting_context: "读书会",
-            notes: "喜欢猫",
-            conversation_summary: "聊过旅行",
-            avatar_data: "iVBORw0KGgo=",
-          },
-        ],
-      }),
+      getFloatingTargets: async () =>
+        app.launch.floatingTargetsFromResponse({
+          data: [
+            {
+              id: 42,
+              name: "阿杰",
+              platform: "QQ",
+              relation_stage: 5,
+              stage_label: "亲密期",
+              meeting_context: "读书会",
+              notes: "喜欢猫",
+              conversation_summary: "聊过旅行",
+              avatar_data: "iVBORw0KGgo=",
+            },
+          ],
+        }),
     });
 
     expect(await service.isPermissionGranted()).toBe(true);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../services/api_service";
 import { StorageService } from "../services/storage_service";
+import { appQueryClient } from "../state/queries/query_client";
 import { captureConsole } from "../test_support/console_capture";
 import { FakeConnectivityQuery } from "../test_support/fake_connectivity";
 import { MemoryPreferencesStore, MemorySecureStore } from "../test_support/memory_stores";
@@ -285,6 +286,12 @@ describe("logout", () => {
     expect(request?.path).toBe("/auth/send-sms-code");
     expect(request?.authorization).toBeUndefined();
     expect(request?.body).toEqual({ phone: "13800000000", captcha_token: "captcha-token", captcha_x: 120 });
+  });
+
+  it("forgets the server data the session loaded, so the next user's screens never show it", async () => {
+    appQueryClient().setQueryData(["targets"], ["小雨"]);
+    await auth.logout();
+    await vi.waitFor(() => expect(appQueryClient().getQueryData(["targets"])).toBeUndefined());
   });
 
   it("ends the in-memory session even when storage fails, and reports the failure", async () => {

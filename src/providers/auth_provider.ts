@@ -2,9 +2,8 @@ import { createContext, useContext } from "react";
 import { ChangeNotifier, useListenable } from "../core/state/change_notifier";
 import { failureLogger, logFailure } from "../core/utils/debug_log";
 import { loadOnce } from "../core/utils/load_once";
-import type { JsonMap } from "../models/json_fields";
-import { LoginResult } from "../models/login_result";
-import { UserModel } from "../models/user_model";
+import type { LoginResult } from "../models/login_result";
+import type { UserModel } from "../models/user_model";
 import type { ApiService } from "../services/api_service";
 import { SessionTokens, type TokenReceiver } from "../services/session_tokens";
 import { StorageService } from "../services/storage_service";
@@ -148,14 +147,14 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  sendSmsCode(phone: string, captchaToken: string, captchaX: number): Promise<JsonMap> {
+  sendSmsCode(phone: string, captchaToken: string, captchaX: number): Promise<void> {
     return this.api.sendSmsCode(phone, captchaToken, captchaX);
   }
 
   /** Reloads the user record; any failure leaves everything as it was. */
   async refreshUser(): Promise<void> {
     try {
-      const user = UserModel.fromResponse(await this.api.getMe());
+      const user = await this.api.getMe();
       await this.storage.setUser(user);
       this.currentUser = user;
       this.notifyListeners();
@@ -184,15 +183,14 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
-  async handleAuthResponse(response: JsonMap): Promise<void> {
-    // Read completely before anything is stored, so a malformed answer leaves no half session.
-    const { tokens, user } = LoginResult.fromResponse(response);
+  async handleAuthResponse({ tokens, user }: LoginResult): Promise<void> {
+    // The answer was read completely before anything is stored, so a malformed one leaves no half session.
     if (tokens) await this.session.store(tokens);
     if (user) {
       this.currentUser = user;
     } else {
       try {
-        this.currentUser = UserModel.fromResponse(await this.api.getMe());
+        this.currentUser = await this.api.getMe();
       } catch (error) {
         logFailure("获取用户信息失败", error);
       }
@@ -227,7 +225,7 @@ export class AuthProvider extends ChangeNotifier {
   private async fetchAndKeepUser(): Promise<boolean> {
     let user: UserModel;
     try {
-      user = UserModel.fromResponse(await this.api.getMe());
+      user = await this.api.getMe();
     } catch (error) {
       logFailure("获取用户信息失败", error);
       return false;
@@ -240,6 +238,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async performLogout(): Promise<void> {
+    // What the session loaded goes with it. The cache comes with the first screen that loads server
+    // data, so the login screen does not carry it.
+    import("../state/queries/query_client")
+      .then((queries) => queries.clearAppQueries())
+      .catch(failureLogger("清除缓存数据失败"));
     try {
       await this.session.clear();
     } finally {

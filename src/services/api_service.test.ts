@@ -691,7 +691,14 @@ describe("endpoint index", () => {
     ["submitFeedback", (api) => api.submitFeedback("很好用", "k-1"), "POST", "/feedback", { content: "很好用" }],
   ];
 
+  /** Each endpoint gets an answer of its record's shape, so that reading it succeeds. */
+  const answerOfShape = (path: string): Answer => {
+    if (path === "/coach/targets" || path === "/app/notifications") return ok([]);
+    return ok(path.startsWith("/feedback?") ? { items: [] } : {});
+  };
+
   it.each(calls)("%s", async (_name, call, method, path, body) => {
+    server.route = (request) => answerOfShape(request.path);
     await call(makeApi());
     const [request] = server.received;
     expect(request.method).toBe(method);

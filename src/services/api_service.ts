@@ -1,12 +1,18 @@
 import { cleanServerText } from "../core/utils/direction_controls";
 import { userWordingOf } from "../core/utils/error_mapper";
+import { AnalysisResult } from "../models/analysis_result";
+import { CaptchaRecord } from "../models/captcha_record";
+import { FeedbackPage } from "../models/feedback_model";
 import { isJsonMap, type JsonMap } from "../models/json_fields";
-import type { TokenPair } from "../models/login_result";
-import type { TargetWriteParams } from "../models/target_model";
-import type { ProfileUpdateParams } from "../models/user_model";
+import { LoginResult, type TokenPair } from "../models/login_result";
+import { NotificationFeed } from "../models/notification_model";
+import { TargetModel, type TargetWriteParams, targetsFromResponse } from "../models/target_model";
+import { UpdateInfo } from "../models/update_info";
+import { type ProfileUpdateParams, UserModel } from "../models/user_model";
 import { type ConnectivityQuery, createConnectivityQuery } from "../platform/network";
 import { apiBaseUrl } from "../utils/constants";
-import { FloatingWindowService } from "./floating_window_service";
+import { floatingTargetsFromResponse } from "./floating_window_launch";
+import { FloatingWindowService, type FloatingWindowTarget } from "./floating_window_service";
 import { type SessionStorage, SessionTokens, type TokenCache, type TokenReceiver } from "./session_tokens";
 import { StorageService } from "./storage_service";
 
@@ -469,70 +475,87 @@ export class ApiService implements TokenCache {
   }
 
   // ---- endpoints ----
+  // Each endpoint reads its answer into its record: a body of the wrong shape fails here, as a
+  // `FormatException`, and the callers only ever see records.
 
-  getMe(): Promise<JsonMap> {
-    return this.get("/auth/me");
+  async getMe(): Promise<UserModel> {
+    return UserModel.fromResponse(await this.get("/auth/me"));
   }
 
-  phoneLogin(phone: string, code: string): Promise<JsonMap> {
-    return this.post("/auth/phone-login", { phone, code });
+  async phoneLogin(phone: string, code: string): Promise<LoginResult> {
+    return LoginResult.fromResponse(await this.post("/auth/phone-login", { phone, code }));
   }
 
-  sendSmsCode(phone: string, captchaToken: string, captchaX: number): Promise<JsonMap> {
-    return this.post("/auth/send-sms-code", { phone, captcha_token: captchaToken, captcha_x: Math.round(captchaX) });
+  async getCaptcha(): Promise<CaptchaRecord> {
+    return CaptchaRecord.fromResponse(await this.get("/auth/captcha"));
   }
 
-  getTargets(): Promise<JsonMap> {
-    return this.get("/coach/targets");
+  async sendSmsCode(phone: string, captchaToken: string, captchaX: number): Promise<void> {
+    await this.post("/auth/send-sms-code", { phone, captcha_token: captchaToken, captcha_x: Math.round(captchaX) });
   }
 
-  getTarget(id: string): Promise<JsonMap> {
-    return this.get(targetPath(id));
+  async getTargets(): Promise<TargetModel[]> {
+    return targetsFromResponse(await this.get("/coach/targets"));
   }
 
-  createTarget(body: TargetWriteParams): Promise<JsonMap> {
-    return this.post("/coach/targets", body);
+  /**
+   * The same list as the floating window receives it from the settings screen: read leniently, each
+   * value of the wrong type taking its fallback, avatars included.
+   */
+  async getFloatingTargets(): Promise<FloatingWindowTarget[]> {
+    return floatingTargetsFromResponse(await this.get("/coach/targets"));
   }
 
-  updateTarget(id: string, body: TargetWriteParams): Promise<JsonMap> {
-    return this.put(targetPath(id), body);
+  async getTarget(id: string): Promise<TargetModel> {
+    return TargetModel.fromResponse(await this.get(targetPath(id)));
   }
 
-  deleteTarget(id: string): Promise<JsonMap> {
-    return this.delete(targetPath(id));
+  async createTarget(body: TargetWriteParams): Promise<void> {
+    await this.post("/coach/targets", body);
   }
 
-  analyzeWithMode({ text, mode, targetId, images }: AnalyzeRequest): Promise<JsonMap> {
+  async updateTarget(id: string, body: TargetWriteParams): Promise<void> {
+    await this.put(targetPath(id), body);
+  }
+
+  async deleteTarget(id: string): Promise<void> {
+    await this.delete(targetPath(id));
+  }
+
+  async analyzeWithMode({ text, mode, targetId, images }: AnalyzeRequest): Promise<AnalysisResult> {
     const body: JsonMap = { text, mode };
     if (targetId !== undefined && targetId !== null) body.target_id = targetId;
     if (images && images.length > 0) body.images = images;
-    return this.post("/coach/analyze", body);
+    return AnalysisResult.fromResponse(await this.post("/coach/analyze", body));
   }
 
-  updateProfile(body: ProfileUpdateParams): Promise<JsonMap> {
-    return this.put("/user/profile", body);
+  async updateProfile(body: ProfileUpdateParams): Promise<void> {
+    await this.put("/user/profile", body);
   }
 
-  getNotifications(): Promise<JsonMap> {
-    return this.get("/app/notifications");
+  async getNotifications(): Promise<NotificationFeed> {
+    return NotificationFeed.fromResponse(await this.get("/app/notifications"));
   }
 
-  checkUpdate(versionCode: number): Promise<JsonMap> {
+  /** The offered update; null when there is none. */
+  async checkUpdate(versionCode: number): Promise<UpdateInfo | null> {
     const query = ApiService.toQueryString({ platform: "android", version_code: String(versionCode) });
-    return this.get(`/app/check-update?${query}`);
+    return UpdateInfo.fromResponse(await this.get(`/app/check-update?${query}`));
   }
 
-  getMyFeedback(page: number): Promise<JsonMap> {
-    return this.get(`/feedback?${ApiService.toQueryString(ApiService.pageParams(page))}`);
+  async getMyFeedback(page: number): Promise<FeedbackPage> {
+    return FeedbackPage.fromResponse(
+      await this.get(`/feedback?${ApiService.toQueryString(ApiService.pageParams(page))}`),
+    );
   }
 
   /**
    * `idempotencyKey` names this submission: sent again with the same key (after an answer that never
    * came), the server stores it only once.
    */
-  submitFeedback(content: string, idempotencyKey: string): Promise<JsonMap> {
+  async submitFeedback(content: string, idempotencyKey: string): Promise<void> {
     const body: FeedbackParams = { content };
-    return this.post("/feedback", body, { "Idempotency-Key": idempotencyKey });
+    await this.post("/feedback", body, { "Idempotency-Key": idempotencyKey });
   }
 }
 

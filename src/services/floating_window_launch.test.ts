@@ -162,7 +162,7 @@ describe("floatingTargetsFromResponse", () => {
   it("gives an empty list when the fetch fails", async () => {
     const debugLines = captureConsole("debug");
     const targets = await fetchFloatingTargets({
-      getTargets: () => Promise.reject(new Error("offline")),
+      getFloatingTargets: () => Promise.reject(new Error("offline")),
     });
     expect(targets).toEqual([]);
     expect(debugLines).toEqual(["加载目标档案失败: Error: offline"]);

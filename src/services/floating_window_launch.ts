@@ -96,9 +96,11 @@ export function floatingTargetsFromResponse(response: JsonMap): FloatingWindowTa
 }
 
 /** The targets fetched afresh; a failed fetch gives an empty list, and the window still starts. */
-export async function fetchFloatingTargets(api: { getTargets(): Promise<JsonMap> }): Promise<FloatingWindowTarget[]> {
+export async function fetchFloatingTargets(api: {
+  getFloatingTargets(): Promise<FloatingWindowTarget[]>;
+}): Promise<FloatingWindowTarget[]> {
   try {
-    return floatingTargetsFromResponse(await api.getTargets());
+    return await api.getFloatingTargets();
   } catch (error) {
     logFailure("加载目标档案失败", error);
     return [];

@@ -4,7 +4,7 @@ import { useListenable } from "../core/state/change_notifier";
 import { showDialog } from "../core/state/dialogs";
 import { showToast } from "../core/state/messages";
 import { ProgressRing } from "../core/widgets/progress_ring";
-import type { JsonMap } from "../models/json_fields";
+import type { CaptchaRecord } from "../models/captcha_record";
 import { ApiService } from "../services/api_service";
 import {
   type CaptchaDialogHandle,
@@ -69,7 +69,7 @@ export const SliderCaptcha = {
    */
   show(
     verify: CaptchaVerifier,
-    fetchCaptcha: () => Promise<JsonMap> = () => ApiService.instance.get("/auth/captcha"),
+    fetchCaptcha: () => Promise<CaptchaRecord> = () => ApiService.instance.getCaptcha(),
   ): CaptchaDialogHandle {
     const closer = new DialogCloser();
     const state = new SliderCaptchaDialogState(verify, {

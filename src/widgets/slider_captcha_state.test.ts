@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { CaptchaRecord } from "../models/captcha_record";
 import type { JsonMap } from "../models/json_fields";
 import { captureConsole } from "../test_support/console_capture";
 import { deferred } from "../test_support/deferred";
@@ -27,9 +28,9 @@ class FakeHost implements CaptchaHost {
   private nextFrame = 1;
   brokenPictures = new Set<string>();
 
-  fetchCaptcha(): Promise<JsonMap> {
+  async fetchCaptcha(): Promise<CaptchaRecord> {
     const next = this.answers.shift();
-    return next ? next() : Promise.resolve(puzzle());
+    return CaptchaRecord.fromResponse(await (next ? next() : puzzle()));
   }
 
   async decode(base64: string): Promise<CaptchaPicture> {

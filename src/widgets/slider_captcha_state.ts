@@ -1,7 +1,6 @@
 import { ChangeNotifier } from "../core/state/change_notifier";
 import { logFailure } from "../core/utils/debug_log";
-import { CaptchaRecord } from "../models/captcha_record";
-import type { JsonMap } from "../models/json_fields";
+import type { CaptchaRecord } from "../models/captcha_record";
 
 /** Width of the picture area and of the track, in logical pixels. */
 export const captchaAreaWidth = 280;
@@ -37,7 +36,7 @@ export function shakeOffsetAt(v: number): number {
 }
 
 export interface CaptchaHost {
-  fetchCaptcha(): Promise<JsonMap>;
+  fetchCaptcha(): Promise<CaptchaRecord>;
   /** Base64 text of an image file → a picture; fails when the text or the image is broken. */
   decode(base64: string): Promise<CaptchaPicture>;
   release(picture: CaptchaPicture): void;
@@ -121,7 +120,7 @@ export class SliderCaptchaDialogState extends ChangeNotifier {
     this.notifyListeners();
     const fresh: CaptchaPicture[] = [];
     try {
-      const record = CaptchaRecord.fromResponse(await this.host.fetchCaptcha());
+      const record = await this.host.fetchCaptcha();
       fresh.push(await this.host.decode(record.bg));
       fresh.push(await this.host.decode(record.piece));
       if (this.isClosed || run !== this.loadRun) {

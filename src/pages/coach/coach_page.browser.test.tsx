@@ -1,10 +1,12 @@
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import type { JsonMap } from "../../models/json_fields";
+import { AnalysisResult } from "../../models/analysis_result";
 import { type AnalyzeRequest, ApiException } from "../../services/api_service";
 import { setUpBrowserApp } from "../../test_support/browser_app";
 import { deferred } from "../../test_support/deferred";
+import type { Envelope } from "../../test_support/envelope";
+import { targetsResource } from "../../test_support/queries";
 import { Conversation, ConversationList } from "./coach_page";
 import { CoachBubble, CoachPageState } from "./coach_page_state";
 import "./coach_page.css";
@@ -55,16 +57,16 @@ describe("ConversationList", () => {
 });
 
 /** A coach state whose analyses are answered, one after another, by `answers`. */
-function coachState(answers: (() => Promise<JsonMap>)[]) {
+function coachState(answers: (() => Promise<Envelope>)[]) {
   const requests: AnalyzeRequest[] = [];
   const state = new CoachPageState({
+    targets: targetsResource({ getTargets: async () => [] }),
     api: {
-      getTargets: async () => ({ data: [] }),
       analyzeWithMode: async (request) => {
         requests.push(request);
         const answer = answers.shift();
         if (!answer) throw new Error("no answer left");
-        return answer();
+        return AnalysisResult.fromResponse(await answer());
       },
     },
     storage: { getDisclaimerAccepted: () => true, setDisclaimerAccepted: async () => {} },
@@ -81,14 +83,14 @@ function coachState(answers: (() => Promise<JsonMap>)[]) {
 }
 
 const analysis = { data: { id: "a1", stage: 2, stage_label: "建立好感", strategy_a: "好呀" } };
-const serverDown = async (): Promise<JsonMap> => {
+const serverDown = async (): Promise<Envelope> => {
   throw new ApiException("请求失败 (500)");
 };
 
 describe("重试 in an error bubble", () => {
   it("is off while a send runs, then sends the failed request once however fast it is tapped", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
-    const second = deferred<JsonMap>();
+    const second = deferred<Envelope>();
     const { state, requests } = coachState([serverDown, () => second.promise, async () => analysis]);
     state.setInputText("第一句");
     await state.analyze();

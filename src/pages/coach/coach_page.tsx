@@ -34,6 +34,7 @@ import { pickImage } from "../../platform/image_picker";
 import { useKeyboardInset } from "../../platform/keyboard";
 import { ApiService } from "../../services/api_service";
 import { StorageService } from "../../services/storage_service";
+import { appTargets } from "../../state/queries/targets";
 import { RouteNames } from "../../utils/route_names";
 import { centreSquare } from "../../widgets/avatar_picture";
 import { AvatarWidget } from "../../widgets/avatar_widget";
@@ -62,6 +63,7 @@ import { AppIcon } from "../../core/widgets/app_icon";
 function coachDependencies(): CoachDependencies {
   return {
     api: ApiService.instance,
+    targets: appTargets(),
     storage: StorageService.instance,
     clipboard: writeClipboardText,
     screenshots: {

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { genericFailureText } from "../../core/utils/error_mapper";
-import type { JsonMap } from "../../models/json_fields";
+import { AnalysisResult } from "../../models/analysis_result";
+import { targetsFromResponse } from "../../models/target_model";
 import { type AnalyzeRequest, ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
 import { deferred } from "../../test_support/deferred";
+import type { Envelope } from "../../test_support/envelope";
+import { targetsResource } from "../../test_support/queries";
 import { type CoachBubble, type CoachDependencies, CoachPageState } from "./coach_page_state";
 import {
   analysisErrorText,
@@ -19,7 +22,7 @@ const analysisData = { id: "a1", stage: 2, stage_label: "建立好感", strategy
 
 function setup(options: { accepted?: boolean; answer?: boolean; targets?: unknown } = {}) {
   const requests: AnalyzeRequest[] = [];
-  let analyzeResult: () => Promise<JsonMap> = async () => ({ data: analysisData });
+  let analyzeResult: () => Promise<Envelope> = async () => ({ data: analysisData });
   const storage = {
     accepted: options.accepted ?? true,
     getDisclaimerAccepted: vi.fn(() => storage.accepted),
@@ -34,7 +37,7 @@ function setup(options: { accepted?: boolean; answer?: boolean; targets?: unknow
     openTargets: vi.fn(async () => {}),
   };
   const api = {
-    getTargets: vi.fn(async (): Promise<JsonMap> => ({ data: options.targets ?? [] })),
+    getTargets: vi.fn(async (): Promise<Envelope> => ({ data: options.targets ?? [] })),
     analyzeWithMode: vi.fn((request: AnalyzeRequest) => {
       requests.push(request);
       return analyzeResult();
@@ -46,7 +49,11 @@ function setup(options: { accepted?: boolean; answer?: boolean; targets?: unknow
     release: vi.fn(),
   };
   const clipboard = vi.fn(async (_text: string) => {});
-  const deps: CoachDependencies = { api, storage, host, clipboard, screenshots };
+  const targets = targetsResource({ getTargets: () => api.getTargets().then(targetsFromResponse) });
+  const reader = {
+    analyzeWithMode: (request: AnalyzeRequest) => api.analyzeWithMode(request).then(AnalysisResult.fromResponse),
+  };
+  const deps: CoachDependencies = { api: reader, targets, storage, host, clipboard, screenshots };
   const state = new CoachPageState(deps);
   return {
     state,
@@ -56,7 +63,7 @@ function setup(options: { accepted?: boolean; answer?: boolean; targets?: unknow
     screenshots,
     clipboard,
     requests,
-    answerWith(fn: () => Promise<JsonMap>) {
+    answerWith(fn: () => Promise<Envelope>) {
       analyzeResult = fn;
     },
   };
@@ -196,7 +203,7 @@ describe("CoachPageState", () => {
       api.getTargets.mockResolvedValueOnce({ data: { id: "not a list" } });
       await state.loadTargets();
       expect(state.targets).toEqual([]);
-      const late = deferred<JsonMap>();
+      const late = deferred<Envelope>();
       api.getTargets.mockReturnValueOnce(late.promise);
       const loading = state.loadTargets();
       state.dispose();
@@ -269,7 +276,7 @@ describe("CoachPageState", () => {
 
     it("sends the trimmed text, shows the user bubble, waits, then shows the analysis", async () => {
       const { state, requests, answerWith } = setup();
-      const answer = deferred<JsonMap>();
+      const answer = deferred<Envelope>();
       answerWith(() => answer.promise);
       state.readRouteArgs({ mode: "reply_only" });
       state.setInputText("  她：周末有空吗？ \n");
@@ -323,7 +330,7 @@ describe("CoachPageState", () => {
 
     it("counts the waiting seconds and changes the waiting text at 8, 20 and 40 seconds", async () => {
       const { state, answerWith } = setup();
-      const answer = deferred<JsonMap>();
+      const answer = deferred<Envelope>();
       answerWith(() => answer.promise);
       state.setInputText("在吗");
       const sending = state.analyze();
@@ -344,7 +351,7 @@ describe("CoachPageState", () => {
 
     it("uses the screenshot waiting texts while a screenshot travels", async () => {
       const { state, answerWith } = setup();
-      const answer = deferred<JsonMap>();
+      const answer = deferred<Envelope>();
       answerWith(() => answer.promise);
       await state.pickImage();
       const sending = state.analyze();
@@ -383,7 +390,7 @@ describe("CoachPageState", () => {
 
     it("gives the plain time-out text when the screenshot was removed while waiting", async () => {
       const { state, answerWith, requests } = setup();
-      const answer = deferred<JsonMap>();
+      const answer = deferred<Envelope>();
       answerWith(() => answer.promise);
       await state.pickImage();
       const sending = state.analyze();
@@ -457,7 +464,7 @@ describe("CoachPageState", () => {
 
     it("drops the outcome after the screen closed and stops the timer", async () => {
       const { state, answerWith } = setup();
-      const answer = deferred<JsonMap>();
+      const answer = deferred<Envelope>();
       answerWith(() => answer.promise);
       state.setInputText("在吗");
       const sending = state.analyze();
@@ -471,7 +478,7 @@ describe("CoachPageState", () => {
 
     it("ignores a second send while one runs", async () => {
       const { state, api, answerWith } = setup();
-      const answer = deferred<JsonMap>();
+      const answer = deferred<Envelope>();
       answerWith(() => answer.promise);
       state.setInputText("在吗");
       const first = state.analyze();
@@ -485,7 +492,7 @@ describe("CoachPageState", () => {
 
     it("shows the user bubble 100 ms after sending, and the start of the answer 100 ms after it came", async () => {
       const { state, answerWith } = setup();
-      const answer = deferred<JsonMap>();
+      const answer = deferred<Envelope>();
       answerWith(() => answer.promise);
       const scroller = { animateToEnd: vi.fn(), animateToEntryStart: vi.fn() };
       state.attachScroller(scroller);
@@ -589,7 +596,7 @@ describe("CoachPageState", () => {
 
     it("keeps what was typed while it waited; 重试 still sends the failed text and leaves the field alone", async () => {
       const { state, requests, answerWith } = setup();
-      const answer = deferred<JsonMap>();
+      const answer = deferred<Envelope>();
       answerWith(() => answer.promise);
       state.setInputText("第一句");
       const sending = state.analyze();
@@ -629,7 +636,7 @@ describe("CoachPageState", () => {
       state.setInputText("第一句");
       await state.analyze();
       const failed = state.bubbles.at(-1) as CoachBubble;
-      const answer = deferred<JsonMap>();
+      const answer = deferred<Envelope>();
       answerWith(() => answer.promise);
       state.setInputText("第二句");
       const sending = state.analyze();

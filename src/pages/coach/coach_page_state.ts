@@ -1,11 +1,11 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
-import { logFailure } from "../../core/utils/debug_log";
-import { AnalysisResult } from "../../models/analysis_result";
-import type { JsonMap } from "../../models/json_fields";
-import { type TargetModel, targetsFromResponse } from "../../models/target_model";
+import { failureLogger, logFailure } from "../../core/utils/debug_log";
+import type { AnalysisResult } from "../../models/analysis_result";
+import type { TargetModel } from "../../models/target_model";
 import type { ClipboardWriter } from "../../platform/clipboard";
 import type { AnalyzeRequest } from "../../services/api_service";
 import { chatTextMaxLength, screenshotOnlyText } from "../../shared/coach_contract";
+import { ShownTargets, type TargetsResource } from "../../state/queries/targets";
 import { parseCoachArgs } from "../../utils/route_names";
 import {
   analysisErrorText,
@@ -70,8 +70,7 @@ export const createTargetValue = "__create";
 // ---- collaborators ----
 
 export interface CoachApi {
-  getTargets(): Promise<JsonMap>;
-  analyzeWithMode(request: AnalyzeRequest): Promise<JsonMap>;
+  analyzeWithMode(request: AnalyzeRequest): Promise<AnalysisResult>;
 }
 
 export interface CoachStorage {
@@ -104,6 +103,7 @@ export interface ConversationScroller {
 
 export interface CoachDependencies {
   api: CoachApi;
+  targets: TargetsResource;
   storage: CoachStorage;
   host: CoachHost;
   clipboard: ClipboardWriter;
@@ -119,7 +119,6 @@ const scrollDurationMs = 300;
 export class CoachPageState extends ChangeNotifier {
   mode = "full";
   chosenTargetId: string | undefined;
-  targets: TargetModel[] = [];
   bubbles: CoachBubble[] = [];
   attachments: ImageAttachment[] = [];
   inputText = "";
@@ -133,9 +132,16 @@ export class CoachPageState extends ChangeNotifier {
   private waitingTimer: ReturnType<typeof setInterval> | undefined;
   private scrollTimers = new Set<ReturnType<typeof setTimeout>>();
   private scroller: ConversationScroller | undefined;
+  private readonly shownTargets: ShownTargets;
 
   constructor(private readonly deps: CoachDependencies) {
     super();
+    this.shownTargets = new ShownTargets(this, deps.targets, failureLogger("加载目标档案失败"));
+  }
+
+  /** The profiles of the target menu: as if there were none until a load succeeds. */
+  get targets(): TargetModel[] {
+    return this.shownTargets.list;
   }
 
   get title(): string {
@@ -155,16 +161,12 @@ export class CoachPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Loads the profiles for the target menu; never fails: a failure leaves the menu as if there were none. */
-  async loadTargets(): Promise<void> {
-    try {
-      const targets = targetsFromResponse(await this.deps.api.getTargets());
-      if (this.isDisposed) return;
-      this.targets = targets;
-      this.notifyListeners();
-    } catch (error) {
-      logFailure("加载目标档案失败", error);
-    }
+  /**
+   * Loads the profiles for the target menu (the list another screen loaded a moment ago will do); never
+   * fails: a failure leaves the menu as if there were none.
+   */
+  loadTargets(): Promise<void> {
+    return this.shownTargets.load();
   }
 
   // ---- target menu ----
@@ -183,7 +185,8 @@ export class CoachPageState extends ChangeNotifier {
   async chooseTarget(value: string): Promise<void> {
     if (value === createTargetValue) {
       await this.deps.host.openTargets();
-      if (!this.isDisposed) await this.loadTargets();
+      // Back from the targets screen the menu asks for the list afresh.
+      if (!this.isDisposed) await this.shownTargets.reload();
       return;
     }
     this.chosenTargetId = value === noTargetValue ? undefined : value;
@@ -259,7 +262,7 @@ export class CoachPageState extends ChangeNotifier {
     this.scrollToBottom();
 
     try {
-      const result = AnalysisResult.fromResponse(await this.deps.api.analyzeWithMode(send.request));
+      const result = await this.deps.api.analyzeWithMode(send.request);
       if (this.isDisposed) return;
       this.stopLoadingTimer();
       this.isLoading = false;
@@ -404,6 +407,7 @@ export class CoachPageState extends ChangeNotifier {
     this.scrollTimers.clear();
     this.scroller = undefined;
     this.releaseAttachments(this.attachments);
+    this.shownTargets.dispose();
     super.dispose();
   }
 }

@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import type { JsonMap } from "../../models/json_fields";
+import { AnalysisResult } from "../../models/analysis_result";
 import { ApiException } from "../../services/api_service";
 import { setUpBrowserApp } from "../../test_support/browser_app";
+import type { Envelope } from "../../test_support/envelope";
 import { cutNotice } from "../coach/text_limits";
 import { FloatingPanel } from "./floating_panel";
 import { FloatingPanelState, type PanelHost, signInText } from "./floating_panel_state";
 
 const { render } = setUpBrowserApp();
 
-function panelWith(answer: () => Promise<JsonMap>, token = "tok") {
+function panelWith(answer: () => Promise<Envelope>, token = "tok") {
   const host: PanelHost = {
     readClipboard: async () => "",
     writeClipboard: vi.fn(async () => {}),
@@ -17,7 +18,8 @@ function panelWith(answer: () => Promise<JsonMap>, token = "tok") {
     close: vi.fn(),
   };
   const disclaimer = { isAccepted: () => true, accept: () => {} };
-  const state = new FloatingPanelState({ api: { analyzeWithMode: answer }, host, disclaimer });
+  const analyzeWithMode = () => answer().then((response) => AnalysisResult.fromResponse(response));
+  const state = new FloatingPanelState({ api: { analyzeWithMode }, host, disclaimer });
   state.start(token, [{ id: "t1", name: "小雨" }]);
   render(<FloatingPanel state={state} />);
   return { state, host };

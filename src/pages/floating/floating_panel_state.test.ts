@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../../models/json_fields";
+import { AnalysisResult } from "../../models/analysis_result";
 import { type AnalyzeRequest, ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
+import type { Envelope } from "../../test_support/envelope";
 import { slowAnalysisText } from "../coach/coach_texts";
 import { FloatingPanelState, type PanelHost } from "./floating_panel_state";
 
 function panel(
-  answer: (request: AnalyzeRequest) => Promise<JsonMap> = async () => ({ data: { id: "1" } }),
+  answer: (request: AnalyzeRequest) => Promise<Envelope> = async () => ({ data: { id: "1" } }),
   disclaimer = { accepted: true, accept: vi.fn() },
 ) {
   const requests: AnalyzeRequest[] = [];
@@ -21,7 +22,7 @@ function panel(
     api: {
       analyzeWithMode: (request) => {
         requests.push(request);
-        return answer(request);
+        return answer(request).then((response) => AnalysisResult.fromResponse(response));
       },
     },
     host,

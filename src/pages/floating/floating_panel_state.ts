@@ -1,7 +1,6 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { logFailure } from "../../core/utils/debug_log";
-import { AnalysisResult } from "../../models/analysis_result";
-import type { JsonMap } from "../../models/json_fields";
+import type { AnalysisResult } from "../../models/analysis_result";
 import type { AnalyzeRequest } from "../../services/api_service";
 import { UnauthorizedException } from "../../services/api_service";
 import { chatTextMaxLength } from "../../shared/coach_contract";
@@ -24,7 +23,7 @@ export interface PanelTarget {
 }
 
 export interface PanelApi {
-  analyzeWithMode(request: AnalyzeRequest): Promise<JsonMap>;
+  analyzeWithMode(request: AnalyzeRequest): Promise<AnalysisResult>;
 }
 
 /** What the panel needs from the window around it. */
@@ -181,7 +180,7 @@ export class FloatingPanelState extends ChangeNotifier {
     this.notifyListeners();
     try {
       const request: AnalyzeRequest = { text, mode: panelMode, targetId: this.chosenTargetId };
-      const result = AnalysisResult.fromResponse(await this.deps.api.analyzeWithMode(request));
+      const result = await this.deps.api.analyzeWithMode(request);
       if (this.isDisposed) return;
       this.result = result;
       // The chat went out, as in the coach: the field is ready for the next one the user copies.

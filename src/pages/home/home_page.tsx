@@ -15,9 +15,11 @@ import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import { useAuth } from "../../providers/auth_provider";
-import { ApiService } from "../../services/api_service";
 import { FloatingWindowService } from "../../services/floating_window_service";
 import { StorageService } from "../../services/storage_service";
+import { appNotifications } from "../../state/queries/notifications";
+import { appTargets } from "../../state/queries/targets";
+import { updateCheck } from "../../state/queries/update_check";
 import { AvatarWidget } from "../../widgets/avatar_widget";
 import { FigmaGradientIcon } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
@@ -38,7 +40,9 @@ import "./home_page.css";
 
 function homeDependencies(): HomeDependencies {
   return {
-    api: ApiService.instance,
+    updateCheck: (versionCode) => updateCheck(versionCode),
+    targets: appTargets(),
+    notifications: appNotifications(),
     storage: StorageService.instance,
     floatingWindow: FloatingWindowService.instance,
     versionCode: () => appVersionCode,

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import type { JsonMap } from "../../models/json_fields";
-import type { UpdateInfo } from "../../models/update_info";
+import { NotificationFeed } from "../../models/notification_model";
+import { targetsFromResponse } from "../../models/target_model";
+import { UpdateInfo } from "../../models/update_info";
 import { UserModel } from "../../models/user_model";
 import { ApiException, TimeoutException } from "../../services/api_service";
+import { CachedQuery } from "../../state/queries/cached_query";
+import { createQueryClient } from "../../state/queries/query_client";
+import { updateCheck } from "../../state/queries/update_check";
 import { deferred } from "../../test_support/deferred";
+import type { Envelope } from "../../test_support/envelope";
+import { targetsResource } from "../../test_support/queries";
 import {
   avatarName,
   badgeText,
@@ -18,9 +24,9 @@ import {
 
 interface Options {
   readIds?: string;
-  notifications?: () => Promise<JsonMap>;
-  targets?: () => Promise<JsonMap>;
-  update?: () => Promise<JsonMap>;
+  notifications?: () => Promise<Envelope>;
+  targets?: () => Promise<Envelope>;
+  update?: () => Promise<Envelope>;
   granted?: boolean;
   goToSettings?: boolean;
   startAnswer?: string | null;
@@ -31,9 +37,19 @@ function setup(options: Options = {}) {
   const pushes: [string, unknown][] = [];
   const closing = new Map<string, () => void>();
   const api = {
-    getTargets: vi.fn(options.targets ?? (async (): Promise<JsonMap> => ({ data: [] }))),
-    getNotifications: vi.fn(options.notifications ?? (async (): Promise<JsonMap> => ({ data: [] }))),
-    checkUpdate: vi.fn(options.update ?? (async (): Promise<JsonMap> => ({ data: { has_update: false } }))),
+    getTargets: vi.fn(options.targets ?? (async (): Promise<Envelope> => ({ data: [] }))),
+    getNotifications: vi.fn(options.notifications ?? (async (): Promise<Envelope> => ({ data: [] }))),
+    checkUpdate: vi.fn((_versionCode: number) =>
+      (options.update ?? (async (): Promise<Envelope> => ({ data: { has_update: false } })))(),
+    ),
+  };
+  const targets = targetsResource({ getTargets: () => api.getTargets().then(targetsFromResponse) });
+  const notifications = new CachedQuery(createQueryClient(), ["notifications"], () =>
+    api.getNotifications().then(NotificationFeed.fromResponse),
+  );
+  const queries = createQueryClient();
+  const reader = {
+    checkUpdate: (versionCode: number) => api.checkUpdate(versionCode).then(UpdateInfo.fromResponse),
   };
   const storage = {
     getReadNotificationIds: vi.fn(() => options.readIds),
@@ -58,7 +74,15 @@ function setup(options: Options = {}) {
         }),
     ),
   };
-  const deps: HomeDependencies = { api, storage, floatingWindow, host, versionCode: () => 42 };
+  const deps: HomeDependencies = {
+    updateCheck: (versionCode) => updateCheck(versionCode, queries, reader),
+    targets,
+    notifications,
+    storage,
+    floatingWindow,
+    host,
+    versionCode: () => 42,
+  };
   const state = new HomePageState(deps);
   const notified = vi.fn();
   state.addListener(notified);
@@ -86,7 +110,7 @@ beforeEach(() => {
 });
 afterEach(() => debug.mockRestore());
 
-const target = (json: JsonMap) => ({ id: "t", name: "小雨", ...json });
+const target = (json: Envelope) => ({ id: "t", name: "小雨", ...json });
 
 describe("the card table", () => {
   it("holds the four modes in two rows and the two quick actions, each mode opening the coach with only its id", () => {
@@ -106,7 +130,7 @@ describe("the card table", () => {
 });
 
 describe("header texts", () => {
-  const user = (json: JsonMap) => UserModel.fromJson({ id: "u", ...json });
+  const user = (json: Envelope) => UserModel.fromJson({ id: "u", ...json });
 
   it.each<[string, UserModel | undefined, string, string]>([
     ["a user with a phone", user({ phone: "13800001234", nickname: "阿宁" }), "13800001234", "13800001234"],
@@ -130,8 +154,8 @@ describe("header texts", () => {
 
 describe("start loads", () => {
   it("runs targets, unread count and the update check in this order, without waiting for one another", async () => {
-    const targets = deferred<JsonMap>();
-    const notifications = deferred<JsonMap>();
+    const targets = deferred<Envelope>();
+    const notifications = deferred<Envelope>();
     const t = setup({ targets: () => targets.promise, notifications: () => notifications.promise });
     t.state.initState();
     expect(t.api.getTargets).toHaveBeenCalledTimes(1);
@@ -176,7 +200,7 @@ describe("unread count", () => {
     expect(t.host.showError).not.toHaveBeenCalled();
   });
 
-  it.each<[string, number, JsonMap]>([
+  it.each<[string, number, Envelope]>([
     ["data null", 2, { data: null }],
     ["data missing", 2, {}],
     ["data an object", 2, { data: { items: [] } }],
@@ -195,7 +219,7 @@ describe("unread count", () => {
   });
 
   it("returns at once and drops a count that arrives after the screen closed", async () => {
-    const answer = deferred<JsonMap>();
+    const answer = deferred<Envelope>();
     const t = setup({ notifications: () => answer.promise });
     t.state.loadUnreadCount();
     t.state.dispose();
@@ -237,7 +261,7 @@ describe("targets", () => {
   });
 
   it("shows nothing for a failure after the screen closed", async () => {
-    const answer = deferred<JsonMap>();
+    const answer = deferred<Envelope>();
     const t = setup({ targets: () => answer.promise });
     const loading = t.state.loadTargets();
     t.state.dispose();
@@ -275,7 +299,7 @@ describe("update check", () => {
     });
   });
 
-  it.each<[string, () => Promise<JsonMap>, string | undefined]>([
+  it.each<[string, () => Promise<Envelope>, string | undefined]>([
     ["no update", async () => ({ data: { has_update: false } }), undefined],
     ["has_update as the text true", async () => ({ data: { has_update: "true" } }), undefined],
     ["no data", async () => ({}), undefined],
@@ -298,7 +322,7 @@ describe("update check", () => {
   });
 
   it("opens nothing when the screen closed before the answer", async () => {
-    const answer = deferred<JsonMap>();
+    const answer = deferred<Envelope>();
     const t = setup({ update: () => answer.promise });
     const checking = t.state.checkForUpdate();
     t.state.dispose();

@@ -2,12 +2,13 @@ import { iconTileBlue, iconTileLavender, iconTileMint, iconTilePink } from "../.
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { failureLogger, logFailure } from "../../core/utils/debug_log";
 import { ErrorMapper } from "../../core/utils/error_mapper";
-import type { JsonMap } from "../../models/json_fields";
-import { countUnread, parseReadIds } from "../../models/notification_model";
-import { type TargetModel, targetsFromResponse } from "../../models/target_model";
-import { UpdateInfo } from "../../models/update_info";
+import { type NotificationFeed, parseReadIds } from "../../models/notification_model";
+import type { TargetModel } from "../../models/target_model";
+import type { UpdateInfo } from "../../models/update_info";
 import type { UserModel } from "../../models/user_model";
 import { type FloatingWindowTarget, floatingWindowTargets } from "../../services/floating_window_service";
+import type { CachedQuery } from "../../state/queries/cached_query";
+import { ShownTargets, type TargetsResource } from "../../state/queries/targets";
 import { RouteNames } from "../../utils/route_names";
 
 // ---- the card table ----
@@ -121,12 +122,6 @@ export function badgeText(count: number): string {
 
 // ---- collaborators ----
 
-export interface HomeApi {
-  getTargets(): Promise<JsonMap>;
-  getNotifications(): Promise<JsonMap>;
-  checkUpdate(versionCode: number): Promise<JsonMap>;
-}
-
 export interface HomeStorage {
   getReadNotificationIds(): string | undefined;
   getToken(): Promise<string | undefined>;
@@ -153,7 +148,10 @@ export interface HomeHost {
 }
 
 export interface HomeDependencies {
-  api: HomeApi;
+  /** The update check for a build number; home asks it once as it starts. */
+  updateCheck(versionCode: number): CachedQuery<UpdateInfo | null>;
+  targets: TargetsResource;
+  notifications: CachedQuery<NotificationFeed>;
   storage: HomeStorage;
   floatingWindow: HomeFloatingWindow;
   host: HomeHost;
@@ -165,17 +163,27 @@ const floatingMessageMs = 1000;
 
 /** Everything the home screen does: its three start loads, the unread rule, the floating window, navigation. */
 export class HomePageState extends ChangeNotifier {
-  targets: TargetModel[] = [];
   unreadCount = 0;
+
+  // A list another screen loaded meanwhile is the one home shows.
+  private readonly shownTargets: ShownTargets;
 
   constructor(private readonly deps: HomeDependencies) {
     super();
+    this.shownTargets = new ShownTargets(this, deps.targets, (error) => {
+      logFailure("加载目标档案失败", error);
+      deps.host.showError(ErrorMapper.toUserMessage(error));
+    });
+  }
+
+  get targets(): TargetModel[] {
+    return this.shownTargets.list;
   }
 
   /** The three start loads, in this order, none awaited. */
   initState(): void {
-    this.loadTargets().catch(failureLogger("加载目标档案失败"));
-    this.loadUnreadCount();
+    this.shownTargets.load().catch(failureLogger("加载目标档案失败"));
+    this.loadUnreadCount(() => this.deps.notifications.load());
     this.checkForUpdate().catch(failureLogger("检查更新失败"));
   }
 
@@ -184,28 +192,20 @@ export class HomePageState extends ChangeNotifier {
   }
 
   /** Replaces the targets with a fresh load; also the pull-to-refresh action. A failure keeps the old list. */
-  async loadTargets(): Promise<void> {
-    try {
-      const targets = targetsFromResponse(await this.deps.api.getTargets());
-      if (this.isDisposed) return;
-      this.targets = targets;
-      this.notifyListeners();
-    } catch (error) {
-      logFailure("加载目标档案失败", error);
-      if (!this.isDisposed) this.deps.host.showError(ErrorMapper.toUserMessage(error));
-    }
+  loadTargets(): Promise<void> {
+    return this.shownTargets.reload();
   }
 
   /**
    * Starts counting the server's notifications whose id, as text, is not in the device's read set; returns
-   * at once. A failed request is only logged; it and an answer without a list keep the count.
+   * at once. A failed request is only logged; it and an answer without a list keep the count. Asks the
+   * server afresh unless `load` says otherwise (the start takes the list the centre loaded a moment ago).
    */
-  loadUnreadCount(): void {
+  loadUnreadCount(load = () => this.deps.notifications.reload()): void {
     const readIds = parseReadIds(this.deps.storage.getReadNotificationIds());
-    this.deps.api
-      .getNotifications()
-      .then((response) => {
-        const count = countUnread(response, readIds);
+    load()
+      .then((feed) => {
+        const count = feed.unreadCount(readIds);
         if (count === undefined || this.isDisposed) return;
         this.unreadCount = count;
         this.notifyListeners();
@@ -216,7 +216,7 @@ export class HomePageState extends ChangeNotifier {
   /** Asks the server for a newer version and offers it; failures are only logged. */
   async checkForUpdate(): Promise<void> {
     try {
-      const info = UpdateInfo.fromResponse(await this.deps.api.checkUpdate(this.deps.versionCode()));
+      const info = await this.deps.updateCheck(this.deps.versionCode()).load();
       if (!info || this.isDisposed) return;
       this.deps.host.showUpdate(info);
     } catch (error) {
@@ -273,5 +273,10 @@ export class HomePageState extends ChangeNotifier {
   async openProfile(): Promise<void> {
     await this.deps.host.push(RouteNames.profile);
     if (!this.isDisposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.shownTargets.dispose();
+    super.dispose();
   }
 }

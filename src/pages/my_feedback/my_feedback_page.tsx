@@ -8,7 +8,7 @@ import { AppIcon } from "../../core/widgets/app_icon";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import type { FeedbackModel, FeedbackStatus } from "../../models/feedback_model";
 import { shownTime } from "../../models/server_time";
-import { ApiService } from "../../services/api_service";
+import { appFeedback } from "../../state/queries/feedback";
 import { FigmaAppBar, FigmaCard } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
 import { ListEmpty, ListFailure, ListLoading } from "../../widgets/list_states";
@@ -96,7 +96,7 @@ function MyFeedbackBody({ state }: { state: MyFeedbackPageState }) {
 
 export function MyFeedbackPage() {
   const state = usePageState(() => {
-    const created = new MyFeedbackPageState(ApiService.instance, {
+    const created = new MyFeedbackPageState(appFeedback(), {
       showToast: (text) => void showToast(text),
       close: () => appNavigator.pop(),
     });

@@ -1,18 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../../models/json_fields";
+import { FeedbackPage } from "../../models/feedback_model";
 import { ApiException } from "../../services/api_service";
+import { FeedbackResource } from "../../state/queries/feedback";
+import { createQueryClient } from "../../state/queries/query_client";
 import { captureConsole } from "../../test_support/console_capture";
 import { deferred } from "../../test_support/deferred";
+import type { Envelope } from "../../test_support/envelope";
 import { MyFeedbackPageState } from "./my_feedback_page_state";
 
-const pageOf = (page: number, pages = 3): JsonMap => ({
+const pageOf = (page: number, pages = 3): Envelope => ({
   data: { items: [{ content: `第${page}页`, status: "pending" }], pages },
 });
 
-function setup(answer: (page: number) => Promise<JsonMap> = async (page) => pageOf(page)) {
+function setup(answer: (page: number) => Promise<Envelope> = async (page) => pageOf(page)) {
   const api = { getMyFeedback: vi.fn(answer) };
   const host = { showToast: vi.fn(), close: vi.fn() };
-  const state = new MyFeedbackPageState(api, host);
+  const feedback = new FeedbackResource(createQueryClient(), {
+    getMyFeedback: (page: number) => api.getMyFeedback(page).then(FeedbackPage.fromResponse),
+    submitFeedback: () => Promise.reject(new Error("not expected in this test")),
+  });
+  const state = new MyFeedbackPageState(feedback, host);
   return { state, api, host };
 }
 
@@ -83,7 +90,7 @@ describe("MyFeedbackPageState", () => {
     expect(debugLines).toEqual(["加载反馈失败: Exception: 网络连接不可用，请检查网络设置"]);
   });
 
-  it.each<[string, () => Promise<JsonMap>, string]>([
+  it.each<[string, () => Promise<Envelope>, string]>([
     [
       "offline",
       () => Promise.reject(new ApiException("网络连接不可用，请检查网络设置")),
@@ -123,7 +130,7 @@ describe("MyFeedbackPageState", () => {
   );
 
   it("lets only the latest load set the list, and drops loads of a closed screen", async () => {
-    const slow = deferred<JsonMap>();
+    const slow = deferred<Envelope>();
     const { state, host } = setup((page) => (page === 1 ? slow.promise : Promise.resolve(pageOf(page))));
     const first = state.load();
     state.page = 2;
@@ -131,7 +138,7 @@ describe("MyFeedbackPageState", () => {
     slow.resolve(pageOf(1));
     await first;
     expect(shown(state)).toEqual(["第2页"]);
-    const late = deferred<JsonMap>();
+    const late = deferred<Envelope>();
     const closed = setup(() => late.promise);
     const load = closed.state.load();
     closed.state.dispose();

@@ -1,9 +1,10 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { ListLoadOutcome } from "../../core/state/list_load_outcome";
+import { ScreenLoads } from "../../core/state/screen_loads";
 import { logFailure } from "../../core/utils/debug_log";
 import { failureReason } from "../../core/utils/error_mapper";
-import { type FeedbackModel, FeedbackPage } from "../../models/feedback_model";
-import type { JsonMap } from "../../models/json_fields";
+import type { FeedbackModel } from "../../models/feedback_model";
+import type { FeedbackResource } from "../../state/queries/feedback";
 
 export interface MyFeedbackHost {
   /** A bottom message, 4 s. */
@@ -15,16 +16,14 @@ export interface MyFeedbackHost {
 /** The feedback history, one page of 20 at a time. */
 export class MyFeedbackPageState extends ChangeNotifier {
   items: readonly FeedbackModel[] = [];
-  isLoading = true;
   page = 1;
   pages = 1;
 
-  // Only the latest load may set the list; an earlier one that ends later is dropped.
-  private loadGeneration = 0;
+  private readonly loads = new ScreenLoads(this, true);
   private readonly outcome = new ListLoadOutcome();
 
   constructor(
-    private readonly api: { getMyFeedback(page: number): Promise<JsonMap> },
+    private readonly feedback: Pick<FeedbackResource, "page">,
     private readonly host: MyFeedbackHost,
   ) {
     super();
@@ -39,28 +38,27 @@ export class MyFeedbackPageState extends ChangeNotifier {
     return this.outcome.failure;
   }
 
-  /** Loads `page`; a failure keeps what was shown before. */
+  get isLoading(): boolean {
+    return this.loads.isLoading;
+  }
+
+  /** Loads `page` afresh; a failure keeps what was shown before. */
   async load(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      const loaded = FeedbackPage.fromResponse(await this.api.getMyFeedback(this.page));
-      if (this.isDisposed || generation !== this.loadGeneration) return;
-      this.items = loaded.items;
-      this.pages = loaded.pages;
+    const page = this.feedback.page(this.page);
+    const loaded = await this.loads.run(() => page.reload());
+    if (loaded.kind === "dropped") return;
+    if (loaded.kind === "loaded") {
+      this.items = loaded.value.items;
+      this.pages = loaded.value.pages;
       this.outcome.succeeded();
-      this.isLoading = false;
       this.notifyListeners();
-    } catch (error) {
-      if (this.isDisposed || generation !== this.loadGeneration) return;
-      logFailure("加载反馈失败", error);
-      const text = `加载失败: ${failureReason(error)}`;
-      const overList = this.outcome.failed(text);
-      this.isLoading = false;
-      this.notifyListeners();
-      if (overList) this.host.showToast(text);
+      return;
     }
+    logFailure("加载反馈失败", loaded.error);
+    const text = `加载失败: ${failureReason(loaded.error)}`;
+    const overList = this.outcome.failed(text);
+    this.notifyListeners();
+    if (overList) this.host.showToast(text);
   }
 
   /** Pull-to-refresh and "重试": back to the first page. */

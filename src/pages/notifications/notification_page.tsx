@@ -8,8 +8,8 @@ import { usePageState } from "../../core/state/use_page_state";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import type { NotificationModel } from "../../models/notification_model";
-import { ApiService } from "../../services/api_service";
 import { StorageService } from "../../services/storage_service";
+import { appNotifications } from "../../state/queries/notifications";
 import { FigmaAppBar } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
 import { ListEmpty, ListFailure, ListLoading } from "../../widgets/list_states";
@@ -53,7 +53,7 @@ function NotificationDetail({ notification }: { notification: NotificationModel 
 
 function notificationDependencies(): NotificationDependencies {
   return {
-    api: ApiService.instance,
+    notifications: appNotifications(),
     storage: StorageService.instance,
     host: {
       showSnackBar: (message, isError) => showSnackBar(message, { isError }),

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../../models/json_fields";
-import { countUnread } from "../../models/notification_model";
+import { NotificationFeed } from "../../models/notification_model";
+import { CachedQuery } from "../../state/queries/cached_query";
+import { createQueryClient } from "../../state/queries/query_client";
 import { captureConsole } from "../../test_support/console_capture";
 import { deferred } from "../../test_support/deferred";
+import type { Envelope } from "../../test_support/envelope";
 import { NotificationPageState } from "./notification_page_state";
 import { notificationTypeLook } from "./notification_types";
 
-function setup(options: { stored?: string; answers?: (() => Promise<JsonMap>)[] } = {}) {
+function setup(options: { stored?: string; answers?: (() => Promise<Envelope>)[] } = {}) {
   const answers = [...(options.answers ?? [])];
   const storage = {
     stored: options.stored,
@@ -17,7 +19,10 @@ function setup(options: { stored?: string; answers?: (() => Promise<JsonMap>)[] 
   };
   const host = { showSnackBar: vi.fn(), showDetail: vi.fn(async () => {}) };
   const api = { getNotifications: vi.fn(() => (answers.shift() ?? (async () => ({ data: [] })))()) };
-  const state = new NotificationPageState({ api, storage, host });
+  const notifications = new CachedQuery(createQueryClient(), ["notifications"], () =>
+    api.getNotifications().then(NotificationFeed.fromResponse),
+  );
+  const state = new NotificationPageState({ notifications, storage, host });
   return { state, storage, host, api };
 }
 
@@ -87,7 +92,8 @@ describe("NotificationPageState", () => {
     state.markAllRead();
     expect(state.unreadCount).toBe(1);
     expect(state.canMarkAllRead).toBe(false);
-    expect(countUnread({ data: entries }, new Set(JSON.parse(storage.stored ?? "[]")))).toBe(state.unreadCount);
+    const readIds = new Set<string>(JSON.parse(storage.stored ?? "[]"));
+    expect(NotificationFeed.fromResponse({ data: entries }).unreadCount(readIds)).toBe(state.unreadCount);
   });
 
   it("keeps the earlier list and shows the error toast when a reload fails", async () => {
@@ -108,7 +114,7 @@ describe("NotificationPageState", () => {
     ]);
   });
 
-  it.each<[string, () => Promise<JsonMap>]>([
+  it.each<[string, () => Promise<Envelope>]>([
     ["offline", () => Promise.reject(new Error("网络连接不可用，请检查网络设置"))],
     ["a wrongly typed field", list({ id: 1 })],
     ["data that is no list", async () => ({ data: { items: [] } })],
@@ -130,10 +136,11 @@ describe("NotificationPageState", () => {
   );
 
   it("shows the spinner while a reload runs and lets only the latest load set the list", async () => {
-    const first = deferred<JsonMap>();
-    const second = deferred<JsonMap>();
-    const { state } = setup({ answers: [() => first.promise, () => second.promise] });
+    const first = deferred<Envelope>();
+    const second = deferred<Envelope>();
+    const { state, api } = setup({ answers: [() => first.promise, () => second.promise] });
     const a = state.loadNotifications();
+    await vi.waitFor(() => expect(api.getNotifications).toHaveBeenCalledTimes(1));
     const b = state.loadNotifications();
     expect(state.isLoading).toBe(true);
     second.resolve({ data: [{ id: "new" }] });
@@ -144,7 +151,7 @@ describe("NotificationPageState", () => {
   });
 
   it("drops a load that ends after the screen closed", async () => {
-    const answer = deferred<JsonMap>();
+    const answer = deferred<Envelope>();
     const { state, host } = setup({ answers: [() => answer.promise] });
     const load = state.loadNotifications();
     state.dispose();

@@ -1,8 +1,14 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { ListLoadOutcome } from "../../core/state/list_load_outcome";
+import { ScreenLoads } from "../../core/state/screen_loads";
 import { failureLogger, logFailure } from "../../core/utils/debug_log";
-import type { JsonMap } from "../../models/json_fields";
-import { encodeReadIds, NotificationModel, parseReadIds } from "../../models/notification_model";
+import {
+  encodeReadIds,
+  type NotificationFeed,
+  type NotificationModel,
+  parseReadIds,
+} from "../../models/notification_model";
+import type { CachedQuery } from "../../state/queries/cached_query";
 
 export interface NotificationStorage {
   getReadNotificationIds(): string | undefined;
@@ -17,7 +23,7 @@ export interface NotificationHost {
 }
 
 export interface NotificationDependencies {
-  api: { getNotifications(): Promise<JsonMap> };
+  notifications: CachedQuery<NotificationFeed>;
   storage: NotificationStorage;
   host: NotificationHost;
 }
@@ -31,10 +37,8 @@ const loadFailedText = "加载通知失败";
 export class NotificationPageState extends ChangeNotifier {
   notifications: NotificationModel[] = [];
   readIds = new Set<string>();
-  isLoading = true;
 
-  // Only the latest load may set the list; an earlier one that ends later is dropped.
-  private loadGeneration = 0;
+  private readonly loads = new ScreenLoads(this, true);
   private readonly outcome = new ListLoadOutcome();
 
   constructor(private readonly deps: NotificationDependencies) {
@@ -56,25 +60,24 @@ export class NotificationPageState extends ChangeNotifier {
     return this.outcome.failure;
   }
 
+  get isLoading(): boolean {
+    return this.loads.isLoading;
+  }
+
+  /** The list asked for afresh: as the centre opens, on pull-to-refresh and on "重试". */
   async loadNotifications(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      const response = await this.deps.api.getNotifications();
-      if (this.isDisposed || generation !== this.loadGeneration) return;
-      this.notifications = NotificationModel.listFromResponse(response);
+    const loaded = await this.loads.run(async () => (await this.deps.notifications.reload()).notifications);
+    if (loaded.kind === "dropped") return;
+    if (loaded.kind === "loaded") {
+      this.notifications = [...loaded.value];
       this.outcome.succeeded();
-      this.isLoading = false;
       this.notifyListeners();
-    } catch (error) {
-      if (this.isDisposed || generation !== this.loadGeneration) return;
-      logFailure("加载通知失败", error);
-      const overList = this.outcome.failed(loadFailedText);
-      this.isLoading = false;
-      this.notifyListeners();
-      if (overList) this.deps.host.showSnackBar(loadFailedText, true);
+      return;
     }
+    logFailure("加载通知失败", loaded.error);
+    const overList = this.outcome.failed(loadFailedText);
+    this.notifyListeners();
+    if (overList) this.deps.host.showSnackBar(loadFailedText, true);
   }
 
   isRead(notification: NotificationModel): boolean {

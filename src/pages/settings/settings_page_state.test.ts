@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../../models/json_fields";
 import type { FloatingWindowTarget } from "../../platform/floating_window_plugin";
 import type { ThemeMode } from "../../providers/theme_provider";
+import { floatingTargetsFromResponse } from "../../services/floating_window_launch";
 import { captureConsole } from "../../test_support/console_capture";
 import { deferred } from "../../test_support/deferred";
+import type { Envelope } from "../../test_support/envelope";
 import { type SettingsDependencies, SettingsPageState } from "./settings_page_state";
 
-function setup(options: { stored?: boolean; targets?: () => Promise<JsonMap>; granted?: boolean } = {}) {
+function setup(options: { stored?: boolean; targets?: () => Promise<Envelope>; granted?: boolean } = {}) {
   const calls: string[] = [];
   let write: (enabled: boolean) => Promise<void> = async () => {};
   const theme = {
@@ -30,7 +31,9 @@ function setup(options: { stored?: boolean; targets?: () => Promise<JsonMap>; gr
       getRefreshToken: async () => "ref",
     },
     theme,
-    api: { getTargets: options.targets ?? (async () => ({ data: [] })) },
+    api: {
+      getFloatingTargets: () => (options.targets ?? (async () => ({ data: [] })))().then(floatingTargetsFromResponse),
+    },
     floatingWindow: {
       isPermissionGranted: async () => options.granted ?? true,
       requestPermission: async () => {

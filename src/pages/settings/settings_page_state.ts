@@ -1,6 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { logFailure } from "../../core/utils/debug_log";
-import type { JsonMap } from "../../models/json_fields";
 import type { ThemeMode } from "../../providers/theme_provider";
 import {
   type FloatingWindowBridge,
@@ -8,6 +7,7 @@ import {
   launchFloatingWindow,
   type StoredTokens,
 } from "../../services/floating_window_launch";
+import type { FloatingWindowTarget } from "../../services/floating_window_service";
 
 export interface SettingsStorage extends StoredTokens {
   getNotificationsEnabled(): boolean;
@@ -35,7 +35,7 @@ export interface SettingsHost {
 export interface SettingsDependencies {
   storage: SettingsStorage;
   theme: SettingsTheme;
-  api: { getTargets(): Promise<JsonMap> };
+  api: { getFloatingTargets(): Promise<FloatingWindowTarget[]> };
   floatingWindow: FloatingWindowBridge;
   clearTemporaryData(): Promise<void>;
   host: SettingsHost;

@@ -10,7 +10,7 @@ import { textLength } from "../../core/utils/limited_text";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { CharLimitCounter } from "../../core/widgets/char_counter";
 import { useLimitedInput } from "../../core/widgets/limited_input";
-import { ApiService } from "../../services/api_service";
+import { appFeedback } from "../../state/queries/feedback";
 import { FigmaAppBar, FigmaCard, FigmaGradientIcon } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
 import { type FeedbackDialogState, feedbackLimit, SupportPageState } from "./support_page_state";
@@ -80,7 +80,7 @@ function SupportRow(props: { icon: string; title: string; subtitle: string; onTa
 export function SupportPage() {
   const state = usePageState(
     () =>
-      new SupportPageState(ApiService.instance, {
+      new SupportPageState(appFeedback(), {
         showToast: (text) => void showToast(text),
         showFeedbackDialog: async (dialog) => {
           await showDialog<void>((close) => <FeedbackDialog dialog={dialog} close={() => close(undefined)} />, {

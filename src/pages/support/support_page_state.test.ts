@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../../models/json_fields";
 import { ApiException } from "../../services/api_service";
 import { deferred } from "../../test_support/deferred";
 import { RouteNames } from "../../utils/route_names";
 import { type FeedbackDialogState, SupportPageState } from "./support_page_state";
 
 /** A support screen whose dialog the test drives; `closed` settles the dialog as a tap outside would. */
-function setup(submit: (content: string, key: string) => Promise<JsonMap> = async () => ({ data: {} })) {
+function setup(submit: (content: string, key: string) => Promise<void> = async () => {}) {
   const api = { submitFeedback: vi.fn(submit) };
   let dialog: FeedbackDialogState | undefined;
   const closed = deferred<void>();
@@ -18,7 +17,7 @@ function setup(submit: (content: string, key: string) => Promise<JsonMap> = asyn
     }),
     open: vi.fn(),
   };
-  const state = new SupportPageState(api, host);
+  const state = new SupportPageState({ submit: (content, key) => api.submitFeedback(content, key) }, host);
   const shown = state.showFeedbackDialog();
   return {
     state,
@@ -47,13 +46,13 @@ describe("feedback dialog", () => {
   );
 
   it("sends the text trimmed, shows 提交中 meanwhile, then closes with the message", async () => {
-    const answer = deferred<JsonMap>();
+    const answer = deferred<void>();
     const { dialog, api, host } = setup(() => answer.promise);
     dialog.setText("\u200B 首页卡片太暗了\u3000 ");
     const sending = dialog.submit();
     expect(dialog.submitting).toBe(true);
     expect(api.submitFeedback).toHaveBeenCalledWith("首页卡片太暗了", expect.stringMatching(/^[0-9a-f]{32}$/));
-    answer.resolve({ data: {} });
+    answer.resolve();
     await sending;
     expect(dialog.submitted).toBe(true);
     expect(host.showToast).toHaveBeenCalledWith("反馈已提交，我们会尽快回复");
@@ -97,20 +96,20 @@ describe("feedback dialog", () => {
   });
 
   it("still reports a submission that ends after the dialog was closed, touching nothing else", async () => {
-    const answer = deferred<JsonMap>();
+    const answer = deferred<void>();
     const { dialog, host, shown, close } = setup(() => answer.promise);
     dialog.setText("晚到的反馈");
     const sending = dialog.submit();
     close();
     await shown;
     expect(dialog.isDisposed).toBe(true);
-    answer.resolve({ data: {} });
+    answer.resolve();
     await sending;
     expect(host.showToast).toHaveBeenCalledWith("反馈已提交，我们会尽快回复");
   });
 
   it("says nothing once the support screen itself is gone", async () => {
-    const answer = deferred<JsonMap>();
+    const answer = deferred<void>();
     const { state, dialog, host } = setup(() => answer.promise);
     dialog.setText("x");
     const sending = dialog.submit();

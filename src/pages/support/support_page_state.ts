@@ -2,14 +2,13 @@ import { ChangeNotifier } from "../../core/state/change_notifier";
 import { isBlankText, trimBlankText } from "../../core/utils/blank_text";
 import { failureReason } from "../../core/utils/error_mapper";
 import { limitTextEdit, type TextLimit } from "../../core/utils/limited_text";
-import type { JsonMap } from "../../models/json_fields";
 import { RouteNames } from "../../utils/route_names";
 
 /** Feedback is plain text of at most 500 characters. */
 export const feedbackLimit: TextLimit = { maxLength: 500 };
 
 export interface FeedbackApi {
-  submitFeedback(content: string, idempotencyKey: string): Promise<JsonMap>;
+  submit(content: string, idempotencyKey: string): Promise<void>;
 }
 
 /** A new random key of 32 hex digits (`crypto.randomUUID` needs a secure page; this does not). */
@@ -66,7 +65,7 @@ export class FeedbackDialogState extends ChangeNotifier {
     const key = this.keys.get(content) ?? newSubmissionKey();
     this.keys.set(content, key);
     try {
-      await this.api.submitFeedback(content, key);
+      await this.api.submit(content, key);
     } catch (error) {
       this.submitting = false;
       this.notifyListeners();

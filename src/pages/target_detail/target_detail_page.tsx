@@ -9,7 +9,7 @@ import { AppIcon } from "../../core/widgets/app_icon";
 import { ListShimmer } from "../../core/widgets/loading_shimmer";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import { stageTable, type TargetModel } from "../../models/target_model";
-import { ApiService } from "../../services/api_service";
+import { appTargets } from "../../state/queries/targets";
 import { RouteNames } from "../../utils/route_names";
 import { FigmaAppBar, FigmaCard, FigmaSectionHeader } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
@@ -22,7 +22,7 @@ const infoCardGradient = `linear-gradient(to bottom right, ${cssColor(0xff945182
 
 function targetDetailDependencies(): TargetDetailDependencies {
   return {
-    api: ApiService.instance,
+    targets: appTargets(),
     host: {
       showToast: (text) => void showToast(text),
       openCoach: (args) => appNavigator.push(RouteNames.coach, args).catch(failureLogger("打开教练失败")),

@@ -1,17 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../../models/json_fields";
+import { TargetModel } from "../../models/target_model";
 import { ApiException, TimeoutException } from "../../services/api_service";
 import { deferred } from "../../test_support/deferred";
+import type { Envelope } from "../../test_support/envelope";
+import { targetsResource } from "../../test_support/queries";
 import { TargetDetailPageState, targetFromArgs } from "./target_detail_page_state";
 
 const passed = { id: "t1", name: "小雨", relation_stage: 3, stage_label: "关系升温", notes: "喜欢猫" };
 
 function setup() {
   const api = {
-    getTarget: vi.fn(async (id: string): Promise<JsonMap> => ({ data: { ...passed, id, name: "小雨同学" } })),
+    getTarget: vi.fn(async (id: string): Promise<Envelope> => ({ data: { ...passed, id, name: "小雨同学" } })),
   };
   const host = { showToast: vi.fn(), openCoach: vi.fn() };
-  const state = new TargetDetailPageState({ api, host });
+  const targets = targetsResource({
+    getTargets: async () => [],
+    getTarget: (id: string) => api.getTarget(id).then((answer) => TargetModel.fromResponse(answer)),
+  });
+  const state = new TargetDetailPageState({ targets, host });
   return { state, api, host };
 }
 
@@ -38,11 +44,11 @@ describe("targetFromArgs", () => {
 describe("TargetDetailPageState", () => {
   it("shows the profile passed in, then the server's version of it", async () => {
     const t = setup();
-    const answer = deferred<JsonMap>();
+    const answer = deferred<Envelope>();
     t.api.getTarget.mockImplementationOnce(() => answer.promise);
     t.state.readRouteArgs(passed);
     t.state.readRouteArgs({ ...passed, id: "other" });
-    expect(t.api.getTarget).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(t.api.getTarget).toHaveBeenCalledTimes(1));
     expect(t.api.getTarget).toHaveBeenCalledWith("t1");
     expect(t.state.isLoading).toBe(true);
     expect(t.state.target?.name).toBe("小雨");
@@ -99,7 +105,7 @@ describe("TargetDetailPageState", () => {
 
   it("drops a reload that ends after the screen closed", async () => {
     const t = setup();
-    const answer = deferred<JsonMap>();
+    const answer = deferred<Envelope>();
     t.api.getTarget.mockImplementationOnce(() => answer.promise);
     t.state.readRouteArgs(passed);
     t.state.dispose();

@@ -1,12 +1,9 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
+import { ScreenLoads } from "../../core/state/screen_loads";
 import { logFailure } from "../../core/utils/debug_log";
 import { ErrorMapper } from "../../core/utils/error_mapper";
-import { isJsonMap, type JsonMap } from "../../models/json_fields";
-import { TargetModel } from "../../models/target_model";
-
-export interface TargetDetailApi {
-  getTarget(id: string): Promise<JsonMap>;
-}
+import { type TargetModel, targetFromJsonValue } from "../../models/target_model";
+import type { TargetsResource } from "../../state/queries/targets";
 
 /** What the screen state needs from the screen around it. */
 export interface TargetDetailHost {
@@ -17,15 +14,14 @@ export interface TargetDetailHost {
 }
 
 export interface TargetDetailDependencies {
-  api: TargetDetailApi;
+  targets: Pick<TargetsResource, "profile">;
   host: TargetDetailHost;
 }
 
 /** The route argument: a profile in its JSON form; anything else is no profile. */
 export function targetFromArgs(args: unknown): TargetModel | undefined {
-  if (!isJsonMap(args)) return undefined;
   try {
-    return TargetModel.fromJson(args);
+    return targetFromJsonValue(args);
   } catch (error) {
     logFailure("目标档案参数无效", error);
     return undefined;
@@ -34,15 +30,17 @@ export function targetFromArgs(args: unknown): TargetModel | undefined {
 
 /** One profile with its stage ladder: shown from the argument, then as the server has it now. */
 export class TargetDetailPageState extends ChangeNotifier {
-  isLoading = true;
   target: TargetModel | undefined;
 
   private argsRead = false;
-  /** Only the latest of overlapping loads sets the profile. */
-  private loadCount = 0;
+  private readonly loads = new ScreenLoads(this, true);
 
   constructor(private readonly deps: TargetDetailDependencies) {
     super();
+  }
+
+  get isLoading(): boolean {
+    return this.loads.isLoading;
   }
 
   /** Takes the profile passed in, once, and reloads it. Without one the screen stays on its placeholder. */
@@ -57,22 +55,17 @@ export class TargetDetailPageState extends ChangeNotifier {
   async loadData(): Promise<void> {
     const shown = this.target;
     if (!shown) return;
-    const load = ++this.loadCount;
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      const target = TargetModel.fromResponse(await this.deps.api.getTarget(shown.id));
-      if (this.isDisposed || load !== this.loadCount) return;
-      this.target = target;
-      this.isLoading = false;
+    const profile = this.deps.targets.profile(shown.id);
+    const loaded = await this.loads.run(() => profile.reload());
+    if (loaded.kind === "dropped") return;
+    if (loaded.kind === "loaded") {
+      this.target = loaded.value;
       this.notifyListeners();
-    } catch (error) {
-      if (this.isDisposed || load !== this.loadCount) return;
-      logFailure("加载目标档案失败", error);
-      this.isLoading = false;
-      this.notifyListeners();
-      this.deps.host.showToast(ErrorMapper.toUserMessage(error));
+      return;
     }
+    logFailure("加载目标档案失败", loaded.error);
+    this.notifyListeners();
+    this.deps.host.showToast(ErrorMapper.toUserMessage(loaded.error));
   }
 
   /** Whether `stage` is the profile's current stage, the one row the ladder marks. */

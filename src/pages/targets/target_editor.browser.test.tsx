@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import type { JsonMap } from "../../models/json_fields";
 import { TargetModel, type TargetWriteParams } from "../../models/target_model";
 import { setUpBrowserApp } from "../../test_support/browser_app";
 import { deferred } from "../../test_support/deferred";
 import { pasteIntoFocused } from "../../test_support/paste";
+import { targetsResource } from "../../test_support/queries";
 import { TargetEditorDialog } from "./target_editor";
 import { TargetEditorState } from "./target_editor_state";
 import { TargetsPageState } from "./targets_page_state";
@@ -95,19 +95,19 @@ describe("TargetEditorDialog", () => {
   });
 
   it("takes no input while the save runs, so what the server gets is what the dialog shows", async () => {
-    const answer = deferred<JsonMap>();
+    const answer = deferred<void>();
     const sent: TargetWriteParams[] = [];
     const closed = deferred<void>();
     const screen = new TargetsPageState({
-      api: {
-        getTargets: async () => ({ data: [] }),
-        createTarget: async () => ({ data: {} }),
+      targets: targetsResource({
+        getTargets: async () => [],
+        createTarget: async () => {},
         updateTarget: (_id, body) => {
           sent.push(body);
           return answer.promise;
         },
-        deleteTarget: async () => ({ data: {} }),
-      },
+        deleteTarget: async () => {},
+      }),
       host: {
         showToast: vi.fn(),
         showCharLimitReached: vi.fn(),
@@ -140,7 +140,7 @@ describe("TargetEditorDialog", () => {
     await expect.element(page.getByRole("button", { name: "关系阶段 建立好感" })).toBeDisabled();
     await expect.element(page.getByRole("button", { name: "更换头像" })).toBeDisabled();
 
-    answer.resolve({ data: {} });
+    answer.resolve();
     await opened;
   });
 });

@@ -11,7 +11,7 @@ import { showCharLimitReached } from "../../core/widgets/char_counter";
 import { ListShimmer } from "../../core/widgets/loading_shimmer";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import type { TargetModel } from "../../models/target_model";
-import { ApiService } from "../../services/api_service";
+import { appTargets } from "../../state/queries/targets";
 import { RouteNames } from "../../utils/route_names";
 import { AvatarCropper } from "../../widgets/avatar_widget";
 import { FigmaAppBar, FigmaCard, FigmaGradientButton } from "../../widgets/figma_widgets/blocks";
@@ -25,7 +25,7 @@ import "./targets_page.css";
 
 function targetsDependencies(): TargetsDependencies {
   return {
-    api: ApiService.instance,
+    targets: appTargets(),
     host: {
       showToast: (text, options) => void showToast(text, { isError: options?.isError }),
       showCharLimitReached: (limit) => showCharLimitReached(limit).catch(failureLogger("显示提示失败")),

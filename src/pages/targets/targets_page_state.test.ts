@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../../models/json_fields";
-import { TargetModel, type TargetWriteParams } from "../../models/target_model";
+import { TargetModel, type TargetWriteParams, targetsFromResponse } from "../../models/target_model";
 import { ApiException, TimeoutException } from "../../services/api_service";
 import { deferred } from "../../test_support/deferred";
+import type { Envelope } from "../../test_support/envelope";
+import { targetsResource } from "../../test_support/queries";
 import type { TargetEditorState } from "./target_editor_state";
 import {
   createFailedText,
@@ -16,20 +17,20 @@ import {
 const xiaoyu = { id: "t1", name: "小雨", relation_stage: 2, stage_label: "建立好感", meeting_context: "大学同学" };
 const ajie = { id: "t2", name: "阿杰", relation_stage: 4, stage_label: "邀约见面" };
 
-function setup(list: JsonMap[] = [xiaoyu, ajie]) {
+function setup(list: Envelope[] = [xiaoyu, ajie]) {
   let served: unknown[] = list;
   const writes: { method: string; id?: string; body: TargetWriteParams }[] = [];
   const api = {
-    getTargets: vi.fn(async (): Promise<JsonMap> => ({ data: served })),
-    createTarget: vi.fn(async (body: TargetWriteParams): Promise<JsonMap> => {
+    getTargets: vi.fn(async (): Promise<Envelope> => ({ data: served })),
+    createTarget: vi.fn(async (body: TargetWriteParams): Promise<Envelope> => {
       writes.push({ method: "create", body });
       return { data: {} };
     }),
-    updateTarget: vi.fn(async (id: string, body: TargetWriteParams): Promise<JsonMap> => {
+    updateTarget: vi.fn(async (id: string, body: TargetWriteParams): Promise<Envelope> => {
       writes.push({ method: "update", id, body });
       return { data: {} };
     }),
-    deleteTarget: vi.fn(async (_id: string): Promise<JsonMap> => ({ data: {} })),
+    deleteTarget: vi.fn(async (_id: string): Promise<Envelope> => ({ data: {} })),
   };
   const dialog = {
     editor: undefined as TargetEditorState | undefined,
@@ -52,7 +53,13 @@ function setup(list: JsonMap[] = [xiaoyu, ajie]) {
     pickAvatar: vi.fn(async (): Promise<string | undefined> => "QUJD"),
     openDetail: vi.fn(),
   };
-  const state = new TargetsPageState({ api, host });
+  const reader = {
+    getTargets: () => api.getTargets().then(targetsFromResponse),
+    createTarget: async (body: TargetWriteParams) => void (await api.createTarget(body)),
+    updateTarget: async (id: string, body: TargetWriteParams) => void (await api.updateTarget(id, body)),
+    deleteTarget: async (id: string) => void (await api.deleteTarget(id)),
+  };
+  const state = new TargetsPageState({ targets: targetsResource(reader), host });
   return {
     state,
     api,
@@ -104,7 +111,7 @@ describe("loadTargets", () => {
     expect(t.host.showToast).toHaveBeenCalledWith(loadFailedText);
   });
 
-  it.each<[string, () => Promise<JsonMap>]>([
+  it.each<[string, () => Promise<Envelope>]>([
     ["offline", () => Promise.reject(new ApiException("网络连接不可用，请检查网络设置"))],
     ["a server failure", () => Promise.reject(new ApiException("请求失败 (500)"))],
     ["an answer that is no list", async () => ({ data: { items: [] } })],
@@ -127,13 +134,15 @@ describe("loadTargets", () => {
     },
   );
 
-  it("lets the latest of two overlapping loads decide", async () => {
+  it("lets the latest of two overlapping loads decide: it asks again, and the earlier answer counts for nothing", async () => {
     const t = setup();
-    const first = deferred<JsonMap>();
+    const first = deferred<Envelope>();
     t.api.getTargets.mockImplementationOnce(() => first.promise);
     const slow = t.state.loadTargets();
+    await vi.waitFor(() => expect(t.api.getTargets).toHaveBeenCalledTimes(1));
     const fast = t.state.loadTargets();
     await fast;
+    expect(t.api.getTargets).toHaveBeenCalledTimes(2);
     first.reject(new ApiException("晚到的失败"));
     await slow;
     expect(t.state.targets).toHaveLength(2);
@@ -143,7 +152,7 @@ describe("loadTargets", () => {
 
   it("drops a result that arrives after the screen closed", async () => {
     const t = setup();
-    const answer = deferred<JsonMap>();
+    const answer = deferred<Envelope>();
     t.api.getTargets.mockImplementationOnce(() => answer.promise);
     const load = t.state.loadTargets();
     t.state.dispose();
@@ -212,7 +221,7 @@ describe("creating and editing", () => {
 
   const ajieWithTexts = { ...ajie, meeting_context: "大学同学", notes: "爱爬山" };
   type TextEdits = { meetingContext?: string; notes?: string };
-  it.each<[string, JsonMap | undefined, TextEdits, Partial<TargetWriteParams>]>([
+  it.each<[string, Envelope | undefined, TextEdits, Partial<TargetWriteParams>]>([
     ["creating with both fields left empty", undefined, {}, {}],
     ["creating with a field of only spaces", undefined, { meetingContext: "   " }, { meeting_context: "" }],
     [
@@ -298,10 +307,10 @@ describe("a save that failed may have been done", () => {
   const lost = () => new TypeError("Failed to fetch");
   const taken = () => new ApiException("已存在名为「小美」的目标档案", 409);
   const created = '已为 " 小美 " 创建档案';
-  type ListAfter = JsonMap[] | "fails";
+  type ListAfter = Envelope[] | "fails";
 
   /** A loaded screen whose create dialog holds " 小美 ", and what the server answers next. */
-  async function creating(list: JsonMap[] = [xiaoyu, ajie]) {
+  async function creating(list: Envelope[] = [xiaoyu, ajie]) {
     const t = setup(list);
     await t.state.loadTargets();
     const { editor, opened } = await openEditor(t);
@@ -398,7 +407,7 @@ describe("a save that failed may have been done", () => {
     expect(editor.finished).toBe(false);
   });
 
-  it.each<[string, Error, JsonMap, unknown[]]>([
+  it.each<[string, Error, Envelope, unknown[]]>([
     ["lost, and the reload shows it done", lost(), { ...xiaoyu, relation_stage: 5 }, ["已更新档案"]],
     ["lost, and the reload shows it not done", lost(), xiaoyu, [updateFailedText, { isError: true }]],
     [
@@ -486,7 +495,7 @@ describe("deleteTarget", () => {
     expect(t.host.showToast).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Error, JsonMap[], string]>([
+  it.each<[string, Error, Envelope[], string]>([
     ["lost, and gone from the reloaded list", new TypeError("Failed to fetch"), [ajie], '"小雨" 已删除'],
     ["lost, and still listed", new TypeError("Failed to fetch"), [xiaoyu, ajie], "删除失败，请稍后重试"],
     [

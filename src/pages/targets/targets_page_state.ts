@@ -1,23 +1,11 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { ListLoadOutcome } from "../../core/state/list_load_outcome";
+import { ScreenLoads } from "../../core/state/screen_loads";
 import { logFailure } from "../../core/utils/debug_log";
 import { failureReason, isAnswerLost, refusalStatus } from "../../core/utils/error_mapper";
-import type { JsonMap } from "../../models/json_fields";
-import {
-  type TargetModel,
-  type TargetWriteParams,
-  targetHolds,
-  targetRequestBody,
-  targetsFromResponse,
-} from "../../models/target_model";
+import { type TargetModel, type TargetWriteParams, targetHolds, targetRequestBody } from "../../models/target_model";
+import type { TargetsResource } from "../../state/queries/targets";
 import { TargetEditorState } from "./target_editor_state";
-
-export interface TargetsApi {
-  getTargets(): Promise<JsonMap>;
-  createTarget(body: TargetWriteParams): Promise<JsonMap>;
-  updateTarget(id: string, body: TargetWriteParams): Promise<JsonMap>;
-  deleteTarget(id: string): Promise<JsonMap>;
-}
 
 /** What the editor dialog asks of the screen. */
 export interface EditorActions {
@@ -42,7 +30,7 @@ export interface TargetsHost {
 }
 
 export interface TargetsDependencies {
-  api: TargetsApi;
+  targets: TargetsResource;
   host: TargetsHost;
 }
 
@@ -59,12 +47,9 @@ export const lastTargetText = "至少保留一个目标档案，分析功能需�
 
 /** The targets screen: the list, the editor dialog, saving and deleting. */
 export class TargetsPageState extends ChangeNotifier {
-  isLoading = true;
   targets: TargetModel[] = [];
   private readonly outcome = new ListLoadOutcome();
-
-  /** Only the latest of overlapping loads sets the list. */
-  private loadCount = 0;
+  private readonly loads = new ScreenLoads(this, true);
   private editor: TargetEditorState | undefined;
 
   constructor(private readonly deps: TargetsDependencies) {
@@ -76,31 +61,28 @@ export class TargetsPageState extends ChangeNotifier {
     return this.outcome.failure;
   }
 
+  get isLoading(): boolean {
+    return this.loads.isLoading;
+  }
+
   /**
    * Loads the list; a failure keeps the previous list and says so. Never raises. Yields true when this
    * load set the list.
    */
   async loadTargets(): Promise<boolean> {
-    const load = ++this.loadCount;
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      const targets = targetsFromResponse(await this.deps.api.getTargets());
-      if (this.isDisposed || load !== this.loadCount) return false;
-      this.targets = targets;
+    const loaded = await this.loads.run(() => this.deps.targets.reload());
+    if (loaded.kind === "dropped") return false;
+    if (loaded.kind === "loaded") {
+      this.targets = loaded.value;
       this.outcome.succeeded();
-      this.isLoading = false;
       this.notifyListeners();
       return true;
-    } catch (error) {
-      if (this.isDisposed || load !== this.loadCount) return false;
-      logFailure("加载目标档案失败", error);
-      const overList = this.outcome.failed(loadFailedText);
-      this.isLoading = false;
-      this.notifyListeners();
-      if (overList) this.deps.host.showToast(loadFailedText);
-      return false;
     }
+    logFailure("加载目标档案失败", loaded.error);
+    const overList = this.outcome.failed(loadFailedText);
+    this.notifyListeners();
+    if (overList) this.deps.host.showToast(loadFailedText);
+    return false;
   }
 
   /** Opens the editor: for a new profile, or for `existing`. One editor at a time. */
@@ -146,8 +128,8 @@ export class TargetsPageState extends ChangeNotifier {
     const existing = editor.existing;
     const listedBefore: ReadonlySet<string> = new Set(this.targets.map((target) => target.id));
     try {
-      if (existing) await this.deps.api.updateTarget(existing.id, body);
-      else await this.deps.api.createTarget(body);
+      if (existing) await this.deps.targets.update(existing.id, body);
+      else await this.deps.targets.create(body);
       return { listed: false };
     } catch (error) {
       logFailure("保存目标档案失败", error);
@@ -207,7 +189,7 @@ export class TargetsPageState extends ChangeNotifier {
   private async bringUpToDate(created: TargetModel, body: TargetWriteParams): Promise<WriteOutcome> {
     if (targetHolds(created, body)) return { listed: true };
     try {
-      await this.deps.api.updateTarget(created.id, body);
+      await this.deps.targets.update(created.id, body);
       return { listed: false };
     } catch (error) {
       logFailure("保存目标档案失败", error);
@@ -230,7 +212,7 @@ export class TargetsPageState extends ChangeNotifier {
     if (!confirmed || this.isDisposed) return;
     let listed = false;
     try {
-      await this.deps.api.deleteTarget(target.id);
+      await this.deps.targets.delete(target.id);
     } catch (error) {
       logFailure("删除目标档案失败", error);
       listed = await this.goneAfterAll(target, error);
