@@ -177,7 +177,7 @@ export function AppRouter({ routes }: { routes: Map<string, RoutePage> }) {
   );
 }
 
-export function MyApp({ themeProvider }: { themeProvider: ThemeProvider }) {
+export function AppRoot({ themeProvider }: { themeProvider: ThemeProvider }) {
   const [auth] = useState(() => new AuthProvider());
   const [routes] = useState(() => AppRoutes.routes);
   useListenable(themeProvider);

@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { MyApp } from "./app_root";
+import type { AppRoot } from "./app_root";
 import { loadAppRoot } from "./app_root_loader";
 import { failureLogger } from "./core/utils/debug_log";
 import { ErrorBoundary } from "./core/widgets/error_screen";
@@ -19,7 +19,7 @@ const documentPages: Record<PolicyDocument, () => Promise<ComponentType<{ onBack
  * the app root once the user agrees.
  */
 export function PrivacyGate() {
-  const [app, setApp] = useState<{ Root: typeof MyApp; themeProvider: ThemeProvider } | null>(null);
+  const [app, setApp] = useState<{ Root: typeof AppRoot; themeProvider: ThemeProvider } | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

@@ -184,7 +184,7 @@ function CardGrid({ state, cards, label }: { state: HomePageState; cards: HomeCa
 export function HomePage() {
   const state = usePageState(() => new HomePageState(homeDependencies()));
   useEffect(() => {
-    state.initState();
+    state.start();
   }, [state]);
 
   // The pull-to-refresh control is a handful of components of its own; it joins after the first paint

@@ -133,7 +133,7 @@ describe("start loads", () => {
     const targets = deferred<JsonMap>();
     const notifications = deferred<JsonMap>();
     const t = setup({ targets: () => targets.promise, notifications: () => notifications.promise });
-    t.state.initState();
+    t.state.start();
     expect(t.api.getTargets).toHaveBeenCalledTimes(1);
     expect(t.api.getNotifications).toHaveBeenCalledTimes(1);
     await flush();

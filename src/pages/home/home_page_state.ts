@@ -173,7 +173,7 @@ export class HomePageState extends ChangeNotifier {
   }
 
   /** The three start loads, in this order, none awaited. */
-  initState(): void {
+  start(): void {
     this.loadTargets().catch(failureLogger("加载目标档案失败"));
     this.loadUnreadCount();
     this.checkForUpdate().catch(failureLogger("检查更新失败"));

@@ -100,7 +100,7 @@ export function MyFeedbackPage() {
       showToast: (text) => void showToast(text),
       close: () => appNavigator.pop(),
     });
-    created.initState();
+    created.start();
     return created;
   });
   // The empty history has no pull; a failure has one, so the list can be fetched once the device is back.

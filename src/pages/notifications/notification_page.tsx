@@ -138,7 +138,7 @@ function NotificationBody({ state }: { state: NotificationPageState }) {
 export function NotificationPage() {
   const state = usePageState(() => {
     const created = new NotificationPageState(notificationDependencies());
-    created.initState();
+    created.start();
     return created;
   });
   // The empty list has no pull; a failure has one, so the list can be fetched once the device is back.

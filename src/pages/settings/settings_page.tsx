@@ -248,11 +248,7 @@ const pageColours = { "--settings-label": "var(--app-text-grey)" } as CSSPropert
 
 export function SettingsPage() {
   const theme = useThemeProvider();
-  const state = usePageState(() => {
-    const created = new SettingsPageState(settingsDependencies(theme));
-    created.initState();
-    return created;
-  });
+  const state = usePageState(() => new SettingsPageState(settingsDependencies(theme)));
   return (
     <FigmaScaffold className="settings-page" appBar={<FigmaAppBar title="设置" />}>
       <div className="settings-list" style={pageColours}>

@@ -51,7 +51,6 @@ function setup(options: { stored?: boolean; targets?: () => Promise<JsonMap>; gr
     host,
   };
   const state = new SettingsPageState(deps);
-  state.initState();
   return {
     state,
     deps,
