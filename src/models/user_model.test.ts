@@ -62,9 +62,9 @@ describe("UserModel", () => {
     expect(UserModel.fromJson({ id: "u1" }).toJson()).toMatchObject({ phone: null, email: null, gender: null });
   });
 
-  it("copyWith replaces only the given answers and leaves the original alone", () => {
+  it("a copy spread from a record changes only what it names and leaves the original alone", () => {
     const user = UserModel.fromJson(full);
-    const changed = user.copyWith({ age: "30-35" });
+    const changed = new UserModel({ ...user, age: "30-35" });
     expect(changed.toJson()).toEqual({ ...full, age: "30-35" });
     expect(user.age).toBe("25-30");
     expect(Object.isFrozen(changed)).toBe(true);
