@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatException } from "./json_fields";
+import { RecordFormatError } from "./json_fields";
 import { UserModel } from "./user_model";
 
 const full = {
@@ -39,7 +39,7 @@ describe("UserModel", () => {
     ["a number for an optional text", { id: "u1", gender: 1 }],
     ["text where a boolean is expected", { id: "u1", is_active: "true" }],
   ])("fails on %s", (_case, json) => {
-    expect(() => UserModel.fromJson(json)).toThrow(FormatException);
+    expect(() => UserModel.fromJson(json)).toThrow(RecordFormatError);
   });
 
   it("writes its keys in order, absent values as null, and reads back the same", () => {

@@ -84,7 +84,7 @@ describe("StorageService", () => {
   it.each([
     ["a plain record is moved", recordOf("plain"), undefined, "plain", "plain", undefined],
     ["a corrupt plain record is dropped", "{not json", undefined, undefined, undefined, "SyntaxError"],
-    ["a plain record of the wrong shape is dropped", '{"id":7}', undefined, undefined, undefined, "FormatException"],
+    ["a plain record of the wrong shape is dropped", '{"id":7}', undefined, undefined, undefined, "RecordFormatError"],
     ["no record stays none", undefined, undefined, undefined, undefined, undefined],
     ["the secure record wins over a plain one", recordOf("plain"), recordOf("secure"), "secure", "secure", undefined],
   ])("reading the user record: %s, and the plain key is gone", async (_case, plain, secured, read, kept, logged) => {

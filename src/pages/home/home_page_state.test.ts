@@ -282,7 +282,7 @@ describe("update check", () => {
     [
       "a wrongly typed value",
       async () => ({ data: { has_update: true, is_force: 1 } }),
-      '检查更新失败: FormatException: "is_force" should be a boolean but was 1',
+      '检查更新失败: RecordFormatError: "is_force" should be a boolean but was 1',
     ],
     [
       "a failed request",
