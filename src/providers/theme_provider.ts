@@ -3,6 +3,7 @@ import {
   accentTextShades,
   amber,
   backgroundArtwork,
+  badgeRoseFill,
   black,
   brandGradient,
   brandMagentaDeep,
@@ -17,13 +18,19 @@ import {
   cssColor,
   ctaGradient,
   ctaGradientLight,
+  ctaGradientVertical,
+  ctaGradientVerticalReversed,
   dangerRed,
   dangerRedDeep,
   dialogDark,
   errorRed,
   fieldDark,
   fieldLight,
+  iconTileBlue,
+  iconTileLavender,
+  iconTileMint,
   iconTilePink,
+  infoCardGradient,
   inkText,
   inkTextNeutral,
   pageDark,
@@ -157,15 +164,23 @@ function cssVariablesFor(scheme: ColorScheme, isDark: boolean): Record<string, s
     "danger-red-deep": dangerRedDeep,
     "brand-pink-deep": brandPinkDeep,
     "brand-magenta-deep": brandMagentaDeep,
+    "badge-rose-fill": badgeRoseFill,
   };
   for (const [name, argb] of Object.entries(tokens)) vars[`--app-${name}`] = cssColor(argb);
   for (const shade of accentTextShades) {
+    vars[`--app-accent-${shade.name}`] = cssColor(shade.accent);
     vars[`--app-accent-text-${shade.name}`] = cssColor(isDark ? shade.dark : shade.light);
   }
   vars["--app-brand-gradient"] = brandGradient;
   vars["--app-cta-gradient"] = ctaGradient;
   vars["--app-cta-text-gradient"] = isDark ? ctaGradientLight : ctaGradient;
+  vars["--app-cta-gradient-vertical"] = ctaGradientVertical;
+  vars["--app-cta-gradient-vertical-reversed"] = ctaGradientVerticalReversed;
   vars["--app-icon-tile-pink"] = iconTilePink;
+  vars["--app-icon-tile-lavender"] = iconTileLavender;
+  vars["--app-icon-tile-blue"] = iconTileBlue;
+  vars["--app-icon-tile-mint"] = iconTileMint;
+  vars["--app-info-card-gradient"] = infoCardGradient;
   vars["--app-page-artwork"] = `url("${isDark ? backgroundArtwork.dark : backgroundArtwork.light}")`;
   return vars;
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { accentText } from "../constants/app_design_tokens";
+import { accentClass } from "../constants/app_design_tokens";
 import { showToast } from "../state/messages";
 import { charLimitText } from "./char_limit";
 import "./char_counter.css";
@@ -14,7 +14,7 @@ export const CharLimitCounter = {
     const shown = charLimitText(currentLength, maxLength);
     if (!shown) return null;
     return (
-      <div className="char-limit-counter" style={{ color: accentText(shown.color) }} aria-live="polite">
+      <div className={`char-limit-counter ${accentClass(shown.accent)}`} aria-live="polite">
         {shown.text}
       </div>
     );

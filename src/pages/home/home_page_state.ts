@@ -1,4 +1,4 @@
-import { iconTileBlue, iconTileLavender, iconTileMint, iconTilePink } from "../../core/constants/app_design_tokens";
+import type { IconTile } from "../../core/constants/app_design_tokens";
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { failureLogger, logFailure } from "../../core/utils/debug_log";
 import { ErrorMapper } from "../../core/utils/error_mapper";
@@ -20,8 +20,8 @@ export interface HomeCard {
   title: string;
   subtitle: string;
   icon: string;
-  /** Fill of the icon tile, top-left to bottom-right. */
-  gradient: string;
+  /** The icon tile's gradient. */
+  tile: IconTile;
   place: CardPlace;
 }
 
@@ -34,7 +34,7 @@ export const homeCards: readonly HomeCard[] = [
     title: "开场白",
     subtitle: "生成第一条消息",
     icon: iconPath("opening"),
-    gradient: iconTilePink,
+    tile: "pink",
     place: "modes",
   },
   {
@@ -42,7 +42,7 @@ export const homeCards: readonly HomeCard[] = [
     title: "深度分析",
     subtitle: "只看分析不给话术",
     icon: iconPath("analysis"),
-    gradient: iconTileLavender,
+    tile: "lavender",
     place: "modes",
   },
   {
@@ -50,7 +50,7 @@ export const homeCards: readonly HomeCard[] = [
     title: "回复话术",
     subtitle: "直接生成回复",
     icon: iconPath("reply"),
-    gradient: iconTileBlue,
+    tile: "blue",
     place: "modes",
   },
   {
@@ -58,7 +58,7 @@ export const homeCards: readonly HomeCard[] = [
     title: "挽回激活",
     subtitle: "冷激活/分手挽回",
     icon: iconPath("recovery"),
-    gradient: iconTileMint,
+    tile: "mint",
     place: "modes",
   },
   {
@@ -66,7 +66,7 @@ export const homeCards: readonly HomeCard[] = [
     title: "悬浮窗",
     subtitle: "在其他应用上显示",
     icon: iconPath("floating"),
-    gradient: iconTilePink,
+    tile: "pink",
     place: "quick",
   },
   {
@@ -74,7 +74,7 @@ export const homeCards: readonly HomeCard[] = [
     title: "目标管理",
     subtitle: "管理分析目标",
     icon: iconPath("targets"),
-    gradient: iconTileLavender,
+    tile: "lavender",
     place: "quick",
   },
 ];
@@ -85,9 +85,9 @@ export const targetsCardId = "targets";
 export const ctaMode = "full";
 
 /** Icon and tile fill of a card id; an id missing from the table looks like `opening`. */
-export function cardLook(id: string): Pick<HomeCard, "icon" | "gradient"> {
+export function cardLook(id: string): Pick<HomeCard, "icon" | "tile"> {
   const card = homeCards.find((entry) => entry.id === id) ?? homeCards[0];
-  return { icon: card.icon, gradient: card.gradient };
+  return { icon: card.icon, tile: card.tile };
 }
 
 export function cardsAt(place: CardPlace): HomeCard[] {
