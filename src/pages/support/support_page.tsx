@@ -48,7 +48,7 @@ function FeedbackDialog({ dialog, close }: { dialog: FeedbackDialogState; close:
         aria-label="反馈内容"
         enterKeyHint="enter"
       />
-      {CharLimitCounter.build(textLength(dialog.text), feedbackLimit.maxLength)}
+      <CharLimitCounter length={textLength(dialog.text)} maxLength={feedbackLimit.maxLength} />
       <div className="feedback-dialog-actions">
         <button type="button" className="app-button-text" disabled={dialog.submitting} onClick={close}>
           取消
