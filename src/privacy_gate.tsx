@@ -5,7 +5,7 @@ import { failureLogger } from "./core/utils/debug_log";
 import { ErrorBoundary } from "./core/widgets/error_screen";
 import { type PolicyDocument, PrivacyConsentPage } from "./pages/privacy_consent_page";
 import { writeConsentHint } from "./platform/first_start_hint";
-import { applyTheme, ThemeProvider } from "./providers/theme_provider";
+import { applyTheme, buildTheme, ThemeProvider } from "./providers/theme_provider";
 import { PrefKeys, StorageService } from "./services/storage_service";
 import "./privacy_gate.css";
 
@@ -48,7 +48,7 @@ export function PrivacyGate() {
 /** Shows a policy document on top of the consent screen; back (the arrow, the back key) returns. */
 function ConsentApp({ onAgree }: { onAgree: () => Promise<void> }) {
   const [openPage, setOpenPage] = useState<ComponentType<{ onBack?: () => void }> | null>(null);
-  useLayoutEffect(() => applyTheme(new ThemeProvider(StorageService.instance).lightTheme), []);
+  useLayoutEffect(() => applyTheme(buildTheme("light")), []);
 
   // Before paint: the document's history entry and its back handlers are in place before the user can
   // see the document, so a quick back closes it instead of leaving the app.

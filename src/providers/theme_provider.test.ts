@@ -66,7 +66,7 @@ describe("ThemeProvider", () => {
 
     provider.setThemeMode("dark");
     expect(seen).toEqual(["dark"]);
-    expect(provider.theme.isDark).toBe(true);
+    expect(provider.isDark).toBe(true);
     expect(prefs.values.has(PrefKeys.themeMode)).toBe(false);
 
     prefs.releaseWrites();

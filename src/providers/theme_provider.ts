@@ -225,10 +225,6 @@ export class ThemeProvider extends ChangeNotifier {
     return text === "dark" ? "dark" : "light";
   }
 
-  parseThemeMode(text: string | null | undefined): ThemeMode {
-    return ThemeProvider.parseThemeMode(text);
-  }
-
   async init(): Promise<void> {
     this.mode = ThemeProvider.parseThemeMode(this.storage.getThemeMode());
     this.notifyListeners();
@@ -239,23 +235,6 @@ export class ThemeProvider extends ChangeNotifier {
     this.mode = mode;
     this.storage.setThemeMode(mode).catch(failureLogger("保存主题失败"));
     this.notifyListeners();
-  }
-
-  get lightTheme(): AppTheme {
-    return this.buildTheme("light");
-  }
-
-  get darkTheme(): AppTheme {
-    return this.buildTheme("dark");
-  }
-
-  /** The theme of the mode in force. */
-  get theme(): AppTheme {
-    return this.buildTheme(this.mode);
-  }
-
-  buildTheme(brightness: Brightness): AppTheme {
-    return buildTheme(brightness);
   }
 }
 
