@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import {
-  accentTextShades,
+  accents,
   amber,
   backgroundArtwork,
   badgeRoseFill,
@@ -167,7 +167,7 @@ function cssVariablesFor(scheme: ColorScheme, isDark: boolean): Record<string, s
     "badge-rose-fill": badgeRoseFill,
   };
   for (const [name, argb] of Object.entries(tokens)) vars[`--app-${name}`] = cssColor(argb);
-  for (const shade of accentTextShades) {
+  for (const shade of accents) {
     vars[`--app-accent-${shade.name}`] = cssColor(shade.accent);
     vars[`--app-accent-text-${shade.name}`] = cssColor(isDark ? shade.dark : shade.light);
   }

@@ -5,7 +5,7 @@ import {
   accentBlueDeep,
   accentClass,
   accentMagentaDeep,
-  accentTextShades,
+  accents,
   brandGradient,
   brandMagentaDeep,
   brandPink,
@@ -49,7 +49,7 @@ describe("design tokens", () => {
     [0, 0xff9e9e9e],
     [7, 0xff9e9e9e],
   ])("stage %i has colour %s", (stage, colour) => {
-    expect(accentTextShades.find((shade) => shade.name === stageAccent(stage))?.accent).toBe(colour);
+    expect(accents.find((shade) => shade.name === stageAccent(stage))?.accent).toBe(colour);
   });
 
   it("runs the brand gradient left to right and the tiles diagonally", () => {
@@ -89,7 +89,7 @@ describe("text colours", () => {
     ["brand pink text (dark)", brandPink, darkSurfaces],
     ["danger text (dark)", dangerRed, darkSurfaces],
     ...fills.map((fill): [string, number, Surfaces] => [`white on ${cssColor(fill)}`, white, { fill: rgb(fill) }]),
-    ...accentTextShades.flatMap(({ name, light, dark }): [string, number, Surfaces][] => [
+    ...accents.flatMap(({ name, light, dark }): [string, number, Surfaces][] => [
       [`${name} text`, light, { ...lightSurfaces, "its tint": rgb(withOpacity(light, 0.15)) }],
       [`${name} text (dark)`, dark, { ...darkSurfaces, "its tint": rgb(withOpacity(dark, 0.15), dialogDark) }],
     ]),
@@ -103,7 +103,7 @@ describe("text colours", () => {
 
   it("gives every accent a class in the theme stylesheet that sets its colour and its text shade", () => {
     const stylesheet = readFileSync(new URL("../theme/theme.css", import.meta.url), "utf8");
-    for (const { name } of accentTextShades) {
+    for (const { name } of accents) {
       expect(stylesheet, name).toContain(
         `.${accentClass(name)} {\n  --accent: var(--app-accent-${name});\n  --accent-text: var(--app-accent-text-${name});\n}`,
       );

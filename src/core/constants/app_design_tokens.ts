@@ -85,7 +85,7 @@ export const stageColors: Readonly<Record<number, number>> = {
  * contrast also on a 10–15 % tint of itself, the chips' fill. An element takes an accent by the class
  * `accentClass(name)`, which gives its stylesheet `--accent` and `--accent-text` (theme.css).
  */
-export const accentTextShades = [
+export const accents = [
   { name: "indigo", accent: indigo, light: 0xff5250d9, dark: 0xff828dfe },
   { name: "emerald", accent: emerald, light: 0xff03714d, dark: emerald },
   { name: "amber", accent: amber, light: 0xff8c5803, dark: amber },
@@ -105,7 +105,7 @@ export const accentTextShades = [
   { name: "success", accent: successGreen, light: 0xff03702f, dark: 0xff4ade80 },
 ] as const satisfies readonly { name: string; accent: number; light: number; dark: number }[];
 
-export type Accent = (typeof accentTextShades)[number]["name"];
+export type Accent = (typeof accents)[number]["name"];
 
 /** The class that gives an element the accent's `--accent` and `--accent-text`. */
 export function accentClass(accent: Accent): string {
