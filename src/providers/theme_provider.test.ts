@@ -146,8 +146,8 @@ describe("buildTheme", () => {
     expect(light.cssVariables["--app-seed-pink"]).toBe(cssColor(seedPinkText));
     expect(dark.cssVariables["--app-seed-pink"]).toBe(cssColor(seedPink));
     for (const shade of accents) {
-      expect(light.cssVariables[`--app-accent-${shade.name}`]).toBe(cssColor(shade.accent));
-      expect(dark.cssVariables[`--app-accent-${shade.name}`]).toBe(cssColor(shade.accent));
+      expect(light.cssVariables[`--app-accent-${shade.name}`]).toBe(cssColor(shade.color));
+      expect(dark.cssVariables[`--app-accent-${shade.name}`]).toBe(cssColor(shade.color));
       expect(light.cssVariables[`--app-accent-text-${shade.name}`]).toBe(cssColor(shade.light));
       expect(dark.cssVariables[`--app-accent-text-${shade.name}`]).toBe(cssColor(shade.dark));
     }

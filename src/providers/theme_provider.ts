@@ -167,9 +167,9 @@ function cssVariablesFor(scheme: ColorScheme, isDark: boolean): Record<string, s
     "badge-rose-fill": badgeRoseFill,
   };
   for (const [name, argb] of Object.entries(tokens)) vars[`--app-${name}`] = cssColor(argb);
-  for (const shade of accents) {
-    vars[`--app-accent-${shade.name}`] = cssColor(shade.accent);
-    vars[`--app-accent-text-${shade.name}`] = cssColor(isDark ? shade.dark : shade.light);
+  for (const accent of accents) {
+    vars[`--app-accent-${accent.name}`] = cssColor(accent.color);
+    vars[`--app-accent-text-${accent.name}`] = cssColor(isDark ? accent.dark : accent.light);
   }
   vars["--app-brand-gradient"] = brandGradient;
   vars["--app-cta-gradient"] = ctaGradient;

@@ -49,7 +49,7 @@ describe("design tokens", () => {
     [0, 0xff9e9e9e],
     [7, 0xff9e9e9e],
   ])("stage %i has colour %s", (stage, colour) => {
-    expect(accents.find((shade) => shade.name === stageAccent(stage))?.accent).toBe(colour);
+    expect(accents.find((accent) => accent.name === stageAccent(stage))?.color).toBe(colour);
   });
 
   it("runs the brand gradient left to right and the tiles diagonally", () => {

@@ -86,24 +86,24 @@ export const stageColors: Readonly<Record<number, number>> = {
  * `accentClass(name)`, which gives its stylesheet `--accent` and `--accent-text` (theme.css).
  */
 export const accents = [
-  { name: "indigo", accent: indigo, light: 0xff5250d9, dark: 0xff828dfe },
-  { name: "emerald", accent: emerald, light: 0xff03714d, dark: emerald },
-  { name: "amber", accent: amber, light: 0xff8c5803, dark: amber },
-  { name: "violet", accent: violet, light: 0xff7440d9, dark: 0xffa182ff },
-  { name: "teal", accent: teal, light: 0xff037065, dark: teal },
-  { name: "slate", accent: slateGrey, light: 0xff5e6472, dark: 0xff8f97a5 },
-  { name: "rose", accent: badgeRose, light: 0xffc0003b, dark: 0xffff5a6f },
-  { name: "grey", accent: standardGrey, light: textMuted, dark: standardGrey },
-  { name: "orange", accent: standardOrange, light: 0xff925503, dark: standardOrange },
-  { name: "red", accent: standardRed, light: 0xffc20105, dark: 0xffff5e4e },
-  { name: "stage-blue", accent: stageColors[1], light: 0xff1c63b3, dark: stageColors[1] },
-  { name: "stage-green", accent: stageColors[2], light: 0xff05714f, dark: stageColors[2] },
-  { name: "stage-yellow", accent: stageColors[3], light: 0xff7f5e03, dark: stageColors[3] },
-  { name: "stage-orange", accent: stageColors[4], light: 0xffa34703, dark: stageColors[4] },
-  { name: "stage-red", accent: stageColors[6], light: 0xffc1041e, dark: 0xffff5d58 },
-  { name: "error", accent: errorRed, light: 0xffbb1b26, dark: 0xffff6b6b },
-  { name: "success", accent: successGreen, light: 0xff03702f, dark: 0xff4ade80 },
-] as const satisfies readonly { name: string; accent: number; light: number; dark: number }[];
+  { name: "indigo", color: indigo, light: 0xff5250d9, dark: 0xff828dfe },
+  { name: "emerald", color: emerald, light: 0xff03714d, dark: emerald },
+  { name: "amber", color: amber, light: 0xff8c5803, dark: amber },
+  { name: "violet", color: violet, light: 0xff7440d9, dark: 0xffa182ff },
+  { name: "teal", color: teal, light: 0xff037065, dark: teal },
+  { name: "slate", color: slateGrey, light: 0xff5e6472, dark: 0xff8f97a5 },
+  { name: "rose", color: badgeRose, light: 0xffc0003b, dark: 0xffff5a6f },
+  { name: "grey", color: standardGrey, light: textMuted, dark: standardGrey },
+  { name: "orange", color: standardOrange, light: 0xff925503, dark: standardOrange },
+  { name: "red", color: standardRed, light: 0xffc20105, dark: 0xffff5e4e },
+  { name: "stage-blue", color: stageColors[1], light: 0xff1c63b3, dark: stageColors[1] },
+  { name: "stage-green", color: stageColors[2], light: 0xff05714f, dark: stageColors[2] },
+  { name: "stage-yellow", color: stageColors[3], light: 0xff7f5e03, dark: stageColors[3] },
+  { name: "stage-orange", color: stageColors[4], light: 0xffa34703, dark: stageColors[4] },
+  { name: "stage-red", color: stageColors[6], light: 0xffc1041e, dark: 0xffff5d58 },
+  { name: "error", color: errorRed, light: 0xffbb1b26, dark: 0xffff6b6b },
+  { name: "success", color: successGreen, light: 0xff03702f, dark: 0xff4ade80 },
+] as const satisfies readonly { name: string; color: number; light: number; dark: number }[];
 
 export type Accent = (typeof accents)[number]["name"];
 
