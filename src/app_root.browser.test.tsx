@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
-import { MyApp } from "./app_root";
+import { AppRoot } from "./app_root";
 import { setupIonic } from "./core/ionic_setup";
 import type { PreferenceValue } from "./platform/preferences";
 import { ThemeProvider } from "./providers/theme_provider";
@@ -21,7 +21,7 @@ class SlowPreferencesStore extends MemoryPreferencesStore {
   }
 }
 
-describe("MyApp", () => {
+describe("AppRoot", () => {
   it("shows a theme change before it is stored, and the stored mode is in force on the next start", async () => {
     setupIonic();
     const prefs = new SlowPreferencesStore();
@@ -33,7 +33,7 @@ describe("MyApp", () => {
     const host = document.createElement("div");
     document.body.append(host);
     const root = createRoot(host);
-    root.render(<MyApp themeProvider={themeProvider} />);
+    root.render(<AppRoot themeProvider={themeProvider} />);
     await expect.poll(() => document.documentElement.classList.contains("app-light")).toBe(true);
 
     themeProvider.setThemeMode("dark");

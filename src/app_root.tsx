@@ -13,7 +13,7 @@ import { ErrorPage, PageLoadFailure, ShownInPlace } from "./core/widgets/error_p
 import { ErrorBoundary } from "./core/widgets/error_screen";
 import { exitApp } from "./platform/app_exit";
 import { AuthContext, AuthProvider } from "./providers/auth_provider";
-import { applyTheme, ThemeContext, type ThemeProvider } from "./providers/theme_provider";
+import { applyTheme, buildTheme, ThemeContext, type ThemeProvider } from "./providers/theme_provider";
 import { AppRoutes, type RoutePage } from "./utils/routes";
 
 // End-to-end builds let tests open a screen with its route arguments, as a tap in the app would.
@@ -177,14 +177,14 @@ export function AppRouter({ routes }: { routes: Map<string, RoutePage> }) {
   );
 }
 
-export function MyApp({ themeProvider }: { themeProvider: ThemeProvider }) {
+export function AppRoot({ themeProvider }: { themeProvider: ThemeProvider }) {
   const [auth] = useState(() => new AuthProvider());
   const [routes] = useState(() => AppRoutes.routes);
   useListenable(themeProvider);
   const mode = themeProvider.themeMode;
   useLayoutEffect(() => {
-    applyTheme(mode === "dark" ? themeProvider.darkTheme : themeProvider.lightTheme);
-  }, [mode, themeProvider]);
+    applyTheme(buildTheme(mode));
+  }, [mode]);
 
   return (
     <ThemeContext.Provider value={themeProvider}>

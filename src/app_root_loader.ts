@@ -1,7 +1,7 @@
-import type { MyApp } from "./app_root";
+import type { AppRoot } from "./app_root";
 import { loadOnce } from "./core/utils/load_once";
 
-async function fetchAppRoot(): Promise<typeof MyApp> {
+async function fetchAppRoot(): Promise<typeof AppRoot> {
   // The launch screen's module is asked for next to the root's, so both downloads run at once.
   const [root, { AppRoutes }] = await Promise.all([
     import("./app_root"),
@@ -9,7 +9,7 @@ async function fetchAppRoot(): Promise<typeof MyApp> {
     import("./pages/splash/splash_page"),
   ]);
   await AppRoutes.routes.get(AppRoutes.splash)?.load();
-  return root.MyApp;
+  return root.AppRoot;
 }
 
 /**
@@ -17,4 +17,4 @@ async function fetchAppRoot(): Promise<typeof MyApp> {
  * the next call, for example the next tap on the consent screen). The root is rendered only when both
  * are here, so the start never shows an empty page while the launch screen's code is on its way.
  */
-export const loadAppRoot: () => Promise<typeof MyApp> = loadOnce(fetchAppRoot);
+export const loadAppRoot: () => Promise<typeof AppRoot> = loadOnce(fetchAppRoot);

@@ -228,7 +228,7 @@ interface World {
 
 // The failures the app raises on purpose; with the fetch's own transport failures, nothing else may
 // reach a caller (a RangeError or a TypeError from reading an answer is a fault).
-const intendedFailures = new Set(["ApiException", "UnauthorizedException", "TimeoutException", "FormatException"]);
+const intendedFailures = new Set(["ApiException", "UnauthorizedException", "TimeoutException", "RecordFormatError"]);
 
 function isIntendedFailure(error: unknown): boolean {
   if (typeof error === "object" && error !== null && transportFailures.has(error)) return true;

@@ -48,10 +48,10 @@ async function start(): Promise<void> {
   const consentGiven = storage.getString(PrefKeys.privacyPolicyAgreed) === "1";
   writeConsentHint(consentGiven, window.localStorage);
   if (consentGiven) {
-    const MyApp = await loadAppRoot();
+    const AppRoot = await loadAppRoot();
     const themeProvider = new ThemeProvider(storage);
     await themeProvider.init();
-    root.render(createElement(MyApp, { themeProvider }));
+    root.render(createElement(AppRoot, { themeProvider }));
   } else {
     // Part of the entry script, so the first start paints the consent screen without a second download.
     root.render(createElement(PrivacyGate));

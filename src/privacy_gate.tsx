@@ -1,11 +1,11 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { MyApp } from "./app_root";
+import type { AppRoot } from "./app_root";
 import { loadAppRoot } from "./app_root_loader";
 import { failureLogger } from "./core/utils/debug_log";
 import { ErrorBoundary } from "./core/widgets/error_screen";
 import { type PolicyDocument, PrivacyConsentPage } from "./pages/privacy_consent_page";
 import { writeConsentHint } from "./platform/first_start_hint";
-import { applyTheme, ThemeProvider } from "./providers/theme_provider";
+import { applyTheme, buildTheme, ThemeProvider } from "./providers/theme_provider";
 import { PrefKeys, StorageService } from "./services/storage_service";
 import "./privacy_gate.css";
 
@@ -19,7 +19,7 @@ const documentPages: Record<PolicyDocument, () => Promise<ComponentType<{ onBack
  * the app root once the user agrees.
  */
 export function PrivacyGate() {
-  const [app, setApp] = useState<{ Root: typeof MyApp; themeProvider: ThemeProvider } | null>(null);
+  const [app, setApp] = useState<{ Root: typeof AppRoot; themeProvider: ThemeProvider } | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -48,7 +48,7 @@ export function PrivacyGate() {
 /** Shows a policy document on top of the consent screen; back (the arrow, the back key) returns. */
 function ConsentApp({ onAgree }: { onAgree: () => Promise<void> }) {
   const [openPage, setOpenPage] = useState<ComponentType<{ onBack?: () => void }> | null>(null);
-  useLayoutEffect(() => applyTheme(new ThemeProvider(StorageService.instance).lightTheme), []);
+  useLayoutEffect(() => applyTheme(buildTheme("light")), []);
 
   // Before paint: the document's history entry and its back handlers are in place before the user can
   // see the document, so a quick back closes it instead of leaving the app.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AnalysisResult } from "./analysis_result";
-import { FormatException } from "./json_fields";
+import { RecordFormatError } from "./json_fields";
 
 describe("AnalysisResult.fromJson", () => {
   it("reads every field by its key", () => {
@@ -47,6 +47,6 @@ describe("AnalysisResult.fromJson", () => {
     ["a strategy as a number", { strategy_b: 1 }],
     ["id as an object", { id: {} }],
   ])("fails on %s", (_name, json) => {
-    expect(() => AnalysisResult.fromJson(json)).toThrow(FormatException);
+    expect(() => AnalysisResult.fromJson(json)).toThrow(RecordFormatError);
   });
 });

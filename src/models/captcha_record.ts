@@ -1,15 +1,15 @@
-import { dataMap, FormatException, type JsonMap } from "./json_fields";
+import { dataMap, type JsonMap, RecordFormatError } from "./json_fields";
 
 function requiredText(json: JsonMap, key: string): string {
   const value = json[key];
-  if (typeof value !== "string") throw new FormatException(`"${key}" should be text`);
+  if (typeof value !== "string") throw new RecordFormatError(`"${key}" should be text`);
   return value;
 }
 
 function number(json: JsonMap, key: string, fallback?: number): number {
   const value = json[key];
   if ((value === undefined || value === null) && fallback !== undefined) return fallback;
-  if (typeof value !== "number" || !Number.isFinite(value)) throw new FormatException(`"${key}" should be a number`);
+  if (typeof value !== "number" || !Number.isFinite(value)) throw new RecordFormatError(`"${key}" should be a number`);
   return value;
 }
 
@@ -58,7 +58,7 @@ export class CaptchaRecord implements CaptchaFields {
       pieceSize: number(json, "piece_size", 44),
     });
     // The display scale divides by it: below one pixel (zero, or a tiny fraction) it becomes infinite.
-    if (record.width < 1) throw new FormatException('"width" should be at least one pixel');
+    if (record.width < 1) throw new RecordFormatError('"width" should be at least one pixel');
     return record;
   }
 

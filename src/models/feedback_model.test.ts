@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FeedbackModel, FeedbackPage } from "./feedback_model";
-import { FormatException } from "./json_fields";
+import { RecordFormatError } from "./json_fields";
 
 describe("FeedbackModel", () => {
   it("fills the fallbacks for missing and null keys", () => {
@@ -43,7 +43,7 @@ describe("FeedbackModel", () => {
     ["created_at", "replied_at"].flatMap((key) => wrongTimes.map(([kind, value]) => [key, kind, value] as const)),
   )("fails on a %s of %s, rather than show it as JSON", (key, _, value) => {
     const read = () => FeedbackPage.fromResponse({ data: { items: [{ content: "好", [key]: value }] } });
-    expect(read).toThrow(FormatException);
+    expect(read).toThrow(RecordFormatError);
     expect(read).toThrow(`"${key}" should be text`);
   });
 
@@ -57,7 +57,7 @@ describe("FeedbackModel", () => {
     ["a numeric content", { content: 5 }],
     ["an object reply", { admin_reply: { text: "x" } }],
   ])("fails on %s", (_, json) => {
-    expect(() => FeedbackModel.fromJson(json)).toThrow(/FormatException|should be/);
+    expect(() => FeedbackModel.fromJson(json)).toThrow(/RecordFormatError|should be/);
   });
 });
 

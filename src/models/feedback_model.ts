@@ -1,10 +1,10 @@
 import {
   dataMap,
-  FormatException,
   intField,
   isJsonMap,
   type JsonMap,
   optionalTextField,
+  RecordFormatError,
   textField,
 } from "./json_fields";
 
@@ -33,7 +33,7 @@ export class FeedbackModel {
   static fromJson(json: JsonMap): FeedbackModel {
     const adminReply = json.admin_reply;
     if (adminReply !== undefined && adminReply !== null && typeof adminReply !== "string") {
-      throw new FormatException(`"admin_reply" should be text but was ${JSON.stringify(adminReply)}`);
+      throw new RecordFormatError(`"admin_reply" should be text but was ${JSON.stringify(adminReply)}`);
     }
     return new FeedbackModel(
       textField(json, "status", "pending"),
@@ -76,11 +76,11 @@ export class FeedbackPage {
   /** `items` must be a list of objects; `pages` is 1 when missing. */
   static fromJson(json: JsonMap): FeedbackPage {
     const items = json.items;
-    if (!Array.isArray(items)) throw new FormatException(`"items" should be a list but was ${JSON.stringify(items)}`);
+    if (!Array.isArray(items)) throw new RecordFormatError(`"items" should be a list but was ${JSON.stringify(items)}`);
     return new FeedbackPage(
       items.map((item, index) => {
         if (!isJsonMap(item)) {
-          throw new FormatException(`"items[${index}]" should be an object but was ${JSON.stringify(item)}`);
+          throw new RecordFormatError(`"items[${index}]" should be an object but was ${JSON.stringify(item)}`);
         }
         return FeedbackModel.fromJson(item);
       }),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AnalysisResult } from "./analysis_result";
 import { CaptchaRecord } from "./captcha_record";
-import { FormatException, type JsonMap } from "./json_fields";
+import { type JsonMap, RecordFormatError } from "./json_fields";
 import { LoginResult } from "./login_result";
 import { TargetModel } from "./target_model";
 import { UserModel } from "./user_model";
@@ -27,7 +27,7 @@ describe.each(readers)("%s.fromResponse", (_name, fromResponse, data, key, value
     ["data is a list", { data: [data] }],
     ["data is a text", { data: "ok" }],
   ])("fails when %s", (_case, response) => {
-    expect(() => fromResponse(response)).toThrow(FormatException);
+    expect(() => fromResponse(response)).toThrow(RecordFormatError);
   });
 });
 
@@ -50,7 +50,7 @@ describe("LoginResult.fromJson", () => {
     ["a user that is a text", { user: "u1" }],
     ["a user with a wrongly typed field", { user: { id: "u1", is_active: "yes" } }],
   ])("fails on %s", (_case, json) => {
-    expect(() => LoginResult.fromJson(json)).toThrow(FormatException);
+    expect(() => LoginResult.fromJson(json)).toThrow(RecordFormatError);
   });
 });
 
@@ -61,6 +61,6 @@ describe("CaptchaRecord.fromJson", () => {
     ["a zero width", { ...captcha, width: 0 }],
     ["a width too small to divide by", { ...captcha, width: 5e-324 }],
   ])("fails on %s", (_case, json) => {
-    expect(() => CaptchaRecord.fromJson(json)).toThrow(FormatException);
+    expect(() => CaptchaRecord.fromJson(json)).toThrow(RecordFormatError);
   });
 });

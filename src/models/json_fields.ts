@@ -1,13 +1,6 @@
-/** A record whose JSON holds a value of the wrong type. Its text form names the key. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "FormatException";
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
+/** A record whose JSON holds a value of the wrong type. Its message names the key. */
+export class RecordFormatError extends Error {
+  override name = "RecordFormatError";
 }
 
 export type JsonMap = Record<string, unknown>;
@@ -16,8 +9,8 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function wrongType(key: string, expected: string, value: unknown): FormatException {
-  return new FormatException(`"${key}" should be ${expected} but was ${JSON.stringify(value)}`);
+function wrongType(key: string, expected: string, value: unknown): RecordFormatError {
+  return new RecordFormatError(`"${key}" should be ${expected} but was ${JSON.stringify(value)}`);
 }
 
 /** Text under `key`; `fallback` when missing or null; a present value of another type fails. */
@@ -53,6 +46,6 @@ export function intField(json: JsonMap, key: string, fallback: number): number {
 /** The payload of a server answer: `data` must be an object, else a format failure naming `what`. */
 export function dataMap(response: JsonMap, what = "an object"): JsonMap {
   const data = response.data;
-  if (!isJsonMap(data)) throw new FormatException(`"data" should be ${what} but was ${JSON.stringify(data)}`);
+  if (!isJsonMap(data)) throw new RecordFormatError(`"data" should be ${what} but was ${JSON.stringify(data)}`);
   return data;
 }

@@ -1,4 +1,4 @@
-import { dataMap, FormatException, isJsonMap, type JsonMap } from "./json_fields";
+import { dataMap, isJsonMap, type JsonMap, RecordFormatError } from "./json_fields";
 import { UserModel } from "./user_model";
 
 /** A session's access token and refresh token. */
@@ -28,13 +28,13 @@ export class LoginResult {
     if (access !== undefined && access !== null) {
       const refresh = json.refresh_token;
       if (typeof access !== "string" || typeof refresh !== "string") {
-        throw new FormatException('"access_token" and "refresh_token" should be text');
+        throw new RecordFormatError('"access_token" and "refresh_token" should be text');
       }
       tokens = { access, refresh };
     }
     const user = json.user;
     if (user !== undefined && user !== null && !isJsonMap(user)) {
-      throw new FormatException('"user" should be the user record');
+      throw new RecordFormatError('"user" should be the user record');
     }
     return new LoginResult({ tokens, user: isJsonMap(user) ? UserModel.fromJson(user) : undefined });
   }

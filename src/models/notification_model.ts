@@ -1,4 +1,4 @@
-import { boolField, FormatException, isJsonMap, type JsonMap, optionalTextField, textField } from "./json_fields";
+import { boolField, isJsonMap, type JsonMap, optionalTextField, RecordFormatError, textField } from "./json_fields";
 
 /** One system notification from GET /app/notifications. `publishedAt` is shown as sent, never parsed. */
 export class NotificationModel {
@@ -26,7 +26,7 @@ export class NotificationModel {
   static listFromResponse(response: JsonMap): NotificationModel[] {
     return notificationEntries(response).map((item, index) => {
       if (!isJsonMap(item)) {
-        throw new FormatException(`"data[${index}]" should be an object but was ${JSON.stringify(item)}`);
+        throw new RecordFormatError(`"data[${index}]" should be an object but was ${JSON.stringify(item)}`);
       }
       return NotificationModel.fromJson(item);
     });
@@ -47,7 +47,7 @@ export class NotificationModel {
 function notificationEntries(response: JsonMap): unknown[] {
   const data = response.data;
   if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new FormatException(`"data" should be a list but was ${JSON.stringify(data)}`);
+  if (!Array.isArray(data)) throw new RecordFormatError(`"data" should be a list but was ${JSON.stringify(data)}`);
   return data;
 }
 

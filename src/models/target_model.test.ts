@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatException } from "./json_fields";
+import { RecordFormatError } from "./json_fields";
 import { stageTable, TargetModel, targetRequestBody, targetsFromResponse } from "./target_model";
 
 const readAt = new Date("2025-03-01T08:00:00Z");
@@ -71,7 +71,7 @@ describe("TargetModel.fromJson", () => {
     ["notes as a number", { notes: 3 }],
     ["stage_label as a list", { stage_label: ["x"] }],
   ])("fails on %s", (_name, json) => {
-    expect(() => TargetModel.fromJson(json)).toThrow(FormatException);
+    expect(() => TargetModel.fromJson(json)).toThrow(RecordFormatError);
   });
 
   it("reads back what toJson wrote, at the edges of the four-digit years too", () => {
@@ -133,7 +133,7 @@ describe("TargetModel.fromResponse", () => {
     ["data is missing", {}],
     ["a field has a bad type", { data: { id: 7 } }],
   ])("fails when %s", (_name, response) => {
-    expect(() => TargetModel.fromResponse(response)).toThrow(FormatException);
+    expect(() => TargetModel.fromResponse(response)).toThrow(RecordFormatError);
   });
 });
 
@@ -150,7 +150,7 @@ describe("targetsFromResponse", () => {
     ["the list holds a number", { data: [{ id: "t" }, 3] }],
     ["one element has a bad type", { data: [{ id: "t" }, { id: "u", relation_stage: "2" }] }],
   ])("fails as a whole when %s", (_name, response) => {
-    expect(() => targetsFromResponse(response)).toThrow(FormatException);
+    expect(() => targetsFromResponse(response)).toThrow(RecordFormatError);
   });
 });
 

@@ -10,11 +10,11 @@ import { trimBlankText } from "../core/utils/blank_text";
 import { type Stage, stageDescription, stageName, stages } from "../shared/coach_contract";
 import {
   dataMap,
-  FormatException,
   intField,
   isJsonMap,
   type JsonMap,
   optionalTextField,
+  RecordFormatError,
   textField,
 } from "./json_fields";
 import { parseIsoTime } from "./server_time";
@@ -132,11 +132,11 @@ export class TargetModel implements TargetFields {
 /** The target list of a response: `data` must be a list of objects; the server's order is kept. */
 export function targetsFromResponse(response: JsonMap): TargetModel[] {
   const data = response.data;
-  if (!Array.isArray(data)) throw new FormatException(`"data" should be a list but was ${JSON.stringify(data)}`);
+  if (!Array.isArray(data)) throw new RecordFormatError(`"data" should be a list but was ${JSON.stringify(data)}`);
   const now = new Date();
   return data.map((item, index) => {
     if (!isJsonMap(item))
-      throw new FormatException(`"data[${index}]" should be an object but was ${JSON.stringify(item)}`);
+      throw new RecordFormatError(`"data[${index}]" should be an object but was ${JSON.stringify(item)}`);
     return TargetModel.fromJson(item, now);
   });
 }

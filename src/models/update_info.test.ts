@@ -53,7 +53,7 @@ describe("UpdateInfo.fromResponse", () => {
     ["version_name as a number", { has_update: true, version_name: 2 }],
     ["download_url as an object", { has_update: true, download_url: {} }],
   ])("fails an offer with %s", (_, data) => {
-    expect(() => UpdateInfo.fromResponse({ data })).toThrow(/FormatException|should be/);
+    expect(() => UpdateInfo.fromResponse({ data })).toThrow(/RecordFormatError|should be/);
   });
 
   it("fails when data is not an object", () => {

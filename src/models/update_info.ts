@@ -1,4 +1,4 @@
-import { boolField, FormatException, isJsonMap, type JsonMap, optionalTextField, textField } from "./json_fields";
+import { boolField, isJsonMap, type JsonMap, optionalTextField, RecordFormatError, textField } from "./json_fields";
 
 export interface UpdateInfoFields {
   versionName: string;
@@ -44,7 +44,7 @@ export class UpdateInfo implements UpdateInfoFields {
     const data = response.data;
     if (data === undefined || data === null) return null;
     if (!isJsonMap(data))
-      throw new FormatException(`"data" should be the update record but was ${JSON.stringify(data)}`);
+      throw new RecordFormatError(`"data" should be the update record but was ${JSON.stringify(data)}`);
     if (data.has_update !== true) return null;
     return UpdateInfo.fromJson(data);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatException } from "./json_fields";
+import { RecordFormatError } from "./json_fields";
 import { UserModel } from "./user_model";
 
 const full = {
@@ -39,7 +39,7 @@ describe("UserModel", () => {
     ["a number for an optional text", { id: "u1", gender: 1 }],
     ["text where a boolean is expected", { id: "u1", is_active: "true" }],
   ])("fails on %s", (_case, json) => {
-    expect(() => UserModel.fromJson(json)).toThrow(FormatException);
+    expect(() => UserModel.fromJson(json)).toThrow(RecordFormatError);
   });
 
   it("writes its keys in order, absent values as null, and reads back the same", () => {
@@ -62,9 +62,9 @@ describe("UserModel", () => {
     expect(UserModel.fromJson({ id: "u1" }).toJson()).toMatchObject({ phone: null, email: null, gender: null });
   });
 
-  it("copyWith replaces only the given answers and leaves the original alone", () => {
+  it("a copy spread from a record changes only what it names and leaves the original alone", () => {
     const user = UserModel.fromJson(full);
-    const changed = user.copyWith({ age: "30-35" });
+    const changed = new UserModel({ ...user, age: "30-35" });
     expect(changed.toJson()).toEqual({ ...full, age: "30-35" });
     expect(user.age).toBe("25-30");
     expect(Object.isFrozen(changed)).toBe(true);

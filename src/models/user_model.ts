@@ -15,7 +15,7 @@ export interface UserFields {
   isActive: boolean;
 }
 
-/** The signed-in user's profile record. Immutable; `copyWith` makes a changed copy. */
+/** The signed-in user's profile record. Immutable; a changed copy is `new UserModel({ ...user, age })`. */
 export class UserModel implements UserFields {
   readonly id: string;
   readonly username: string;
@@ -83,16 +83,6 @@ export class UserModel implements UserFields {
       background: this.background ?? null,
       is_active: this.isActive,
     };
-  }
-
-  copyWith(changes: { gender?: string; age?: string; persona?: string; background?: string }): UserModel {
-    return new UserModel({
-      ...this,
-      gender: changes.gender ?? this.gender,
-      age: changes.age ?? this.age,
-      persona: changes.persona ?? this.persona,
-      background: changes.background ?? this.background,
-    });
   }
 }
 

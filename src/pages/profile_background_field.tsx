@@ -1,6 +1,6 @@
 import type { FocusEvent } from "react";
 import { textLength } from "../core/utils/limited_text";
-import { CharLimitCounter } from "../core/widgets/char_counter";
+import { CharCount } from "../core/widgets/char_counter";
 import { useLimitedInput } from "../core/widgets/limited_input";
 import { backgroundHint, backgroundLimit } from "./profile_options";
 import "./profile_background_field.css";
@@ -28,7 +28,7 @@ export function ProfileBackgroundField({
         rows={4}
         onFocus={onFocus}
       />
-      {CharLimitCounter.buildCount(textLength(value), backgroundLimit.maxLength)}
+      <CharCount length={textLength(value)} maxLength={backgroundLimit.maxLength} />
     </div>
   );
 }

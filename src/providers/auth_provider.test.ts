@@ -165,7 +165,7 @@ describe("init", () => {
     await auth.init();
     expect(auth.isLoggedIn).toBe(false);
     expect(debugLines).toEqual([
-      '读取本地用户信息失败: FormatException: "id" should be text but was 42',
+      '读取本地用户信息失败: RecordFormatError: "id" should be text but was 42',
       "获取用户信息失败: TypeError: Failed to fetch",
     ]);
   });
@@ -340,6 +340,6 @@ describe("refreshUser", () => {
     server.route = () => ok({ id: 1 });
     await auth.refreshUser();
     expect(auth.user?.nickname).toBe("新");
-    expect(debugLines).toEqual(['刷新用户信息失败: FormatException: "id" should be text but was 1']);
+    expect(debugLines).toEqual(['刷新用户信息失败: RecordFormatError: "id" should be text but was 1']);
   });
 });

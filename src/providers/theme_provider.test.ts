@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  accentTextShades,
-  cssColor,
-  pageDark,
-  pageLight,
-  seedPink,
-  seedPinkText,
-} from "../core/constants/app_design_tokens";
+import { accents, cssColor, pageDark, pageLight, seedPink, seedPinkText } from "../core/constants/app_design_tokens";
 import type { PreferenceValue } from "../platform/preferences";
 import { PrefKeys, StorageService } from "../services/storage_service";
 import { captureConsole } from "../test_support/console_capture";
@@ -66,7 +59,7 @@ describe("ThemeProvider", () => {
 
     provider.setThemeMode("dark");
     expect(seen).toEqual(["dark"]);
-    expect(provider.theme.isDark).toBe(true);
+    expect(provider.isDark).toBe(true);
     expect(prefs.values.has(PrefKeys.themeMode)).toBe(false);
 
     prefs.releaseWrites();
@@ -152,7 +145,9 @@ describe("buildTheme", () => {
     const dark = buildTheme("dark");
     expect(light.cssVariables["--app-seed-pink"]).toBe(cssColor(seedPinkText));
     expect(dark.cssVariables["--app-seed-pink"]).toBe(cssColor(seedPink));
-    for (const shade of accentTextShades) {
+    for (const shade of accents) {
+      expect(light.cssVariables[`--app-accent-${shade.name}`]).toBe(cssColor(shade.color));
+      expect(dark.cssVariables[`--app-accent-${shade.name}`]).toBe(cssColor(shade.color));
       expect(light.cssVariables[`--app-accent-text-${shade.name}`]).toBe(cssColor(shade.light));
       expect(dark.cssVariables[`--app-accent-text-${shade.name}`]).toBe(cssColor(shade.dark));
     }

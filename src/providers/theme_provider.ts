@@ -1,8 +1,9 @@
 import { createContext, useContext } from "react";
 import {
-  accentTextShades,
+  accents,
   amber,
   backgroundArtwork,
+  badgeRoseFill,
   black,
   brandGradient,
   brandMagentaDeep,
@@ -17,13 +18,19 @@ import {
   cssColor,
   ctaGradient,
   ctaGradientLight,
+  ctaGradientVertical,
+  ctaGradientVerticalReversed,
   dangerRed,
   dangerRedDeep,
   dialogDark,
   errorRed,
   fieldDark,
   fieldLight,
+  iconTileBlue,
+  iconTileLavender,
+  iconTileMint,
   iconTilePink,
+  infoCardGradient,
   inkText,
   inkTextNeutral,
   pageDark,
@@ -157,15 +164,23 @@ function cssVariablesFor(scheme: ColorScheme, isDark: boolean): Record<string, s
     "danger-red-deep": dangerRedDeep,
     "brand-pink-deep": brandPinkDeep,
     "brand-magenta-deep": brandMagentaDeep,
+    "badge-rose-fill": badgeRoseFill,
   };
   for (const [name, argb] of Object.entries(tokens)) vars[`--app-${name}`] = cssColor(argb);
-  for (const shade of accentTextShades) {
-    vars[`--app-accent-text-${shade.name}`] = cssColor(isDark ? shade.dark : shade.light);
+  for (const accent of accents) {
+    vars[`--app-accent-${accent.name}`] = cssColor(accent.color);
+    vars[`--app-accent-text-${accent.name}`] = cssColor(isDark ? accent.dark : accent.light);
   }
   vars["--app-brand-gradient"] = brandGradient;
   vars["--app-cta-gradient"] = ctaGradient;
   vars["--app-cta-text-gradient"] = isDark ? ctaGradientLight : ctaGradient;
+  vars["--app-cta-gradient-vertical"] = ctaGradientVertical;
+  vars["--app-cta-gradient-vertical-reversed"] = ctaGradientVerticalReversed;
   vars["--app-icon-tile-pink"] = iconTilePink;
+  vars["--app-icon-tile-lavender"] = iconTileLavender;
+  vars["--app-icon-tile-blue"] = iconTileBlue;
+  vars["--app-icon-tile-mint"] = iconTileMint;
+  vars["--app-info-card-gradient"] = infoCardGradient;
   vars["--app-page-artwork"] = `url("${isDark ? backgroundArtwork.dark : backgroundArtwork.light}")`;
   return vars;
 }
@@ -210,10 +225,6 @@ export class ThemeProvider extends ChangeNotifier {
     return text === "dark" ? "dark" : "light";
   }
 
-  parseThemeMode(text: string | null | undefined): ThemeMode {
-    return ThemeProvider.parseThemeMode(text);
-  }
-
   async init(): Promise<void> {
     this.mode = ThemeProvider.parseThemeMode(this.storage.getThemeMode());
     this.notifyListeners();
@@ -224,23 +235,6 @@ export class ThemeProvider extends ChangeNotifier {
     this.mode = mode;
     this.storage.setThemeMode(mode).catch(failureLogger("保存主题失败"));
     this.notifyListeners();
-  }
-
-  get lightTheme(): AppTheme {
-    return this.buildTheme("light");
-  }
-
-  get darkTheme(): AppTheme {
-    return this.buildTheme("dark");
-  }
-
-  /** The theme of the mode in force. */
-  get theme(): AppTheme {
-    return this.buildTheme(this.mode);
-  }
-
-  buildTheme(brightness: Brightness): AppTheme {
-    return buildTheme(brightness);
   }
 }
 

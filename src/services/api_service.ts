@@ -476,7 +476,7 @@ export class ApiService implements TokenCache {
 
   // ---- endpoints ----
   // Each endpoint reads its answer into its record: a body of the wrong shape fails here, as a
-  // `FormatException`, and the callers only ever see records.
+  // `RecordFormatError`, and the callers only ever see records.
 
   async getMe(): Promise<UserModel> {
     return UserModel.fromResponse(await this.get("/auth/me"));

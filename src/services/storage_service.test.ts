@@ -84,7 +84,7 @@ describe("StorageService", () => {
   it.each([
     ["a plain record is moved", recordOf("plain"), undefined, "plain", "plain", undefined],
     ["a corrupt plain record is dropped", "{not json", undefined, undefined, undefined, "SyntaxError"],
-    ["a plain record of the wrong shape is dropped", '{"id":7}', undefined, undefined, undefined, "FormatException"],
+    ["a plain record of the wrong shape is dropped", '{"id":7}', undefined, undefined, undefined, "RecordFormatError"],
     ["no record stays none", undefined, undefined, undefined, undefined, undefined],
     ["the secure record wins over a plain one", recordOf("plain"), recordOf("secure"), "secure", "secure", undefined],
   ])("reading the user record: %s, and the plain key is gone", async (_case, plain, secured, read, kept, logged) => {
@@ -118,7 +118,7 @@ describe("StorageService", () => {
       await slowWrite(key, value);
     };
     const writing = storage.setUser(UserModel.fromJson({ id: "u1" }));
-    const updating = storage.updateUser((user) => user.copyWith({ age: "23-26" }));
+    const updating = storage.updateUser((user) => new UserModel({ ...user, age: "23-26" }));
     const clearing = storage.clearUser();
     await Promise.all([writing, updating, clearing]);
     expect(secure.values.has("user_data")).toBe(false);
@@ -126,10 +126,10 @@ describe("StorageService", () => {
 
   it("updateUser changes a stored record in one step and leaves a missing one missing", async () => {
     const { storage, secure } = await openStorage();
-    await storage.updateUser((user) => user.copyWith({ age: "23-26" }));
+    await storage.updateUser((user) => new UserModel({ ...user, age: "23-26" }));
     expect(secure.values.has("user_data")).toBe(false);
     await storage.setUser(UserModel.fromJson({ id: "u1", gender: "女" }));
-    const update = storage.updateUser((user) => user.copyWith({ age: "23-26" }));
+    const update = storage.updateUser((user) => new UserModel({ ...user, age: "23-26" }));
     // The server's newer record, asked for after the update, is what stays.
     const newer = storage.setUser(UserModel.fromJson({ id: "u1", gender: "女", age: "27-30" }));
     await Promise.all([update, newer]);

@@ -57,7 +57,7 @@ const developerTexts = [
   "Internal Server Error",
   "Not Found",
   "Exception: boom",
-  'FormatException: "id" should be text',
+  'RecordFormatError: "id" should be text',
   "Error: boom\n    at handler (/srv/app.js:10:5)",
   'Traceback (most recent call last):\n  File "app.py", line 1, in <module>',
   '{"detail":"内容不合规"}',

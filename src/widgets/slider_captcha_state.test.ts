@@ -237,7 +237,7 @@ describe("loading", () => {
     expect(state.isLoading).toBe(false);
     expect(state.showsPictures).toBe(false);
     expect(host.messages).toHaveLength(1);
-    expect(debugLines).toEqual(['验证码加载失败: FormatException: "piece" should be text']);
+    expect(debugLines).toEqual(['验证码加载失败: RecordFormatError: "piece" should be text']);
   });
 
   it("releases a decoded background when the piece cannot be decoded", async () => {

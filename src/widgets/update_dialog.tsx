@@ -1,7 +1,6 @@
 import type { BackButtonEvent } from "@ionic/core";
 import { alertCircle, arrowDown, cloudDownloadOutline, phonePortraitOutline, warning } from "ionicons/icons";
-import { type CSSProperties, useEffect, useState } from "react";
-import { accentText, cssColor, errorRed, indigo, successGreen, violet } from "../core/constants/app_design_tokens";
+import { useEffect, useState } from "react";
 import { useListenable } from "../core/state/change_notifier";
 import { showDialog } from "../core/state/dialogs";
 import { failureLogger } from "../core/utils/debug_log";
@@ -10,14 +9,6 @@ import type { UpdateInfo } from "../models/update_info";
 import { FloatingWindowService } from "../services/floating_window_service";
 import { type ApkDownloader, UpdateDialogState } from "./update_dialog_state";
 import "./update_dialog.css";
-
-const palette = {
-  "--update-tile-gradient": `linear-gradient(to bottom right, ${cssColor(indigo)}, ${cssColor(violet)})`,
-  "--update-green": cssColor(successGreen),
-  "--update-red": cssColor(errorRed),
-  "--update-green-text": accentText(successGreen),
-  "--update-red-text": accentText(errorRed),
-} as CSSProperties;
 
 // Above the overlays' own handler (100) and the navigator's (1): the back key closes this dialog first.
 const backKeyPriority = 150;
@@ -83,7 +74,7 @@ export function UpdateDialogContent({
   };
 
   return (
-    <div className="update-dialog" style={palette}>
+    <div className="update-dialog">
       <div className="update-head">
         <div className="update-tile" aria-hidden="true">
           <AppIcon icon={phonePortraitOutline} />

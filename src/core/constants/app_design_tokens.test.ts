@@ -1,10 +1,11 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { composite, contrastRatio } from "../../test_support/contrast";
 import {
   accentBlueDeep,
+  accentClass,
   accentMagentaDeep,
-  accentText,
-  accentTextShades,
+  accents,
   brandGradient,
   brandMagentaDeep,
   brandPink,
@@ -19,12 +20,11 @@ import {
   errorRed,
   fieldLight,
   iconTilePink,
-  indigo,
   pageDark,
   pageLight,
   seedPink,
   seedPinkText,
-  stageColor,
+  stageAccent,
   successGreen,
   textGreyDark,
   textMuted,
@@ -44,11 +44,12 @@ describe("design tokens", () => {
   it.each([
     [1, 0xff60a5fa],
     [4, 0xfff97316],
+    [5, 0xff8b5cf6],
     [6, 0xffef4444],
     [0, 0xff9e9e9e],
     [7, 0xff9e9e9e],
   ])("stage %i has colour %s", (stage, colour) => {
-    expect(stageColor(stage)).toBe(colour);
+    expect(accents.find((accent) => accent.name === stageAccent(stage))?.color).toBe(colour);
   });
 
   it("runs the brand gradient left to right and the tiles diagonally", () => {
@@ -88,7 +89,7 @@ describe("text colours", () => {
     ["brand pink text (dark)", brandPink, darkSurfaces],
     ["danger text (dark)", dangerRed, darkSurfaces],
     ...fills.map((fill): [string, number, Surfaces] => [`white on ${cssColor(fill)}`, white, { fill: rgb(fill) }]),
-    ...accentTextShades.flatMap(({ name, light, dark }): [string, number, Surfaces][] => [
+    ...accents.flatMap(({ name, light, dark }): [string, number, Surfaces][] => [
       [`${name} text`, light, { ...lightSurfaces, "its tint": rgb(withOpacity(light, 0.15)) }],
       [`${name} text (dark)`, dark, { ...darkSurfaces, "its tint": rgb(withOpacity(dark, 0.15), dialogDark) }],
     ]),
@@ -100,8 +101,12 @@ describe("text colours", () => {
     }
   });
 
-  it("names an accent's text shade by variable, and leaves other colours as they are", () => {
-    expect(accentText(indigo)).toBe("var(--app-accent-text-indigo)");
-    expect(accentText(0xff123456)).toBe("#123456");
+  it("gives every accent a class in the theme stylesheet that sets its colour and its text shade", () => {
+    const stylesheet = readFileSync(new URL("../theme/theme.css", import.meta.url), "utf8");
+    for (const { name } of accents) {
+      expect(stylesheet, name).toContain(
+        `.${accentClass(name)} {\n  --accent: var(--app-accent-${name});\n  --accent-text: var(--app-accent-text-${name});\n}`,
+      );
+    }
   });
 });

@@ -1,4 +1,6 @@
-// The named colours and gradients every screen uses. Colours are ARGB numbers (0xAARRGGBB).
+// The named colours and gradients of both themes. The theme provider writes them as CSS custom properties
+// (`--app-…`), and stylesheets take every colour from those; screens never read these values. They are
+// ARGB numbers (0xAARRGGBB) because the theme provider mixes them and the contrast tests compute with them.
 
 export const seedPink = 0xfffa5894;
 export const brandPink = 0xffff667f;
@@ -66,7 +68,8 @@ export const standardGrey = 0xff9e9e9e;
 export const standardRed = 0xfff44336;
 export const standardOrange = 0xffff9800;
 
-const stageColors: Readonly<Record<number, number>> = {
+/** The colours of relationship stages 1 to 6. */
+export const stageColors: Readonly<Record<number, number>> = {
   1: 0xff60a5fa,
   2: 0xff34d399,
   3: 0xfffbbf24,
@@ -75,41 +78,52 @@ const stageColors: Readonly<Record<number, number>> = {
   6: 0xffef4444,
 };
 
-/** The colour of relationship stage 1 to 6; any other stage is grey. */
-export function stageColor(stage: number): number {
-  return stageColors[stage] ?? standardGrey;
+/**
+ * The accent colours (categories, states, stages) and each one's shade for text on the light and on the
+ * dark theme. The accents are too light for text on white, and the darker ones too dark on the dark
+ * theme's surfaces, at the 4.5 : 1 WCAG AA asks; each shade keeps the accent's hue and keeps that
+ * contrast also on a 10–15 % tint of itself, the chips' fill. An element takes an accent by the class
+ * `accentClass(name)`, which gives its stylesheet `--accent` and `--accent-text` (theme.css).
+ */
+export const accents = [
+  { name: "indigo", color: indigo, light: 0xff5250d9, dark: 0xff828dfe },
+  { name: "emerald", color: emerald, light: 0xff03714d, dark: emerald },
+  { name: "amber", color: amber, light: 0xff8c5803, dark: amber },
+  { name: "violet", color: violet, light: 0xff7440d9, dark: 0xffa182ff },
+  { name: "teal", color: teal, light: 0xff037065, dark: teal },
+  { name: "slate", color: slateGrey, light: 0xff5e6472, dark: 0xff8f97a5 },
+  { name: "rose", color: badgeRose, light: 0xffc0003b, dark: 0xffff5a6f },
+  { name: "grey", color: standardGrey, light: textMuted, dark: standardGrey },
+  { name: "orange", color: standardOrange, light: 0xff925503, dark: standardOrange },
+  { name: "red", color: standardRed, light: 0xffc20105, dark: 0xffff5e4e },
+  { name: "stage-blue", color: stageColors[1], light: 0xff1c63b3, dark: stageColors[1] },
+  { name: "stage-green", color: stageColors[2], light: 0xff05714f, dark: stageColors[2] },
+  { name: "stage-yellow", color: stageColors[3], light: 0xff7f5e03, dark: stageColors[3] },
+  { name: "stage-orange", color: stageColors[4], light: 0xffa34703, dark: stageColors[4] },
+  { name: "stage-red", color: stageColors[6], light: 0xffc1041e, dark: 0xffff5d58 },
+  { name: "error", color: errorRed, light: 0xffbb1b26, dark: 0xffff6b6b },
+  { name: "success", color: successGreen, light: 0xff03702f, dark: 0xff4ade80 },
+] as const satisfies readonly { name: string; color: number; light: number; dark: number }[];
+
+export type Accent = (typeof accents)[number]["name"];
+
+/** The class that gives an element the accent's `--accent` and `--accent-text`. */
+export function accentClass(accent: Accent): string {
+  return `app-accent-${accent}`;
 }
 
-/**
- * Text in an accent colour (section titles, tags, states, counters): each accent's shade for text on
- * the light and on the dark theme. The accents are too light for text on white, and the darker ones too
- * dark on the dark theme's surfaces, at the 4.5 : 1 WCAG AA asks; each shade keeps the accent's hue and
- * keeps that contrast also on a 10–15 % tint of itself, the chips' fill.
- */
-export const accentTextShades: readonly { name: string; accent: number; light: number; dark: number }[] = [
-  { name: "indigo", accent: indigo, light: 0xff5250d9, dark: 0xff828dfe },
-  { name: "emerald", accent: emerald, light: 0xff03714d, dark: emerald },
-  { name: "amber", accent: amber, light: 0xff8c5803, dark: amber },
-  { name: "violet", accent: violet, light: 0xff7440d9, dark: 0xffa182ff },
-  { name: "teal", accent: teal, light: 0xff037065, dark: teal },
-  { name: "slate", accent: slateGrey, light: 0xff5e6472, dark: 0xff8f97a5 },
-  { name: "rose", accent: badgeRose, light: 0xffc0003b, dark: 0xffff5a6f },
-  { name: "grey", accent: standardGrey, light: textMuted, dark: standardGrey },
-  { name: "orange", accent: standardOrange, light: 0xff925503, dark: standardOrange },
-  { name: "red", accent: standardRed, light: 0xffc20105, dark: 0xffff5e4e },
-  { name: "stage-blue", accent: stageColors[1], light: 0xff1c63b3, dark: stageColors[1] },
-  { name: "stage-green", accent: stageColors[2], light: 0xff05714f, dark: stageColors[2] },
-  { name: "stage-yellow", accent: stageColors[3], light: 0xff7f5e03, dark: stageColors[3] },
-  { name: "stage-orange", accent: stageColors[4], light: 0xffa34703, dark: stageColors[4] },
-  { name: "stage-red", accent: stageColors[6], light: 0xffc1041e, dark: 0xffff5d58 },
-  { name: "error", accent: errorRed, light: 0xffbb1b26, dark: 0xffff6b6b },
-  { name: "success", accent: successGreen, light: 0xff03702f, dark: 0xff4ade80 },
-];
+const stageAccents: Readonly<Record<number, Accent>> = {
+  1: "stage-blue",
+  2: "stage-green",
+  3: "stage-yellow",
+  4: "stage-orange",
+  5: "violet",
+  6: "stage-red",
+};
 
-/** The CSS colour for text in `accent`: its shade for the theme in force, or the accent itself. */
-export function accentText(accent: number): string {
-  const shade = accentTextShades.find((entry) => entry.accent === accent);
-  return shade ? `var(--app-accent-text-${shade.name})` : cssColor(accent);
+/** The accent of relationship stage 1 to 6; any other stage is grey. */
+export function stageAccent(stage: number): Accent {
+  return stageAccents[stage] ?? "grey";
 }
 
 function hex(argb: number): string {
@@ -134,11 +148,6 @@ export function withOpacity(argb: number, opacity: number): number {
   return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
 }
 
-/** Chooses the dark or the light value by brightness. */
-export function pick<T>(isDark: boolean, dark: T, light: T): T {
-  return isDark ? dark : light;
-}
-
 function linear(direction: string, from: number, to: number): string {
   return `linear-gradient(${direction}, ${cssColor(from)}, ${cssColor(to)})`;
 }
@@ -150,10 +159,14 @@ export const ctaGradientLight = linear("to right", accentBlueLight, accentMagent
 /** `ctaGradient` running top to bottom, and reversed, for the small bars beside section titles. */
 export const ctaGradientVertical = linear("to bottom", accentBlue, accentMagenta);
 export const ctaGradientVerticalReversed = linear("to bottom", accentMagenta, accentBlue);
+/** The icon tiles' gradients, by the name `FigmaGradientIcon` takes. */
+export type IconTile = "pink" | "lavender" | "blue" | "mint";
 export const iconTilePink = linear("to bottom right", 0xfffcced9, 0xfffacce7);
 export const iconTileLavender = linear("to bottom right", 0xffccccfa, 0xffbfbaef);
 export const iconTileBlue = linear("to bottom right", 0xffcedcfc, 0xffccd5fa);
 export const iconTileMint = linear("to bottom right", 0xffccfaf1, 0xffceeafc);
+/** The target detail screen's info card, mauve at the top left to plum: deep enough for its white text. */
+export const infoCardGradient = linear("to bottom right", 0xff945182, 0xff692f77);
 
 export const backgroundArtwork = {
   light: "/assets/images/figma/bg_light.png",

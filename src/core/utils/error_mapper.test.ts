@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatException } from "../../models/json_fields";
+import { RecordFormatError } from "../../models/json_fields";
 import { ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
 import {
   ErrorMapper,
@@ -30,7 +30,7 @@ describe("ErrorMapper.toUserMessage", () => {
     ["a malformed HTTP response", withCode("HPE_INVALID_CONSTANT"), "服务器连接异常"],
     [
       "a record with a wrong type",
-      new FormatException('"stage" should be an integer but was "3"'),
+      new RecordFormatError('"stage" should be an integer but was "3"'),
       "数据解析失败，请稍后重试",
     ],
     ["invalid JSON", new SyntaxError("Unexpected token < in JSON at position 0"), "数据解析失败，请稍后重试"],
@@ -84,7 +84,7 @@ describe("shownFailureText", () => {
     ["a server message", new ApiException("验证码错误"), "验证码错误"],
     ["a rejected session", new UnauthorizedException("登录已过期"), "登录已过期"],
     ["fetch's own failure", new TypeError("Failed to fetch"), genericFailureText],
-    ["a record with a wrong type", new FormatException('"user" should be the user record'), genericFailureText],
+    ["a record with a wrong type", new RecordFormatError('"user" should be the user record'), genericFailureText],
     ["a time-out", new TimeoutException("POST /auth/phone-login timed out after 30000 ms"), genericFailureText],
     ["a thrown text", "Exception: 服务暂不可用", genericFailureText],
   ])("shows %s as %j", (_name, error, text) => {
@@ -101,7 +101,7 @@ describe("failureReason", () => {
       "网络连接不可用，请检查网络设置",
     ],
     ["an expired session", new UnauthorizedException("登录已过期"), "登录已过期"],
-    ["a record that cannot be read", new FormatException('"items" should be a list'), "数据解析失败，请稍后重试"],
+    ["a record that cannot be read", new RecordFormatError('"items" should be a list'), "数据解析失败，请稍后重试"],
     ["fetch's own failure", new TypeError("Failed to fetch"), connectionText],
     ["a time-out", new TimeoutException("GET /feedback timed out after 30000 ms"), timeoutText],
   ])("%s", (_name, error, expected) => {

@@ -87,7 +87,7 @@ function apiFailureMessage(error: unknown): string | undefined {
 /**
  * A failure as the sign-in and coach screens show it: the API client's message without the first
  * "Exception: "; for any other failure the generic text, so that no English platform text,
- * "FormatException" or raw JSON reaches the user. (Screens that name the kind of failure use
+ * "RecordFormatError" or raw JSON reaches the user. (Screens that name the kind of failure use
  * `failureReason`.)
  */
 export function shownFailureText(error: unknown): string {
@@ -109,7 +109,7 @@ function isHttpProtocolFailure(error: unknown): boolean {
 
 function isFormatFailure(error: unknown): boolean {
   const name = nameOf(error);
-  return name === "FormatException" || name === "SyntaxError";
+  return name === "RecordFormatError" || name === "SyntaxError";
 }
 
 function isTlsFailure(error: unknown): boolean {

@@ -1,34 +1,27 @@
-import type { ReactNode } from "react";
-import { accentText } from "../constants/app_design_tokens";
+import { accentClass } from "../constants/app_design_tokens";
 import { showToast } from "../state/messages";
 import { charLimitText } from "./char_limit";
 import "./char_counter.css";
 
-/** The counter shown below a text field with a length limit. */
-export const CharLimitCounter = {
-  build(currentLength: number, maxLength?: number | null): ReactNode {
-    return CharLimitCounter.buildWithUnit(currentLength, maxLength);
-  },
+/** The counter shown below a text field with a length limit; nothing without a limit. */
+export function CharLimitCounter({ length, maxLength }: { length: number; maxLength?: number | null }) {
+  const shown = charLimitText(length, maxLength);
+  if (!shown) return null;
+  return (
+    <div className={`char-limit-counter ${accentClass(shown.accent)}`} aria-live="polite">
+      {shown.text}
+    </div>
+  );
+}
 
-  buildWithUnit(currentLength: number, maxLength?: number | null): ReactNode {
-    const shown = charLimitText(currentLength, maxLength);
-    if (!shown) return null;
-    return (
-      <div className="char-limit-counter" style={{ color: accentText(shown.color) }} aria-live="polite">
-        {shown.text}
-      </div>
-    );
-  },
-
-  /** The plain count, "12/200" at every length, in small muted text (the profile's background fields). */
-  buildCount(currentLength: number, maxLength: number): ReactNode {
-    return (
-      <div className="char-limit-counter char-limit-counter--count" aria-hidden="true">
-        {currentLength}/{maxLength}
-      </div>
-    );
-  },
-};
+/** The plain count, "12/200" at every length, in small muted text (the profile's background fields). */
+export function CharCount({ length, maxLength }: { length: number; maxLength: number }) {
+  return (
+    <div className="char-limit-counter char-limit-counter--count" aria-hidden="true">
+      {length}/{maxLength}
+    </div>
+  );
+}
 
 /**
  * Tells the user that a field is full: "最多输入" + limit + "字" for 1 s, 80 px above the bottom, in place

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { standardGrey, standardOrange, standardRed } from "../constants/app_design_tokens";
 import { charLimitText } from "./char_limit";
 
 describe("charLimitText", () => {
@@ -9,14 +8,14 @@ describe("charLimitText", () => {
   });
 
   it.each([
-    [0, "0/100", standardGrey],
-    [79, "79/100", standardGrey],
-    [80, "还可输入20字", standardOrange],
-    [95, "还可输入5字", standardOrange],
-    [99, "还可输入1字", standardOrange],
-    [100, "已达上限", standardRed],
-    [120, "已达上限", standardRed],
-  ])("at %i of 100 shows %s", (length, text, color) => {
-    expect(charLimitText(length, 100)).toEqual({ text, color });
+    [0, "0/100", "grey"],
+    [79, "79/100", "grey"],
+    [80, "还可输入20字", "orange"],
+    [95, "还可输入5字", "orange"],
+    [99, "还可输入1字", "orange"],
+    [100, "已达上限", "red"],
+    [120, "已达上限", "red"],
+  ])("at %i of 100 shows %s", (length, text, accent) => {
+    expect(charLimitText(length, 100)).toEqual({ text, accent });
   });
 });

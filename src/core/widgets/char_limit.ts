@@ -1,9 +1,9 @@
-import { standardGrey, standardOrange, standardRed } from "../constants/app_design_tokens";
+import type { Accent } from "../constants/app_design_tokens";
 
 export interface CharLimitText {
   text: string;
-  /** ARGB colour of the text. */
-  color: number;
+  /** The accent the text is drawn in. */
+  accent: Accent;
 }
 
 /** The remaining count at which the counter switches from "n/max" to the warning. */
@@ -16,7 +16,7 @@ const warnWithin = 20;
 export function charLimitText(currentLength: number, maxLength?: number | null): CharLimitText | null {
   if (maxLength === undefined || maxLength === null) return null;
   const remaining = maxLength - currentLength;
-  if (remaining <= 0) return { text: "已达上限", color: standardRed };
-  if (remaining <= warnWithin) return { text: `还可输入${remaining}字`, color: standardOrange };
-  return { text: `${currentLength}/${maxLength}`, color: standardGrey };
+  if (remaining <= 0) return { text: "已达上限", accent: "red" };
+  if (remaining <= warnWithin) return { text: `还可输入${remaining}字`, accent: "orange" };
+  return { text: `${currentLength}/${maxLength}`, accent: "grey" };
 }

@@ -15,7 +15,7 @@ function Notes({ initial }: { initial: string }) {
   return (
     <div>
       <textarea {...input} aria-label="备注" />
-      {CharLimitCounter.build(textLength(text), 10)}
+      <CharLimitCounter length={textLength(text)} maxLength={10} />
     </div>
   );
 }

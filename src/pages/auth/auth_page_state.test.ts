@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FormatException } from "../../models/json_fields";
+import { RecordFormatError } from "../../models/json_fields";
 import { UserModel } from "../../models/user_model";
 import { ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
 import type { CaptchaDialogHandle, CaptchaVerifier } from "../../widgets/slider_captcha_state";
@@ -122,7 +122,7 @@ describe("submit", () => {
     [new ApiException("服务暂不可用，请稍后重试 (502)"), "登录失败: 服务暂不可用，请稍后重试 (502)"],
     [new UnauthorizedException("登录已过期"), "登录失败: 登录已过期"],
     [new TypeError("Failed to fetch"), "登录失败: 网络开了小差，请稍后重试"],
-    [new FormatException('"access_token" and "refresh_token" should be text'), "登录失败: 网络开了小差，请稍后重试"],
+    [new RecordFormatError('"access_token" and "refresh_token" should be text'), "登录失败: 网络开了小差，请稍后重试"],
     [new TimeoutException("POST /auth/phone-login timed out after 30000 ms"), "登录失败: 网络开了小差，请稍后重试"],
   ])("shows the failure %s as %j", async (failure, message) => {
     const { state, toasts, auth, routes } = setup();
@@ -248,7 +248,7 @@ describe("sendCode", () => {
     [`服务繁忙${"，".repeat(60)}`, "发送失败，请稍后再试"],
     [new TypeError("Failed to fetch"), "网络开了小差，请稍后重试"],
     [new TimeoutException("POST /auth/send-sms-code timed out after 30000 ms"), "网络开了小差，请稍后重试"],
-    [new FormatException('"data" should be an object'), "网络开了小差，请稍后重试"],
+    [new RecordFormatError('"data" should be an object'), "网络开了小差，请稍后重试"],
   ])("a refusal %s closes the captcha and shows %j", async (refusal, message) => {
     const { state, toasts, captchas, auth } = setup();
     auth.sendSmsCode.mockRejectedValue(typeof refusal === "string" ? new ApiException(refusal) : refusal);

@@ -1,6 +1,6 @@
 import { bulb, bulbOutline, copyOutline, sparkles } from "ionicons/icons";
 import { memo, type ReactNode } from "react";
-import { accentText, cssColor, indigo, stageColor, withOpacity } from "../../core/constants/app_design_tokens";
+import { type Accent, accentClass, stageAccent } from "../../core/constants/app_design_tokens";
 import { AppIcon } from "../../core/widgets/app_icon";
 import type { AnalysisResult } from "../../models/analysis_result";
 import { CoachMarkdown, CutNotice } from "./coach_markdown";
@@ -8,11 +8,11 @@ import { analysisSections, hasReplies, replyCardsFor, stageChipText } from "./re
 import { shortTextLengthLimit } from "./text_limits";
 
 /** One analysis section: a coloured bar and title, then the Markdown text. */
-export function buildSection(title: string, markdown: string, color: number): ReactNode {
+export function buildSection(title: string, markdown: string, accent: Accent): ReactNode {
   return (
-    <section key={title} className="analysis-section">
-      <h3 className="analysis-section-title" style={{ color: accentText(color) }}>
-        <span className="analysis-section-bar" style={{ background: accentText(color) }} aria-hidden="true" />
+    <section key={title} className={`analysis-section ${accentClass(accent)}`}>
+      <h3 className="analysis-section-title">
+        <span className="analysis-section-bar" aria-hidden="true" />
         {title}
       </h3>
       <CoachMarkdown markdown={markdown} className="analysis-section-text" whenNear />
@@ -25,18 +25,9 @@ export type CopyReply = (strategy: string) => void;
 /** The copyable reply cards of the mode's card set. */
 export function buildReplyCards(result: AnalysisResult, mode: string, onCopy: CopyReply): ReactNode[] {
   return replyCardsFor(result, mode).map((card) => (
-    <div
-      key={card.label}
-      className="reply-card"
-      style={{
-        background: cssColor(withOpacity(card.color, 0.05)),
-        borderColor: cssColor(withOpacity(card.color, 0.18)),
-      }}
-    >
+    <div key={card.label} className={`reply-card ${accentClass(card.accent)}`}>
       <div className="reply-card-head">
-        <span className="reply-card-label" style={{ color: accentText(card.color) }}>
-          {card.label}
-        </span>
+        <span className="reply-card-label">{card.label}</span>
         <button type="button" className="reply-card-copy" onClick={() => onCopy(card.strategy)}>
           <AppIcon icon={copyOutline} />
           复制
@@ -66,18 +57,12 @@ export interface AnalysisBubbleProps {
 /** The whole analysis bubble: stage chip, replies, sections and action (not in reply_only), closing line. */
 export function buildAnalysisBubble({ result, mode, onCopy }: AnalysisBubbleProps): ReactNode {
   const chip = stageChipText(result);
-  const chipColor = stageColor(result.stage ?? 0);
   const showReplies = hasReplies(result);
   const showAnalysis = mode !== "reply_only";
   return (
     <article className="analysis-bubble" aria-label="分析结果">
       {chip !== undefined && (
-        <span
-          className="analysis-stage-chip"
-          style={{ color: accentText(chipColor), background: cssColor(withOpacity(chipColor, 0.1)) }}
-        >
-          {chip}
-        </span>
+        <span className={`analysis-stage-chip ${accentClass(stageAccent(result.stage ?? 0))}`}>{chip}</span>
       )}
       {showReplies && (
         <section className="analysis-replies">
@@ -91,9 +76,9 @@ export function buildAnalysisBubble({ result, mode, onCopy }: AnalysisBubbleProp
           </HintLine>
         </section>
       )}
-      {showAnalysis && analysisSections(result).map((s) => buildSection(s.title, s.markdown, s.color))}
+      {showAnalysis && analysisSections(result).map((s) => buildSection(s.title, s.markdown, s.accent))}
       {showAnalysis && result.recommendedAction !== undefined && (
-        <div className="analysis-action" style={{ background: cssColor(withOpacity(indigo, 0.06)) }}>
+        <div className="analysis-action">
           <AppIcon icon={bulb} />
           <CoachMarkdown
             markdown={result.recommendedAction}

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { amber, badgeRose, indigo, teal, violet } from "../../core/constants/app_design_tokens";
 import { type AnalysisFields, AnalysisResult } from "../../models/analysis_result";
 import {
   analysisSections,
@@ -90,14 +89,14 @@ describe("replyCardsFor", () => {
   });
 
   it.each([
-    ["full", ["A·高情商", "B·边界", "C·幽默", "D·直击"], [teal, indigo, amber, badgeRose]],
-    ["reply_only", ["A·高情商", "B·边界", "C·幽默", "D·直击"], [teal, indigo, amber, badgeRose]],
-    ["some_future_mode", ["A·高情商", "B·边界", "C·幽默", "D·直击"], [teal, indigo, amber, badgeRose]],
-    ["opening", ["开场白A", "开场白B", "开场白C", "开场白D", "开场白E"], [teal, indigo, amber, badgeRose, violet]],
-  ])("in %s labels and colours the cards in order", (mode, labels, colours) => {
+    ["full", ["A·高情商", "B·边界", "C·幽默", "D·直击"], ["teal", "indigo", "amber", "rose"]],
+    ["reply_only", ["A·高情商", "B·边界", "C·幽默", "D·直击"], ["teal", "indigo", "amber", "rose"]],
+    ["some_future_mode", ["A·高情商", "B·边界", "C·幽默", "D·直击"], ["teal", "indigo", "amber", "rose"]],
+    ["opening", ["开场白A", "开场白B", "开场白C", "开场白D", "开场白E"], ["teal", "indigo", "amber", "rose", "violet"]],
+  ])("in %s labels and colours the cards in order", (mode, labels, accents) => {
     const cards = replyCardsFor(allFive, mode);
     expect(cards.map((c) => c.label)).toEqual(labels);
-    expect(cards.map((c) => c.color)).toEqual(colours);
+    expect(cards.map((c) => c.accent)).toEqual(accents);
     expect(cards[0]).toMatchObject({ message: "消息A", strategy: "【A】\n消息A" });
   });
 

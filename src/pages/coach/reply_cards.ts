@@ -1,28 +1,28 @@
 // The pure rules behind the analysis bubble: which reply cards and sections a result gets in a mode,
 // the sendable message inside a strategy text, and the copy confirmation.
-import { amber, badgeRose, emerald, indigo, teal, violet } from "../../core/constants/app_design_tokens";
+import type { Accent } from "../../core/constants/app_design_tokens";
 import { type AnalysisResult, type StrategyKey, strategyKeys } from "../../models/analysis_result";
 import { chipLabel, cutToLength, shortTextLengthLimit, withBreakOpportunities } from "./text_limits";
 
 export interface ReplyCardEntry {
   label: string;
   field: StrategyKey;
-  color: number;
+  accent: Accent;
 }
 
 const openingCards: readonly ReplyCardEntry[] = [
-  { label: "开场白A", field: "strategyA", color: teal },
-  { label: "开场白B", field: "strategyB", color: indigo },
-  { label: "开场白C", field: "strategyC", color: amber },
-  { label: "开场白D", field: "strategyD", color: badgeRose },
-  { label: "开场白E", field: "strategyE", color: violet },
+  { label: "开场白A", field: "strategyA", accent: "teal" },
+  { label: "开场白B", field: "strategyB", accent: "indigo" },
+  { label: "开场白C", field: "strategyC", accent: "amber" },
+  { label: "开场白D", field: "strategyD", accent: "rose" },
+  { label: "开场白E", field: "strategyE", accent: "violet" },
 ];
 
 const replyCards: readonly ReplyCardEntry[] = [
-  { label: "A·高情商", field: "strategyA", color: teal },
-  { label: "B·边界", field: "strategyB", color: indigo },
-  { label: "C·幽默", field: "strategyC", color: amber },
-  { label: "D·直击", field: "strategyD", color: badgeRose },
+  { label: "A·高情商", field: "strategyA", accent: "teal" },
+  { label: "B·边界", field: "strategyB", accent: "indigo" },
+  { label: "C·幽默", field: "strategyC", accent: "amber" },
+  { label: "D·直击", field: "strategyD", accent: "rose" },
 ];
 
 /** The card set of a mode: five openers in `opening`, four reply styles otherwise. */
@@ -32,7 +32,7 @@ export function replyCardEntries(mode: string): readonly ReplyCardEntry[] {
 
 export interface ReplyCard {
   label: string;
-  color: number;
+  accent: Accent;
   /** What the card shows: the message, cut at its length limit, long unbreakable runs broken up. */
   message: string;
   /** Whether the message was cut for showing; copying always takes the whole message. */
@@ -52,7 +52,7 @@ export function replyCardsFor(result: AnalysisResult, mode: string): ReplyCard[]
     const shown = cutToLength(message, shortTextLengthLimit);
     cards.push({
       label: entry.label,
-      color: entry.color,
+      accent: entry.accent,
       message: withBreakOpportunities(shown.text),
       cut: shown.cut,
       strategy,
@@ -69,22 +69,22 @@ export function hasReplies(result: AnalysisResult): boolean {
 export interface AnalysisSection {
   title: string;
   markdown: string;
-  color: number;
+  accent: Accent;
 }
 
-const sectionFields: readonly { title: string; field: keyof AnalysisResult; color: number }[] = [
-  { title: "语义解码", field: "semanticAnalysis", color: indigo },
-  { title: "信号评估", field: "signalAnalysis", color: emerald },
-  { title: "关系动态", field: "dynamicAnalysis", color: amber },
-  { title: "策略建议", field: "strategyAnalysis", color: violet },
+const sectionFields: readonly { title: string; field: keyof AnalysisResult; accent: Accent }[] = [
+  { title: "语义解码", field: "semanticAnalysis", accent: "indigo" },
+  { title: "信号评估", field: "signalAnalysis", accent: "emerald" },
+  { title: "关系动态", field: "dynamicAnalysis", accent: "amber" },
+  { title: "策略建议", field: "strategyAnalysis", accent: "violet" },
 ];
 
 /** The analysis sections present in the result, in their fixed order. */
 export function analysisSections(result: AnalysisResult): AnalysisSection[] {
   const sections: AnalysisSection[] = [];
-  for (const { title, field, color } of sectionFields) {
+  for (const { title, field, accent } of sectionFields) {
     const markdown = result[field];
-    if (typeof markdown === "string") sections.push({ title, markdown, color });
+    if (typeof markdown === "string") sections.push({ title, markdown, accent });
   }
   return sections;
 }

@@ -1,12 +1,6 @@
 import { arrowForward, notificationsOutline, settingsOutline, sparkles } from "ionicons/icons";
-import { type CSSProperties, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { appVersionCode } from "../../core/app_version";
-import {
-  badgeRoseFill,
-  cssColor,
-  ctaGradientVertical,
-  ctaGradientVerticalReversed,
-} from "../../core/constants/app_design_tokens";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { showSnackBar } from "../../core/state/snack_bar";
@@ -59,12 +53,6 @@ function homeDependencies(): HomeDependencies {
     },
   };
 }
-
-const palette = {
-  "--home-badge": cssColor(badgeRoseFill),
-  "--home-bar-down": ctaGradientVertical,
-  "--home-bar-up": ctaGradientVerticalReversed,
-} as CSSProperties;
 
 /** Runs a screen action from an event handler; its failures are logged, never thrown into React. */
 function run(action: Promise<void>, what: string): void {
@@ -164,7 +152,7 @@ function ModeCard({ card, onTap }: { card: HomeCard; onTap: () => void }) {
   return (
     <button type="button" className="home-card home-pressable" data-card={card.id} onClick={onTap}>
       <span className="home-card-content">
-        <FigmaGradientIcon icon={<CardIcon src={look.icon} />} gradient={look.gradient} />
+        <FigmaGradientIcon icon={<CardIcon src={look.icon} />} tile={look.tile} />
         <span className="home-card-texts">
           <span className="home-card-title">{card.title}</span>
           <span className="home-card-subtitle">{card.subtitle}</span>
@@ -188,7 +176,7 @@ function CardGrid({ state, cards, label }: { state: HomePageState; cards: HomeCa
 export function HomePage() {
   const state = usePageState(() => new HomePageState(homeDependencies()));
   useEffect(() => {
-    state.initState();
+    state.start();
   }, [state]);
 
   // The pull-to-refresh control is a handful of components of its own; it joins after the first paint
@@ -207,7 +195,7 @@ export function HomePage() {
 
   return (
     <FigmaScaffold className="home-page" refresher={entered && <PullToRefresh onRefresh={() => state.loadTargets()} />}>
-      <div className="home-body" style={palette}>
+      <div className="home-body">
         <Header state={state} />
         <CtaButton onTap={() => run(state.openCoach(ctaMode), "打开完整分析")} />
         <SectionTitle text="选择模式" />

@@ -157,7 +157,7 @@ describe("start loads", () => {
     const targets = deferred<Envelope>();
     const notifications = deferred<Envelope>();
     const t = setup({ targets: () => targets.promise, notifications: () => notifications.promise });
-    t.state.initState();
+    t.state.start();
     expect(t.api.getTargets).toHaveBeenCalledTimes(1);
     expect(t.api.getNotifications).toHaveBeenCalledTimes(1);
     await flush();
@@ -306,7 +306,7 @@ describe("update check", () => {
     [
       "a wrongly typed value",
       async () => ({ data: { has_update: true, is_force: 1 } }),
-      '检查更新失败: FormatException: "is_force" should be a boolean but was 1',
+      '检查更新失败: RecordFormatError: "is_force" should be a boolean but was 1',
     ],
     [
       "a failed request",

@@ -1,4 +1,4 @@
-import { iconTileBlue, iconTileLavender, iconTileMint, iconTilePink } from "../../core/constants/app_design_tokens";
+import type { IconTile } from "../../core/constants/app_design_tokens";
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { failureLogger, logFailure } from "../../core/utils/debug_log";
 import { ErrorMapper } from "../../core/utils/error_mapper";
@@ -21,8 +21,8 @@ export interface HomeCard {
   title: string;
   subtitle: string;
   icon: string;
-  /** Fill of the icon tile, top-left to bottom-right. */
-  gradient: string;
+  /** The icon tile's gradient. */
+  tile: IconTile;
   place: CardPlace;
 }
 
@@ -35,7 +35,7 @@ export const homeCards: readonly HomeCard[] = [
     title: "开场白",
     subtitle: "生成第一条消息",
     icon: iconPath("opening"),
-    gradient: iconTilePink,
+    tile: "pink",
     place: "modes",
   },
   {
@@ -43,7 +43,7 @@ export const homeCards: readonly HomeCard[] = [
     title: "深度分析",
     subtitle: "只看分析不给话术",
     icon: iconPath("analysis"),
-    gradient: iconTileLavender,
+    tile: "lavender",
     place: "modes",
   },
   {
@@ -51,7 +51,7 @@ export const homeCards: readonly HomeCard[] = [
     title: "回复话术",
     subtitle: "直接生成回复",
     icon: iconPath("reply"),
-    gradient: iconTileBlue,
+    tile: "blue",
     place: "modes",
   },
   {
@@ -59,7 +59,7 @@ export const homeCards: readonly HomeCard[] = [
     title: "挽回激活",
     subtitle: "冷激活/分手挽回",
     icon: iconPath("recovery"),
-    gradient: iconTileMint,
+    tile: "mint",
     place: "modes",
   },
   {
@@ -67,7 +67,7 @@ export const homeCards: readonly HomeCard[] = [
     title: "悬浮窗",
     subtitle: "在其他应用上显示",
     icon: iconPath("floating"),
-    gradient: iconTilePink,
+    tile: "pink",
     place: "quick",
   },
   {
@@ -75,7 +75,7 @@ export const homeCards: readonly HomeCard[] = [
     title: "目标管理",
     subtitle: "管理分析目标",
     icon: iconPath("targets"),
-    gradient: iconTileLavender,
+    tile: "lavender",
     place: "quick",
   },
 ];
@@ -86,9 +86,9 @@ export const targetsCardId = "targets";
 export const ctaMode = "full";
 
 /** Icon and tile fill of a card id; an id missing from the table looks like `opening`. */
-export function cardLook(id: string): Pick<HomeCard, "icon" | "gradient"> {
+export function cardLook(id: string): Pick<HomeCard, "icon" | "tile"> {
   const card = homeCards.find((entry) => entry.id === id) ?? homeCards[0];
-  return { icon: card.icon, gradient: card.gradient };
+  return { icon: card.icon, tile: card.tile };
 }
 
 export function cardsAt(place: CardPlace): HomeCard[] {
@@ -181,7 +181,7 @@ export class HomePageState extends ChangeNotifier {
   }
 
   /** The three start loads, in this order, none awaited. */
-  initState(): void {
+  start(): void {
     this.shownTargets.load().catch(failureLogger("加载目标档案失败"));
     this.loadUnreadCount(() => this.deps.notifications.load());
     this.checkForUpdate().catch(failureLogger("检查更新失败"));

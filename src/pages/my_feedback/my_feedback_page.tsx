@@ -1,6 +1,5 @@
 import { arrowUndoOutline, chatbubbleEllipsesOutline } from "ionicons/icons";
-import type { CSSProperties } from "react";
-import { accentText, emerald, standardGrey, standardOrange } from "../../core/constants/app_design_tokens";
+import { type Accent, accentClass } from "../../core/constants/app_design_tokens";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
@@ -15,22 +14,18 @@ import { ListEmpty, ListFailure, ListLoading } from "../../widgets/list_states";
 import { MyFeedbackPageState } from "./my_feedback_page_state";
 import "./my_feedback_page.css";
 
-const statusLooks: Record<FeedbackStatus, { label: string; color: number }> = {
-  replied: { label: "已回复", color: emerald },
-  closed: { label: "已关闭", color: standardGrey },
-  pending: { label: "处理中", color: standardOrange },
+const statusLooks: Record<FeedbackStatus, { label: string; accent: Accent }> = {
+  replied: { label: "已回复", accent: "emerald" },
+  closed: { label: "已关闭", accent: "grey" },
+  pending: { label: "处理中", accent: "orange" },
 };
-
-const colourVariables = { "--feedback-reply": accentText(emerald) } as CSSProperties;
 
 function FeedbackCard({ item }: { item: FeedbackModel }) {
   const look = statusLooks[item.statusKind];
   return (
     <FigmaCard className="feedback-card">
       <div className="feedback-card-head">
-        <span className="feedback-status" style={{ "--feedback-status": accentText(look.color) } as CSSProperties}>
-          {look.label}
-        </span>
+        <span className={`feedback-status ${accentClass(look.accent)}`}>{look.label}</span>
         {item.createdAt !== null && <span className="feedback-card-time">{shownTime(item.createdAt)}</span>}
       </div>
       <p className="feedback-card-content">{item.content}</p>
@@ -100,7 +95,7 @@ export function MyFeedbackPage() {
       showToast: (text) => void showToast(text),
       close: () => appNavigator.pop(),
     });
-    created.initState();
+    created.start();
     return created;
   });
   // The empty history has no pull; a failure has one, so the list can be fetched once the device is back.
@@ -112,7 +107,7 @@ export function MyFeedbackPage() {
       appBar={<FigmaAppBar title="我的反馈" />}
       refresher={<PullToRefresh disabled={!pullable} onRefresh={() => void state.refresh()} />}
     >
-      <div className="my-feedback-colours" style={colourVariables}>
+      <div className="my-feedback-body">
         <MyFeedbackBody state={state} />
       </div>
     </FigmaScaffold>

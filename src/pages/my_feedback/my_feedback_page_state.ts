@@ -29,7 +29,8 @@ export class MyFeedbackPageState extends ChangeNotifier {
     super();
   }
 
-  initState(): void {
+  /** What the screen does as it opens: loads the first page. */
+  start(): void {
     void this.load();
   }
 

@@ -1,7 +1,6 @@
 import { IonContent, IonRippleEffect } from "@ionic/react";
 import { chevronForwardOutline, notificationsOutline } from "ionicons/icons";
-import type { CSSProperties } from "react";
-import { accentText } from "../../core/constants/app_design_tokens";
+import { accentClass } from "../../core/constants/app_design_tokens";
 import { showDialog } from "../../core/state/dialogs";
 import { showSnackBar } from "../../core/state/snack_bar";
 import { usePageState } from "../../core/state/use_page_state";
@@ -17,9 +16,9 @@ import { type NotificationDependencies, NotificationPageState } from "./notifica
 import { notificationTypeLook } from "./notification_types";
 import "./notification_page.css";
 
-/** The type colour (its shade for text) as a CSS variable, so the stylesheet can mix it at the opacities it needs. */
-function typeColour(type: string): CSSProperties {
-  return { "--notification-type": accentText(notificationTypeLook(type).color) } as CSSProperties;
+/** The type's accent class: the stylesheet draws with its shade for text at the opacities it needs. */
+function typeAccent(type: string): string {
+  return accentClass(notificationTypeLook(type).accent);
 }
 
 function TypeChip({ type, className }: { type: string; className: string }) {
@@ -30,7 +29,7 @@ function NotificationDetail({ notification }: { notification: NotificationModel 
   const look = notificationTypeLook(notification.type);
   return (
     <IonContent className="notification-detail-content">
-      <article className="notification-detail" style={typeColour(notification.type)} aria-label="通知详情">
+      <article className={`notification-detail ${typeAccent(notification.type)}`} aria-label="通知详情">
         <div className="notification-detail-grab" aria-hidden="true" />
         <div className="notification-detail-type">
           <span className="notification-detail-tile" aria-hidden="true">
@@ -76,8 +75,7 @@ function NotificationCard({ notification, state }: { notification: NotificationM
   return (
     <button
       type="button"
-      className={`notification-card ion-activatable${read ? "" : " notification-card--unread"}`}
-      style={typeColour(notification.type)}
+      className={`notification-card ion-activatable ${typeAccent(notification.type)}${read ? "" : " notification-card--unread"}`}
       onClick={() => void state.showDetail(notification)}
     >
       <span className="notification-card-tile" aria-hidden="true">
@@ -138,7 +136,7 @@ function NotificationBody({ state }: { state: NotificationPageState }) {
 export function NotificationPage() {
   const state = usePageState(() => {
     const created = new NotificationPageState(notificationDependencies());
-    created.initState();
+    created.start();
     return created;
   });
   // The empty list has no pull; a failure has one, so the list can be fetched once the device is back.

@@ -109,7 +109,7 @@ describe("NotificationPageState", () => {
     expect(host.showSnackBar).toHaveBeenCalledTimes(2);
     expect(host.showSnackBar).toHaveBeenCalledWith("加载通知失败", true);
     expect(debugLines).toEqual([
-      '加载通知失败: FormatException: "id" should be text but was 1',
+      '加载通知失败: RecordFormatError: "id" should be text but was 1',
       "加载通知失败: Error: offline",
     ]);
   });

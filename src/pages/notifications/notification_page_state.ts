@@ -45,7 +45,8 @@ export class NotificationPageState extends ChangeNotifier {
     super();
   }
 
-  initState(): void {
+  /** What the screen does as it opens: the read marks from storage, then the list from the server. */
+  start(): void {
     this.loadReadIds();
     void this.loadNotifications();
   }

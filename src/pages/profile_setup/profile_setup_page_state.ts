@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../../core/state/change_notifier";
 import { trimBlankText } from "../../core/utils/blank_text";
 import { failureLogger } from "../../core/utils/debug_log";
 import { failureReason } from "../../core/utils/error_mapper";
-import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
+import { type ProfileUpdateParams, UserModel } from "../../models/user_model";
 import { PrefKeys } from "../../services/storage_service";
 import { RouteNames } from "../../utils/route_names";
 import type { PageTransition } from "../../widgets/page_view";
@@ -178,13 +178,15 @@ export class ProfileSetupPageState extends ChangeNotifier {
   /** The stored user record takes the answers just sent at once; the server's copy follows. */
   private keepAnswersInStoredUser(sent: ProfileUpdateParams): void {
     this.deps.storage
-      .updateUser((stored) =>
-        stored.copyWith({
-          gender: sent.gender ?? undefined,
-          age: sent.age ?? undefined,
-          persona: sent.persona ?? undefined,
-          background: sent.background ?? undefined,
-        }),
+      .updateUser(
+        (stored) =>
+          new UserModel({
+            ...stored,
+            gender: sent.gender ?? stored.gender,
+            age: sent.age ?? stored.age,
+            persona: sent.persona ?? stored.persona,
+            background: sent.background ?? stored.background,
+          }),
       )
       .catch(failureLogger("保存用户信息失败"));
   }

@@ -244,18 +244,12 @@ function sections(state: SettingsPageState): Section[] {
   ];
 }
 
-const pageColours = { "--settings-label": "var(--app-text-grey)" } as CSSProperties;
-
 export function SettingsPage() {
   const theme = useThemeProvider();
-  const state = usePageState(() => {
-    const created = new SettingsPageState(settingsDependencies(theme));
-    created.initState();
-    return created;
-  });
+  const state = usePageState(() => new SettingsPageState(settingsDependencies(theme)));
   return (
     <FigmaScaffold className="settings-page" appBar={<FigmaAppBar title="设置" />}>
-      <div className="settings-list" style={pageColours}>
+      <div className="settings-list">
         {sections(state).map((section) => (
           <section key={section.label} className="settings-section" aria-label={section.label}>
             <h2 className="settings-section-label">{section.label}</h2>

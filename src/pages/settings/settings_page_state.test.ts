@@ -54,7 +54,6 @@ function setup(options: { stored?: boolean; targets?: () => Promise<Envelope>; g
     host,
   };
   const state = new SettingsPageState(deps);
-  state.initState();
   return {
     state,
     deps,

@@ -45,14 +45,11 @@ const messageMs = 4000;
 
 /** The settings screen: the notifications switch, the cache, the theme and the floating window. */
 export class SettingsPageState extends ChangeNotifier {
-  notificationsEnabled = true;
+  notificationsEnabled: boolean;
 
   constructor(private readonly deps: SettingsDependencies) {
     super();
-  }
-
-  initState(): void {
-    this.notificationsEnabled = this.deps.storage.getNotificationsEnabled();
+    this.notificationsEnabled = deps.storage.getNotificationsEnabled();
   }
 
   get themeMode(): ThemeMode {

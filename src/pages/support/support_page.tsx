@@ -1,6 +1,6 @@
 import { IonRippleEffect } from "@ionic/react";
 import { chatbubblesOutline, chevronForwardOutline, createOutline, documentTextOutline } from "ionicons/icons";
-import { type CSSProperties, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { useListenable } from "../../core/state/change_notifier";
 import { showDialog } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
@@ -15,8 +15,6 @@ import { FigmaAppBar, FigmaCard, FigmaGradientIcon } from "../../widgets/figma_w
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
 import { type FeedbackDialogState, feedbackLimit, SupportPageState } from "./support_page_state";
 import "./support_page.css";
-
-const pageColours = { "--support-muted": "var(--app-text-grey)" } as CSSProperties;
 
 const bannerArtwork = "/assets/images/figma/illus_feedback.png";
 
@@ -50,7 +48,7 @@ function FeedbackDialog({ dialog, close }: { dialog: FeedbackDialogState; close:
         aria-label="反馈内容"
         enterKeyHint="enter"
       />
-      {CharLimitCounter.build(textLength(dialog.text), feedbackLimit.maxLength)}
+      <CharLimitCounter length={textLength(dialog.text)} maxLength={feedbackLimit.maxLength} />
       <div className="feedback-dialog-actions">
         <button type="button" className="app-button-text" disabled={dialog.submitting} onClick={close}>
           取消
@@ -92,7 +90,7 @@ export function SupportPage() {
   );
   return (
     <FigmaScaffold className="support-page" appBar={<FigmaAppBar title="意见反馈" />}>
-      <div className="support-body" style={pageColours}>
+      <div className="support-body">
         <div className="support-banner">
           <div className="support-banner-texts">
             <h2 className="support-banner-title">意见反馈</h2>

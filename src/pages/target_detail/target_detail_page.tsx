@@ -1,6 +1,5 @@
 import { checkmark } from "ionicons/icons";
 import { useEffect } from "react";
-import { cssColor } from "../../core/constants/app_design_tokens";
 import { showToast } from "../../core/state/messages";
 import { appNavigator, useRouteArgs } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
@@ -16,9 +15,6 @@ import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
 import { TargetSummary } from "../../widgets/target_summary";
 import { type TargetDetailDependencies, TargetDetailPageState } from "./target_detail_page_state";
 import "./target_detail_page.css";
-
-/** The info card's fill, mauve at the top left to plum at the bottom right: deep enough for its white text. */
-const infoCardGradient = `linear-gradient(to bottom right, ${cssColor(0xff945182)}, ${cssColor(0xff692f77)})`;
 
 function targetDetailDependencies(): TargetDetailDependencies {
   return {
@@ -61,7 +57,7 @@ function HeadWithGearsIcon() {
 /** The gradient card: avatar, name, stage tag, how they met, and the notes in full. */
 function InfoCard({ target }: { target: TargetModel }) {
   return (
-    <FigmaCard className="target-detail-info" gradient={infoCardGradient}>
+    <FigmaCard className="target-detail-info" gradient>
       <TargetSummary target={target} className="target-detail-summary" />
       {target.notes !== undefined && <p className="target-detail-notes">{target.notes}</p>}
     </FigmaCard>

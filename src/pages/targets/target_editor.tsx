@@ -1,7 +1,7 @@
 import { IonPopover } from "@ionic/react";
 import { checkmark, chevronDownOutline } from "ionicons/icons";
 import { useEffect, useId, useRef, useState } from "react";
-import { cssColor, stageColor } from "../../core/constants/app_design_tokens";
+import { accentClass, stageAccent } from "../../core/constants/app_design_tokens";
 import { useListenable } from "../../core/state/change_notifier";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { useLimitedInput } from "../../core/widgets/limited_input";
@@ -96,7 +96,7 @@ function LimitedTextField({
 function StageIcon({ stage }: { stage: number }) {
   const entry = stageTable.find((s) => s.stage === stage);
   if (!entry) return null;
-  return <AppIcon icon={entry.icon} className="target-stage-icon" style={{ color: cssColor(stageColor(stage)) }} />;
+  return <AppIcon icon={entry.icon} className={`target-stage-icon ${accentClass(stageAccent(stage))}`} />;
 }
 
 /** The drop-down of the six stages, each with its icon in its colour, as wide as the field. */

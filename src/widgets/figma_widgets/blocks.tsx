@@ -1,7 +1,7 @@
 import { IonRippleEffect } from "@ionic/react";
 import { chevronBackOutline } from "ionicons/icons";
 import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
-import { iconTilePink } from "../../core/constants/app_design_tokens";
+import type { IconTile } from "../../core/constants/app_design_tokens";
 import { appNavigator } from "../../core/state/navigator";
 import { classes } from "../../core/utils/class_names";
 import { AppIcon } from "../../core/widgets/app_icon";
@@ -56,8 +56,8 @@ function activateOnKey(action: () => void) {
 
 export interface FigmaCardProps {
   children: ReactNode;
-  /** A CSS gradient filling the card instead of the card colour and border. */
-  gradient?: string;
+  /** Filled by the gradient its `className`'s stylesheet gives, instead of the card colour and border. */
+  gradient?: boolean;
   onTap?: () => void;
   /** Inner padding, as CSS. Default "16px". */
   contentInsets?: string;
@@ -73,7 +73,7 @@ export function FigmaCard({ children, gradient, onTap, contentInsets = "16px", c
     onTap && "figma-card--tappable ion-activatable",
     className,
   );
-  const cardStyle: CSSProperties = { padding: contentInsets, ...(gradient ? { background: gradient } : {}), ...style };
+  const cardStyle: CSSProperties = { padding: contentInsets, ...style };
   if (!onTap) {
     return (
       <div className={look} style={cardStyle}>
@@ -130,9 +130,9 @@ export function FigmaSectionHeader({ title }: { title: ReactNode }) {
 }
 
 /** A 42 × 42 tile, radius 10, in a soft gradient with the icon centred. Inline, so it may sit in a button. */
-export function FigmaGradientIcon({ icon, gradient = iconTilePink }: { icon: ReactNode; gradient?: string }) {
+export function FigmaGradientIcon({ icon, tile = "pink" }: { icon: ReactNode; tile?: IconTile }) {
   return (
-    <span className="figma-gradient-icon" style={{ background: gradient }} aria-hidden="true">
+    <span className={`figma-gradient-icon figma-gradient-icon--${tile}`} aria-hidden="true">
       {icon}
     </span>
   );
