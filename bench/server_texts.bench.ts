@@ -32,6 +32,7 @@ const shapes: [string, (length: number) => string][] = [
   ["one ASCII run", (length) => filled("QWxhZGRpbjpvcGVuIHNlc2FtZQ0123456789", length)],
 ];
 const sizes: [string, number][] = [
+  ["100 KB", kb100],
   ["1 MiB", mib],
 ];
 
@@ -90,7 +91,14 @@ const update = (fields: Record<string, unknown>) => ({
   }),
 });
 const user = (fields: Record<string, unknown>) => ({
-  "GET /auth/me": envelope({ id: "u1", phone: "13800138000", gender: "男", age: "23-26", persona: "幽默风趣", ...fields }),
+  "GET /auth/me": envelope({
+    id: "u1",
+    phone: "13800138000",
+    gender: "男",
+    age: "23-26",
+    persona: "幽默风趣",
+    ...fields,
+  }),
 });
 
 /** The page on show: Ionic hides the pages under it. */

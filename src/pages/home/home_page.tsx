@@ -12,9 +12,11 @@ import {
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { shownLength } from "../../core/utils/bounded_text";
 import { failureLogger } from "../../core/utils/debug_log";
 import { showSnackBar } from "../../core/utils/extensions";
 import { AppIcon } from "../../core/widgets/app_icon";
+import { ServerText } from "../../core/widgets/server_text";
 import { useAuth } from "../../providers/auth_provider";
 import { ApiService } from "../../services/api_service";
 import { FloatingWindowService } from "../../services/floating_window_service";
@@ -114,7 +116,7 @@ function Header({ state }: { state: HomePageState }) {
       >
         <AvatarWidget avatarData={user?.avatarData} name={avatarName(user)} size={32} />
       </button>
-      <h1 className="home-title">{headerTitle(user)}</h1>
+      <ServerText as="h1" className="home-title" text={headerTitle(user)} maxLength={shownLength.name} oneLine />
       <span className="home-header-space" />
       <IconButton
         icon={notificationsOutline}

@@ -4,9 +4,11 @@ import { showDialog } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { boundText, shownLength } from "../../core/utils/bounded_text";
 import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { LoadingShimmer } from "../../core/widgets/loading_shimmer";
+import { CutNotice, ServerText } from "../../core/widgets/server_text";
 import type { UserModel } from "../../models/user_model";
 import { useAuth } from "../../providers/auth_provider";
 import { useIsDark } from "../../providers/theme_provider";
@@ -52,7 +54,7 @@ function buildProfileHeader(user: UserModel, state: ProfilePageState) {
       <div className="profile-avatar">
         <AvatarWidget avatarData={user.avatarData} name={user.phone ?? user.nickname} size={88} editable onTap={run} />
       </div>
-      <p className="profile-phone">{user.phone ?? "-"}</p>
+      <ServerText as="p" className="profile-phone" text={user.phone ?? "-"} maxLength={shownLength.name} oneLine />
     </div>
   );
 }
@@ -61,14 +63,16 @@ function infoRow(label: string, value: string) {
   return (
     <div className="profile-info-row">
       <span className="profile-info-label">{label}</span>
-      <span className="profile-info-value">{value}</span>
+      <ServerText className="profile-info-value" text={value} maxLength={shownLength.label} oneLine />
     </div>
   );
 }
 
 function buildProfileInfoCard(user: UserModel, onEdit: () => void) {
   const hasAnswers = user.gender !== undefined || user.age !== undefined || user.persona !== undefined;
-  const styles = splitPersonas(user.persona);
+  // A persona of thousands of separators would be thousands of chips: the text is bounded before it is split.
+  const personas = boundText(user.persona ?? "", shownLength.title);
+  const styles = splitPersonas(personas.text);
   return (
     <FigmaCard className="profile-info-card">
       <div className="profile-info-head">
@@ -85,15 +89,28 @@ function buildProfileInfoCard(user: UserModel, onEdit: () => void) {
           {styles.length > 0 && (
             <ul className="profile-persona-chips" aria-label="人设风格">
               {styles.map((style, index) => (
-                // A stored persona may name a style twice; its place tells the two apart.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole from the record.
-                <li key={index} className="profile-persona-chip">
-                  {style}
-                </li>
+                <ServerText
+                  // A stored persona may name a style twice; its place tells the two apart.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole from the record.
+                  key={index}
+                  as="li"
+                  className="profile-persona-chip"
+                  text={style}
+                  maxLength={shownLength.label}
+                  oneLine
+                />
               ))}
             </ul>
           )}
-          {user.background && <p className="profile-background">{user.background}</p>}
+          {personas.cut && <CutNotice />}
+          {user.background && (
+            <ServerText
+              as="p"
+              className="profile-background"
+              text={user.background}
+              maxLength={shownLength.paragraph}
+            />
+          )}
         </div>
       ) : (
         <p className="profile-info-prompt">设置性别、年龄和人设风格，让AI生成更贴合你的话术</p>
