@@ -401,9 +401,10 @@ export default async function serverTextsBench(): Promise<void> {
   let worst = 0;
   try {
     for (const field of fields.filter((f) => !only || f.name.includes(only))) {
+      // Once per field: the machine's load drifts over a run of several minutes.
+      const baseline = await emptyPage(browser, url);
       for (const [sizeName, size] of sizes) {
         for (const [shapeName, shape] of shapes) {
-          const baseline = await emptyPage(browser, url);
           const result = await measureField(browser, url, field, shape(size));
           const name = `${field.name}, ${sizeName} ${shapeName}`.padEnd(62);
           const empty = `empty page ${ms(baseline.taskMs)} | ${ms(baseline.tapMs)}`;

@@ -1,7 +1,7 @@
 // The whole app as it starts for a signed-in user, with only the server replaced: the API client is the
 // app's own, and its fetch answers each request with the body the benchmark planted for its method and
-// path (`window.__answers`, keyed like "GET /app/notifications"; a path ending in "/" stands for one
-// more segment), or with an ordinary answer. The navigator is `window.__appNavigator`.
+// path (`window.__answers`, keyed as `plantedAnswers` reads them), or with an ordinary answer. The
+// navigator is `window.__appNavigator`.
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { loadAppRoot } from "../../src/app_root_loader";
@@ -12,6 +12,7 @@ import type { PreferenceValue } from "../../src/platform/preferences";
 import { ThemeProvider } from "../../src/providers/theme_provider";
 import { ApiService } from "../../src/services/api_service";
 import { PrefKeys, SecureKeys, StorageService } from "../../src/services/storage_service";
+import { plantedAnswers } from "../../src/test_support/planted_answers";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
@@ -35,19 +36,10 @@ const ordinaryAnswers: Record<string, unknown> = {
   "GET /feedback": { items: [], pages: 1 },
 };
 
-const json = (body: string) => new Response(body, { status: 200, headers: { "Content-Type": "application/json" } });
-
-async function serverAnswer(url: string, init: RequestInit): Promise<Response> {
-  const path = new URL(url).pathname.slice(new URL(baseUrl).pathname.length);
-  const method = init.method ?? "GET";
-  const keys = [`${method} ${path}`, `${method} ${path.slice(0, path.lastIndexOf("/") + 1)}`];
-  for (const key of keys) {
-    const planted = bench.__answers?.[key];
-    if (planted !== undefined) return json(planted);
-    if (key in ordinaryAnswers) return json(JSON.stringify({ data: ordinaryAnswers[key] }));
-  }
-  return json('{"data":null}');
-}
+const ordinaryBodies = Object.fromEntries(
+  Object.entries(ordinaryAnswers).map(([key, data]) => [key, JSON.stringify({ data })]),
+);
+const serverAnswer = plantedAnswers(baseUrl, () => ({ ...ordinaryBodies, ...bench.__answers }));
 
 const noop = async () => {};
 const preferences = new Map<string, PreferenceValue>([

@@ -2,7 +2,6 @@ import { IonContent } from "@ionic/react";
 import { useEffect, useRef } from "react";
 import { useListenable } from "../../core/state/change_notifier";
 import { showDialog } from "../../core/state/dialogs";
-import { CutNotice } from "../../core/widgets/server_text";
 import { useKeyboardInset } from "../../platform/keyboard";
 import { FigmaGradientButton } from "../../widgets/figma_widgets/blocks";
 import { ProfileBackgroundField } from "../profile_background_field";
@@ -104,8 +103,8 @@ function ProfileEditSheet({ sheet, onSave }: { sheet: ProfileEditSheetState; onS
             field.current = event.currentTarget;
             revealField();
           }}
+          openedCut={sheet.backgroundOpenedCut}
         />
-        {sheet.backgroundOpenedCut && <CutNotice />}
 
         <FigmaGradientButton
           className="profile-sheet-save"

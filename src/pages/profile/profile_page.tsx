@@ -16,7 +16,7 @@ import { ApiService } from "../../services/api_service";
 import { AvatarCropper, AvatarWidget } from "../../widgets/avatar_widget";
 import { FigmaAppBar, FigmaCard } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
-import { splitPersonas } from "../profile_options";
+import { personaSeparator, splitPersonas } from "../profile_options";
 import { openProfileEditSheet } from "./profile_edit_sheet";
 import { ProfilePageState } from "./profile_page_state";
 import "./profile_page.css";
@@ -68,11 +68,23 @@ function infoRow(label: string, value: string) {
   );
 }
 
+/**
+ * The styles of a persona as chips. A persona of thousands of styles would be thousands of chips: the
+ * text is bounded before it is split, and a persona cut that way loses its last styles, never half of one.
+ */
+function personaChips(persona: string | undefined): { styles: string[]; cut: boolean } {
+  const bounded = boundText(persona ?? "", shownLength.title);
+  const styles = splitPersonas(bounded.text);
+  const endsWithStyle =
+    bounded.text.endsWith(personaSeparator) || persona?.charAt(bounded.text.length) === personaSeparator;
+  if (bounded.cut && !endsWithStyle) styles.pop();
+  return { styles, cut: bounded.cut };
+}
+
 function buildProfileInfoCard(user: UserModel, onEdit: () => void) {
   const hasAnswers = user.gender !== undefined || user.age !== undefined || user.persona !== undefined;
-  // A persona of thousands of separators would be thousands of chips: the text is bounded before it is split.
-  const personas = boundText(user.persona ?? "", shownLength.title);
-  const styles = splitPersonas(personas.text);
+  const personas = personaChips(user.persona);
+  const styles = personas.styles;
   return (
     <FigmaCard className="profile-info-card">
       <div className="profile-info-head">
