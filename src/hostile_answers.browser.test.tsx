@@ -170,6 +170,14 @@ function screenFaults(sent: readonly string[]): string[] {
     );
   }
 
+  for (const element of document.querySelectorAll<HTMLElement>(".server-text")) {
+    const style = getComputedStyle(element);
+    const lineHeight = Number.parseFloat(style.lineHeight) || 1.5 * Number.parseFloat(style.fontSize);
+    if (style.whiteSpace === "nowrap" && element.getBoundingClientRect().height > 1.5 * lineHeight) {
+      faults.push(`${show(ownText(element))}, meant for one line, wraps`);
+    }
+  }
+
   for (const field of document.querySelectorAll<HTMLTextAreaElement | HTMLInputElement>("textarea, input")) {
     const value = field.value;
     if (known.includes(value)) continue;

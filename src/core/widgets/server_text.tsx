@@ -12,7 +12,7 @@ export interface ServerTextProps {
   maxLength: number;
   /**
    * A text drawn on one line with an ellipsis: a cut ends in "…" rather than in the line that says it,
-   * which the line would hide.
+   * which the line would hide, and the text has no break opportunities (its length alone bounds it).
    */
   oneLine?: boolean;
   as?: ServerTextElement;
@@ -26,8 +26,9 @@ export function CutNotice() {
 
 /**
  * The one way a screen draws a text that came from the server: as text, at most `maxLength` characters,
- * with the cut said, and with a line-break opportunity (`<wbr>`) inside every long run that offers none,
- * so that no size or shape of text holds up the page. Copying it gives back the text as it is drawn.
+ * with the cut said, and (on more than one line) with a line-break opportunity (`<wbr>`) inside every
+ * long run that offers none, so that no size or shape of text holds up the page. Copying it gives back
+ * the text as it is drawn.
  */
 export const ServerText = memo(function ServerText({
   text,
@@ -37,9 +38,11 @@ export const ServerText = memo(function ServerText({
   className,
 }: ServerTextProps) {
   const { pieces, cut } = shownServerText(text, maxLength);
+  // On one line the text is never broken, and Chromium would break it at a <wbr> even under nowrap.
+  const drawn = oneLine ? [pieces.join("")] : pieces;
   return (
     <Element className={classes("server-text", className)}>
-      {pieces.map((piece, index) => (
+      {drawn.map((piece, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text never move.
         <Fragment key={index}>
           {index > 0 && <wbr />}
