@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { boundText, clusterLengthLimit, shortened, shownServerText, unbrokenRunLimit } from "./bounded_text";
+import { boundText, clusterLengthLimit, drawnServerText, shortened } from "./bounded_text";
 import { textLength } from "./limited_text";
 
 const family = "👨‍👩‍👧"; // five code points, one cluster
@@ -47,36 +47,19 @@ describe("shortened", () => {
   });
 });
 
-describe("shownServerText", () => {
-  const run = (n: number) => "Qx0".repeat(n).slice(0, n);
-
-  it.each([
-    ["Chinese, however long", "岚".repeat(200), ["岚".repeat(200)]],
-    ["words with spaces between them", "hello world ".repeat(20), ["hello world ".repeat(20)]],
-    ["a run at the limit", run(32), [run(32)]],
-    ["a run past it, in pieces of 32", run(70), [run(70).slice(0, 32), run(70).slice(32, 64), run(70).slice(64)]],
-    ["runs broken by a space", `${run(32)} ${run(32)}`, [`${run(32)} ${run(32)}`]],
-    ["runs broken by an ideograph", `${run(32)}字${run(32)}`, [`${run(32)}字${run(32)}`]],
-    ["full-width brackets, which break nowhere", "（".repeat(40), ["（".repeat(32), "（".repeat(8)]],
-    ["emoji, never split", "😀".repeat(33), ["😀".repeat(32), "😀"]],
-    ["emoji sequences, never split", family.repeat(33), [family.repeat(32), family]],
-  ])("%s", (_name, text, pieces) => {
-    expect(shownServerText(text, 5000)).toEqual({ pieces, cut: false });
-  });
-
-  it("cuts a text past its limit and says so", () => {
-    const shown = shownServerText(run(1024 * 1024), 5000);
-    expect(shown.cut).toBe(true);
-    expect(shown.pieces.join("")).toBe(run(5000));
-    expect(Math.max(...shown.pieces.map((piece) => piece.length))).toBe(unbrokenRunLimit);
+describe("drawnServerText", () => {
+  it("cuts a huge text to its limit and says so", () => {
+    const run = "Qx0".repeat(400_000);
+    expect(drawnServerText(run, 5000)).toEqual({ text: run.slice(0, 5000), cut: true });
+    expect(drawnServerText("她说周末有空", 5000)).toEqual({ text: "她说周末有空", cut: false });
   });
 
   it("keeps the first code points of a cluster of hundreds of combining marks, and says so", () => {
-    const tower = `a${"\u0301".repeat(500)}b`;
-    expect(shownServerText(tower, 5000)).toEqual({
-      pieces: [`a${"\u0301".repeat(clusterLengthLimit - 1)}b`],
+    expect(drawnServerText(`a${"\u0301".repeat(500)}b`, 5000)).toEqual({
+      text: `a${"\u0301".repeat(clusterLengthLimit - 1)}b`,
       cut: true,
     });
+    expect(drawnServerText(family.repeat(3), 5000)).toEqual({ text: family.repeat(3), cut: false });
   });
 
   it("draws any text as its bounded start, in whole characters, within the limit", () => {
@@ -85,14 +68,13 @@ describe("shownServerText", () => {
         fc.oneof(fc.string({ unit: "grapheme", maxLength: 300 }), fc.string({ unit: "binary", maxLength: 300 })),
         fc.integer({ min: 1, max: 200 }),
         (text, maxLength) => {
-          const { pieces, cut } = shownServerText(text, maxLength);
-          const drawn = pieces.join("");
+          const drawn = drawnServerText(text, maxLength);
           const bounded = boundText(text, maxLength);
-          expect(textLength(drawn)).toBeLessThanOrEqual(maxLength);
-          expect(cut).toBe(bounded.cut || hasLongCluster(bounded.text));
-          if (!hasLongCluster(bounded.text)) expect(drawn).toBe(bounded.text);
-          if (!cut) expect(drawn).toBe(text);
-          if (!loneSurrogate.test(text)) for (const piece of pieces) expect(piece).not.toMatch(loneSurrogate);
+          expect(textLength(drawn.text)).toBeLessThanOrEqual(maxLength);
+          expect(drawn.cut).toBe(bounded.cut || hasLongCluster(bounded.text));
+          if (!hasLongCluster(bounded.text)) expect(drawn.text).toBe(bounded.text);
+          if (!drawn.cut) expect(drawn.text).toBe(text);
+          if (!loneSurrogate.test(text)) expect(drawn.text).not.toMatch(loneSurrogate);
         },
       ),
     );
