@@ -5,6 +5,8 @@
 // settled, and then the time from a tap on the screen to the next frame, which says whether the screen
 // still answers taps. Each row is printed next to the same two figures for an empty Ionic React page
 // (a tap that adds one paragraph) measured in the same run. Goal: no task over 200 ms.
+// `npm run bench server_texts` runs every row; SERVER_TEXTS_ONLY=<part of a field's name> runs the rows of
+// the fields it names.
 import { loadavg } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
