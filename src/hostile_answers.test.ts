@@ -19,7 +19,9 @@
 // Runs per row: FUZZ_RUNS (default 300, well over 5,000 answers across the rows). FUZZ_SEED repeats a run
 // (answers are drawn with `fc.gen`, so a failure replays from its seed, not its path). The figures are
 // printed at the end: `npx vitest run src/hostile_answers.test.ts`.
-
+//
+// The browser part, `hostile_answers.browser.test.tsx`, draws every screen that shows a server text from
+// answers with texts of every size and shape, and checks what is on screen.
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ErrorMapper, shownFailureText } from "./core/utils/error_mapper";

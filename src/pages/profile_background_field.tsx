@@ -2,6 +2,7 @@ import type { FocusEvent } from "react";
 import { textLength } from "../core/utils/limited_text";
 import { CharCount } from "../core/widgets/char_counter";
 import { useLimitedInput } from "../core/widgets/limited_input";
+import { CutNotice } from "../core/widgets/server_text";
 import { backgroundHint, backgroundLimit } from "./profile_options";
 import "./profile_background_field.css";
 
@@ -11,11 +12,14 @@ export function ProfileBackgroundField({
   onText,
   className,
   onFocus,
+  openedCut = false,
 }: {
   value: string;
   onText: (text: string) => void;
   className: string;
   onFocus?: (event: FocusEvent<HTMLTextAreaElement>) => void;
+  /** The field opened with the start of a stored text too long to show; it says so under the text. */
+  openedCut?: boolean;
 }) {
   const input = useLimitedInput<HTMLTextAreaElement>(value, onText, backgroundLimit);
   return (
@@ -29,6 +33,7 @@ export function ProfileBackgroundField({
         onFocus={onFocus}
       />
       <CharCount length={textLength(value)} maxLength={backgroundLimit.maxLength} />
+      {openedCut && <CutNotice />}
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // failure text shown to users must pass. Shared by the fuzz test of the app's answer handling and the
 // browser test of rendered server texts.
 import fc from "fast-check";
-import { ApiService, type FetchFunction } from "../services/api_service";
+import { ApiService, type ApiTimeouts, type FetchFunction } from "../services/api_service";
 import { StorageService } from "../services/storage_service";
 import { FakeConnectivityQuery } from "./fake_connectivity";
 import { MemoryPreferencesStore, MemorySecureStore } from "./memory_stores";
@@ -135,6 +135,77 @@ export function hostileTexts(maxDepth: number): fc.Arbitrary<string> {
 }
 
 export const hostileText: fc.Arbitrary<string> = hostileTexts(3000);
+
+// ---- texts of every shape, to draw ----
+
+const alphanumeric = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** A unit repeated to a length of up to `maxLength` code units (the end may split a surrogate pair). */
+function repeated(unit: fc.Arbitrary<string>, maxLength: number): fc.Arbitrary<string> {
+  return fc
+    .tuple(
+      unit.filter((text) => text.length > 0),
+      fc.integer({ min: 1, max: maxLength }),
+    )
+    .map(([text, length]) => text.repeat(Math.ceil(length / text.length)).slice(0, length));
+}
+
+const combiningMark = fc.integer({ min: 0x300, max: 0x36f }).map((code) => String.fromCharCode(code));
+
+/** Emoji of several code points each: families, flags, skin tones, keycaps, tag sequences. */
+const emojiSequences = ["👨‍👩‍👧‍👦", "🇨🇳", "👍🏽", "1️⃣", "🏴󠁧󠁢󠁳󠁣󠁴󠁿", "❤️‍🔥", "🧑🏻‍❤️‍💋‍🧑🏼", "🏳️‍🌈"] as const;
+
+/** Right-to-left and left-to-right scripts, numbers and marks mixed; direction controls too. */
+const mixedDirectionParts = [
+  "مرحبا بك",
+  "שלום עולם",
+  "abc",
+  "123",
+  "小美",
+  "\u200F",
+  "\u200E",
+  "١٢٣",
+  ...directionControls,
+];
+
+const mib = 1024 * 1024;
+const hugeTexts = [alphanumeric.repeat(mib / alphanumeric.length), "岚栖".repeat(mib / 2)];
+
+/**
+ * Texts of every size and shape a server could send to be drawn: long unbroken ASCII runs, URLs and
+ * Base64 without a space, towers of combining marks, emoji sequences, mixed directions, long Chinese,
+ * the hostile texts above, and now and then a whole MiB.
+ */
+export const drawnText: fc.Arbitrary<string> = fc.oneof(
+  { weight: 3, arbitrary: repeated(fc.string({ unit: fc.constantFrom(...alphanumeric), maxLength: 40 }), 200_000) },
+  { weight: 2, arbitrary: repeated(fc.webUrl({ withQueryParameters: true, withFragments: true }), 50_000) },
+  {
+    weight: 2,
+    arbitrary: repeated(
+      fc.uint8Array({ minLength: 1, maxLength: 300 }).map((bytes) => btoa(String.fromCharCode(...bytes))),
+      100_000,
+    ),
+  },
+  {
+    weight: 2,
+    arbitrary: fc
+      .array(fc.tuple(fc.constantFrom("a", "字", "e", "ก"), fc.string({ unit: combiningMark, maxLength: 400 })), {
+        minLength: 1,
+        maxLength: 20,
+      })
+      .map((letters) => letters.map(([letter, marks]) => letter + marks).join("")),
+  },
+  { weight: 2, arbitrary: repeated(fc.constantFrom(...emojiSequences), 20_000) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .array(fc.constantFrom(...mixedDirectionParts), { minLength: 2, maxLength: 300 })
+      .map((parts) => parts.join("")),
+  },
+  { weight: 1, arbitrary: repeated(chineseText, 200_000) },
+  { weight: 4, arbitrary: hostileText },
+  { weight: 1, arbitrary: fc.constantFrom(...hugeTexts) },
+);
 
 // ---- JSON, as text ----
 // Answers are composed as JSON text, not as values passed to JSON.stringify, so that they can nest
@@ -378,12 +449,14 @@ export const silentFloatingWindow = { updateToken: async () => {}, updateRefresh
 
 /**
  * A real ApiService whose requests `fetch` answers, over in-memory storage (opened) and the given
- * secure store and connectivity; its time-outs are short, so that a run without an answer ends soon.
+ * secure store and connectivity; its time-outs are short by default, so that a run without an answer
+ * ends soon.
  */
 export async function apiOver(
   fetch: FetchFunction,
   secure = new MemorySecureStore(),
   network = new FakeConnectivityQuery(),
+  timeouts: Partial<ApiTimeouts> = { analyzeMs: 10, defaultMs: 10, refreshMs: 10 },
 ): Promise<{ api: ApiService; storage: StorageService }> {
   const storage = new StorageService(new MemoryPreferencesStore(), secure);
   await storage.init();
@@ -393,7 +466,7 @@ export async function apiOver(
     network,
     fetch,
     floatingWindow: silentFloatingWindow,
-    timeouts: { analyzeMs: 10, defaultMs: 10, refreshMs: 10 },
+    timeouts,
   });
   return { api, storage };
 }

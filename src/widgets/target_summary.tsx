@@ -1,3 +1,5 @@
+import { shownLength } from "../core/utils/bounded_text";
+import { ServerText } from "../core/widgets/server_text";
 import type { TargetModel } from "../models/target_model";
 import { AvatarWidget } from "./avatar_widget";
 import { FigmaStageTag } from "./figma_widgets/blocks";
@@ -13,10 +15,16 @@ export function TargetSummary({ target, className }: { target: TargetModel; clas
       <AvatarWidget avatarData={target.avatarData} name={target.name} size={54} />
       <div className="target-summary-texts">
         <div className="target-summary-title">
-          <h2 className="target-summary-name">{target.name}</h2>
+          <ServerText as="h2" className="target-summary-name" text={target.name} maxLength={shownLength.name} oneLine />
           <FigmaStageTag label={target.stageLabel} />
         </div>
-        <p className="target-summary-context">{target.meetingContext ?? "刚认识"}</p>
+        <ServerText
+          as="p"
+          className="target-summary-context"
+          text={target.meetingContext ?? "刚认识"}
+          maxLength={shownLength.paragraph}
+          oneLine
+        />
       </div>
     </div>
   );

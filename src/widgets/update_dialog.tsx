@@ -3,8 +3,10 @@ import { alertCircle, arrowDown, cloudDownloadOutline, phonePortraitOutline, war
 import { useEffect, useState } from "react";
 import { useListenable } from "../core/state/change_notifier";
 import { showDialog } from "../core/state/dialogs";
+import { shownLength } from "../core/utils/bounded_text";
 import { failureLogger } from "../core/utils/debug_log";
 import { AppIcon } from "../core/widgets/app_icon";
+import { ServerText } from "../core/widgets/server_text";
 import type { UpdateInfo } from "../models/update_info";
 import { FloatingWindowService } from "../services/floating_window_service";
 import { type ApkDownloader, UpdateDialogState } from "./update_dialog_state";
@@ -80,14 +82,16 @@ export function UpdateDialogContent({
           <AppIcon icon={phonePortraitOutline} />
           <AppIcon className="update-tile-arrow" icon={arrowDown} />
         </div>
-        <h2 className="update-title">{info.title}</h2>
-        <p className="update-version">版本 {info.versionName}</p>
+        <ServerText as="h2" className="update-title" text={info.title} maxLength={shownLength.title} />
+        <p className="update-version">
+          版本 <ServerText text={info.versionName} maxLength={shownLength.name} oneLine />
+        </p>
       </div>
       <div className="update-content">
         {info.changelog && (
           <section className="update-notes" aria-label="更新内容">
             <h3 className="update-notes-title">更新内容</h3>
-            <p className="update-notes-text">{info.changelog}</p>
+            <ServerText as="p" className="update-notes-text" text={info.changelog} maxLength={shownLength.document} />
           </section>
         )}
         {(state.isDownloading || state.downloadStarted) && <DownloadState state={state} />}

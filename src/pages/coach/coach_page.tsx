@@ -28,7 +28,9 @@ import { showAlert } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
 import { appNavigator, useRouteArgs } from "../../core/state/navigator";
 import { useOwnedPageState } from "../../core/state/use_page_state";
+import { shownLength } from "../../core/utils/bounded_text";
 import { ProgressRing } from "../../core/widgets/progress_ring";
+import { ServerText } from "../../core/widgets/server_text";
 import { writeClipboardText } from "../../platform/clipboard";
 import { pickImage } from "../../platform/image_picker";
 import { useKeyboardInset } from "../../platform/keyboard";
@@ -192,7 +194,7 @@ const TargetMenu = memo(function TargetMenu({ state }: { state: CoachPageState }
                       <span className="coach-target-avatar" aria-hidden="true">
                         <AvatarWidget avatarData={target.avatarData} name={target.name} size={24} />
                       </span>
-                      <span>{target.name}</span>
+                      <ServerText text={target.name} maxLength={shownLength.name} oneLine />
                     </>,
                   ),
                 ),

@@ -3,8 +3,8 @@
 // nested input (and overflows the stack on nesting in the thousands), so every text is cut to a length
 // and a nesting depth first, and long Markdown is parsed in slices that each take a short, bounded time.
 
-/** Shown in the bubble wherever a text was cut. */
-export const cutNotice = "内容过长，已截断";
+/** Shown in the bubble wherever a text was cut: the same words as under every other server text. */
+export { cutNotice } from "../../core/utils/bounded_text";
 
 /** Longest Markdown text of a section or the welcome bubble, in UTF-16 code units. */
 export const sectionLengthLimit = 2000;

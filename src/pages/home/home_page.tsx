@@ -5,9 +5,11 @@ import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { showSnackBar } from "../../core/state/snack_bar";
 import { usePageState } from "../../core/state/use_page_state";
+import { shownLength } from "../../core/utils/bounded_text";
 import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
+import { ServerText } from "../../core/widgets/server_text";
 import { useAuth } from "../../providers/auth_provider";
 import { FloatingWindowService } from "../../services/floating_window_service";
 import { StorageService } from "../../services/storage_service";
@@ -103,7 +105,7 @@ function Header({ state }: { state: HomePageState }) {
       >
         <AvatarWidget avatarData={user?.avatarData} name={avatarName(user)} size={32} />
       </button>
-      <h1 className="home-title">{headerTitle(user)}</h1>
+      <ServerText as="h1" className="home-title" text={headerTitle(user)} maxLength={shownLength.name} oneLine />
       <span className="home-header-space" />
       <IconButton
         icon={notificationsOutline}

@@ -3,8 +3,10 @@ import { type Accent, accentClass } from "../../core/constants/app_design_tokens
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { shownLength } from "../../core/utils/bounded_text";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
+import { ServerText } from "../../core/widgets/server_text";
 import type { FeedbackModel, FeedbackStatus } from "../../models/feedback_model";
 import { shownTime } from "../../models/server_time";
 import { appFeedback } from "../../state/queries/feedback";
@@ -28,7 +30,7 @@ function FeedbackCard({ item }: { item: FeedbackModel }) {
         <span className={`feedback-status ${accentClass(look.accent)}`}>{look.label}</span>
         {item.createdAt !== null && <span className="feedback-card-time">{shownTime(item.createdAt)}</span>}
       </div>
-      <p className="feedback-card-content">{item.content}</p>
+      <ServerText as="p" className="feedback-card-content" text={item.content} maxLength={shownLength.paragraph} />
       {item.hasReply && (
         <div className="feedback-reply">
           <div className="feedback-reply-head">
@@ -36,7 +38,12 @@ function FeedbackCard({ item }: { item: FeedbackModel }) {
             <span className="feedback-reply-label">官方回复</span>
             {item.repliedAt !== null && <span className="feedback-reply-time">{shownTime(item.repliedAt)}</span>}
           </div>
-          <p className="feedback-reply-text">{item.adminReply}</p>
+          <ServerText
+            as="p"
+            className="feedback-reply-text"
+            text={item.adminReply ?? ""}
+            maxLength={shownLength.document}
+          />
         </div>
       )}
     </FigmaCard>

@@ -4,8 +4,10 @@ import { accentClass } from "../../core/constants/app_design_tokens";
 import { showDialog } from "../../core/state/dialogs";
 import { showSnackBar } from "../../core/state/snack_bar";
 import { usePageState } from "../../core/state/use_page_state";
+import { shownLength } from "../../core/utils/bounded_text";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
+import { ServerText } from "../../core/widgets/server_text";
 import type { NotificationModel } from "../../models/notification_model";
 import { StorageService } from "../../services/storage_service";
 import { appNotifications } from "../../state/queries/notifications";
@@ -37,12 +39,29 @@ function NotificationDetail({ notification }: { notification: NotificationModel 
           </span>
           <TypeChip type={notification.type} className="notification-detail-chip" />
         </div>
-        <h2 className="notification-detail-title">{notification.title}</h2>
-        {notification.publishedAt !== null && <p className="notification-detail-time">{notification.publishedAt}</p>}
+        <ServerText
+          as="h2"
+          className="notification-detail-title"
+          text={notification.title}
+          maxLength={shownLength.title}
+        />
+        {notification.publishedAt !== null && (
+          <ServerText
+            as="p"
+            className="notification-detail-time"
+            text={notification.publishedAt}
+            maxLength={shownLength.label}
+          />
+        )}
         {notification.content && (
           <>
             <hr className="notification-detail-divider" />
-            <p className="notification-detail-body">{notification.content}</p>
+            <ServerText
+              as="p"
+              className="notification-detail-body"
+              text={notification.content}
+              maxLength={shownLength.document}
+            />
           </>
         )}
       </article>
@@ -84,12 +103,22 @@ function NotificationCard({ notification, state }: { notification: NotificationM
       <span className="notification-card-texts">
         <span className="notification-card-title-line">
           {!read && <span className="notification-card-dot" role="img" aria-label="未读" />}
-          <span className="notification-card-title">{notification.title}</span>
+          <ServerText
+            className="notification-card-title"
+            text={notification.title}
+            maxLength={shownLength.title}
+            oneLine
+          />
         </span>
         <span className="notification-card-meta">
           <TypeChip type={notification.type} className="notification-card-chip" />
           {notification.publishedAt !== null && (
-            <span className="notification-card-time">{notification.publishedAt}</span>
+            <ServerText
+              className="notification-card-time"
+              text={notification.publishedAt}
+              maxLength={shownLength.label}
+              oneLine
+            />
           )}
         </span>
       </span>

@@ -103,6 +103,7 @@ function ProfileEditSheet({ sheet, onSave }: { sheet: ProfileEditSheetState; onS
             field.current = event.currentTarget;
             revealField();
           }}
+          openedCut={sheet.backgroundOpenedCut}
         />
 
         <FigmaGradientButton

@@ -4,9 +4,11 @@ import { showDialog } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { boundText, shownLength } from "../../core/utils/bounded_text";
 import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { LoadingShimmer } from "../../core/widgets/loading_shimmer";
+import { CutNotice, ServerText } from "../../core/widgets/server_text";
 import type { UserModel } from "../../models/user_model";
 import { useAuth } from "../../providers/auth_provider";
 import { useIsDark } from "../../providers/theme_provider";
@@ -14,7 +16,7 @@ import { ApiService } from "../../services/api_service";
 import { AvatarCropper, AvatarWidget } from "../../widgets/avatar_widget";
 import { FigmaAppBar, FigmaCard } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
-import { splitPersonas } from "../profile_options";
+import { personaSeparator, splitPersonas } from "../profile_options";
 import { openProfileEditSheet } from "./profile_edit_sheet";
 import { ProfilePageState } from "./profile_page_state";
 import "./profile_page.css";
@@ -52,7 +54,7 @@ function buildProfileHeader(user: UserModel, state: ProfilePageState) {
       <div className="profile-avatar">
         <AvatarWidget avatarData={user.avatarData} name={user.phone ?? user.nickname} size={88} editable onTap={run} />
       </div>
-      <p className="profile-phone">{user.phone ?? "-"}</p>
+      <ServerText as="p" className="profile-phone" text={user.phone ?? "-"} maxLength={shownLength.name} oneLine />
     </div>
   );
 }
@@ -61,14 +63,28 @@ function infoRow(label: string, value: string) {
   return (
     <div className="profile-info-row">
       <span className="profile-info-label">{label}</span>
-      <span className="profile-info-value">{value}</span>
+      <ServerText className="profile-info-value" text={value} maxLength={shownLength.label} oneLine />
     </div>
   );
 }
 
+/**
+ * The styles of a persona as chips. A persona of thousands of styles would be thousands of chips: the
+ * text is bounded before it is split, and a persona cut that way loses its last styles, never half of one.
+ */
+function personaChips(persona: string | undefined): { styles: string[]; cut: boolean } {
+  const bounded = boundText(persona ?? "", shownLength.title);
+  const styles = splitPersonas(bounded.text);
+  const endsWithStyle =
+    bounded.text.endsWith(personaSeparator) || persona?.charAt(bounded.text.length) === personaSeparator;
+  if (bounded.cut && !endsWithStyle) styles.pop();
+  return { styles, cut: bounded.cut };
+}
+
 function buildProfileInfoCard(user: UserModel, onEdit: () => void) {
   const hasAnswers = user.gender !== undefined || user.age !== undefined || user.persona !== undefined;
-  const styles = splitPersonas(user.persona);
+  const personas = personaChips(user.persona);
+  const styles = personas.styles;
   return (
     <FigmaCard className="profile-info-card">
       <div className="profile-info-head">
@@ -85,15 +101,28 @@ function buildProfileInfoCard(user: UserModel, onEdit: () => void) {
           {styles.length > 0 && (
             <ul className="profile-persona-chips" aria-label="人设风格">
               {styles.map((style, index) => (
-                // A stored persona may name a style twice; its place tells the two apart.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole from the record.
-                <li key={index} className="profile-persona-chip">
-                  {style}
-                </li>
+                <ServerText
+                  // A stored persona may name a style twice; its place tells the two apart.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole from the record.
+                  key={index}
+                  as="li"
+                  className="profile-persona-chip"
+                  text={style}
+                  maxLength={shownLength.label}
+                  oneLine
+                />
               ))}
             </ul>
           )}
-          {user.background && <p className="profile-background">{user.background}</p>}
+          {personas.cut && <CutNotice />}
+          {user.background && (
+            <ServerText
+              as="p"
+              className="profile-background"
+              text={user.background}
+              maxLength={shownLength.paragraph}
+            />
+          )}
         </div>
       ) : (
         <p className="profile-info-prompt">设置性别、年龄和人设风格，让AI生成更贴合你的话术</p>

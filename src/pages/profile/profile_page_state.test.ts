@@ -109,6 +109,17 @@ describe("ProfileEditSheetState", () => {
     sheet.setBackgroundText(`${long}多`);
     expect(sheet.backgroundText).toBe(long.slice(1));
   });
+
+  it("a background too long to show opens cut, with the cut said, and goes back whole unless edited", () => {
+    const whole = "背".repeat(1024 * 1024);
+    const longUser = UserModel.fromJson({ id: "u1", phone: "13800000000", background: whole });
+    const sheet = new ProfileEditSheetState(longUser);
+    expect([sheet.backgroundText, sheet.backgroundOpenedCut]).toEqual(["背".repeat(2000), true]);
+    expect(sheet.updateParams().background).toBe(whole);
+    sheet.setBackgroundText("背".repeat(1999));
+    expect(sheet.updateParams().background).toBe("背".repeat(1999));
+    expect(new ProfileEditSheetState(user).backgroundOpenedCut).toBe(false);
+  });
 });
 
 describe("ProfilePageState", () => {

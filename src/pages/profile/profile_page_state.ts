@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { trimBlankText } from "../../core/utils/blank_text";
+import { boundText, shownLength } from "../../core/utils/bounded_text";
 import { logFailure } from "../../core/utils/debug_log";
 import { failureReason } from "../../core/utils/error_mapper";
 import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
@@ -23,6 +24,11 @@ export class ProfileEditSheetState extends ChangeNotifier {
   background: string;
   /** What the background field shows. */
   backgroundText: string;
+  /**
+   * The stored background was too long to show (written elsewhere): the field opens with its start and
+   * says so; left untouched, the stored text is sent back as it was.
+   */
+  readonly backgroundOpenedCut: boolean;
   isSaving = false;
   private closeSheet: (() => void) | undefined;
   private open = true;
@@ -33,7 +39,9 @@ export class ProfileEditSheetState extends ChangeNotifier {
     this.age = user.age ?? "";
     this.selectedPersonas = splitPersonas(user.persona);
     this.background = user.background ?? "";
-    this.backgroundText = this.background;
+    const opening = boundText(this.background, shownLength.paragraph);
+    this.backgroundText = opening.text;
+    this.backgroundOpenedCut = opening.cut;
   }
 
   get isOpen(): boolean {

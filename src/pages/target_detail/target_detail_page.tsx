@@ -3,10 +3,12 @@ import { useEffect } from "react";
 import { showToast } from "../../core/state/messages";
 import { appNavigator, useRouteArgs } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { shownLength } from "../../core/utils/bounded_text";
 import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { ListShimmer } from "../../core/widgets/loading_shimmer";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
+import { ServerText } from "../../core/widgets/server_text";
 import { stageTable, type TargetModel } from "../../models/target_model";
 import { appTargets } from "../../state/queries/targets";
 import { RouteNames } from "../../utils/route_names";
@@ -59,7 +61,9 @@ function InfoCard({ target }: { target: TargetModel }) {
   return (
     <FigmaCard className="target-detail-info" gradient>
       <TargetSummary target={target} className="target-detail-summary" />
-      {target.notes !== undefined && <p className="target-detail-notes">{target.notes}</p>}
+      {target.notes !== undefined && (
+        <ServerText as="p" className="target-detail-notes" text={target.notes} maxLength={shownLength.paragraph} />
+      )}
     </FigmaCard>
   );
 }

@@ -6,6 +6,7 @@ import { useListenable } from "../../core/state/change_notifier";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { useLimitedInput } from "../../core/widgets/limited_input";
 import { ProgressRing } from "../../core/widgets/progress_ring";
+import { CutNotice } from "../../core/widgets/server_text";
 import { stageTable, TargetModel } from "../../models/target_model";
 import { AvatarWidget } from "../../widgets/avatar_widget";
 import type { EditorField, TargetEditorState } from "./target_editor_state";
@@ -89,6 +90,7 @@ function LimitedTextField({
       ) : (
         <OneLineInput editor={editor} field={field} id={id} hint={hint} />
       )}
+      {editor.openedCut(field) && <CutNotice />}
     </fieldset>
   );
 }

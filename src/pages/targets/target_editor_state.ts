@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { isBlankText } from "../../core/utils/blank_text";
+import { boundText, shownLength } from "../../core/utils/bounded_text";
 import { type LimitedEdit, limitTextEdit, textLength } from "../../core/utils/limited_text";
 import type { TargetFormValues, TargetModel } from "../../models/target_model";
 
@@ -16,12 +17,29 @@ export interface UnconfirmedCreate {
 }
 
 /**
+ * The most characters a field opens with. A profile written elsewhere may hold far longer texts than the
+ * fields take; a field shows the start of such a text and says it was cut.
+ */
+const openingLengths: Readonly<Record<EditorField, number>> = {
+  name: shownLength.name,
+  meetingContext: shownLength.paragraph,
+  notes: shownLength.paragraph,
+};
+
+/** A field that opened with its profile's text cut: the whole text, and what the field opened with. */
+interface CutOpening {
+  whole: string;
+  opened: string;
+}
+
+/**
  * The working copy of one open editor dialog: a new profile, or a copy of `existing` being edited.
  * It lives only while the dialog is open.
  */
 export class TargetEditorState extends ChangeNotifier {
   readonly existing: TargetModel | undefined;
   private texts: Record<EditorField, string>;
+  private readonly cutOpenings: Partial<Record<EditorField, CutOpening>> = {};
   stage: number;
   /** Base64 of the avatar picture; absent when the profile has none. */
   avatarData: string | undefined;
@@ -46,12 +64,29 @@ export class TargetEditorState extends ChangeNotifier {
     super();
     this.existing = existing;
     this.texts = {
-      name: existing?.name ?? "",
-      meetingContext: existing?.meetingContext ?? "",
-      notes: existing?.notes ?? "",
+      name: this.opening("name", existing?.name ?? ""),
+      meetingContext: this.opening("meetingContext", existing?.meetingContext ?? ""),
+      notes: this.opening("notes", existing?.notes ?? ""),
     };
     this.stage = existing?.relationStage ?? 1;
     this.avatarData = existing?.avatarData || undefined;
+  }
+
+  private opening(field: EditorField, text: string): string {
+    const bounded = boundText(text, openingLengths[field]);
+    if (bounded.cut) this.cutOpenings[field] = { whole: text, opened: bounded.text };
+    return bounded.text;
+  }
+
+  /** Whether the field opened with the start of a longer text; the dialog says so under it. */
+  openedCut(field: EditorField): boolean {
+    return this.cutOpenings[field] !== undefined;
+  }
+
+  /** What saving sends for the field: a cut text the user left as it opened is sent whole, as it was. */
+  private saved(field: EditorField): string {
+    const cut = this.cutOpenings[field];
+    return cut && this.texts[field] === cut.opened ? cut.whole : this.texts[field];
   }
 
   get isEditing(): boolean {
@@ -140,10 +175,10 @@ export class TargetEditorState extends ChangeNotifier {
 
   values(): TargetFormValues {
     return {
-      name: this.texts.name,
+      name: this.saved("name"),
       relationStage: this.stage,
-      meetingContext: this.texts.meetingContext,
-      notes: this.texts.notes,
+      meetingContext: this.saved("meetingContext"),
+      notes: this.saved("notes"),
       avatarData: this.avatarData ?? "",
     };
   }

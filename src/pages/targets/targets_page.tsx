@@ -5,6 +5,7 @@ import { showAlert, showDialog } from "../../core/state/dialogs";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
+import { shortened, shownLength } from "../../core/utils/bounded_text";
 import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { showCharLimitReached } from "../../core/widgets/char_counter";
@@ -37,7 +38,7 @@ function targetsDependencies(): TargetsDependencies {
       confirmDelete: async (target) => {
         const answer = await showAlert({
           header: "确认删除",
-          message: `确定要删除 "${target.name}" 的档案吗？`,
+          message: `确定要删除 "${shortened(target.name, shownLength.name)}" 的档案吗？`,
           className: "target-delete-alert",
           buttons: [
             { text: "取消", role: "cancel" },
@@ -91,7 +92,7 @@ const TargetCard = memo(function TargetCard({ target, state }: { target: TargetM
         <button
           type="button"
           className="target-card-open ion-activatable"
-          aria-label={`查看 ${target.name} 的关系阶段`}
+          aria-label={`查看 ${shortened(target.name, shownLength.name)} 的关系阶段`}
           onClick={() => state.showDetail(target)}
         >
           <IonRippleEffect />

@@ -456,6 +456,22 @@ describe("the limit of each field", () => {
     expect(t.host.showCharLimitReached).toHaveBeenCalledWith(20);
   });
 
+  // Notes written by another client, longer than any field shows.
+  const longNotes = "笔".repeat(1024 * 1024);
+  it.each([
+    ["left as it opened, is sent back whole", false, longNotes],
+    ["edited, is sent as edited", true, "爱爬山"],
+  ])("a text too long to show opens cut, with the cut said; %s", async (_case, edited, sent) => {
+    const t = setup();
+    const { opened, editor, actions } = await openEditor(t, TargetModel.fromJson({ ...ajie, notes: longNotes }));
+    expect(editor.text("notes")).toBe("笔".repeat(2000));
+    expect([editor.openedCut("notes"), editor.openedCut("meetingContext")]).toEqual([true, false]);
+    if (edited) type(editor, "notes", "爱爬山");
+    actions.save();
+    await opened;
+    expect(t.writes[0].body.notes).toBe(sent);
+  });
+
   it("takes text being composed as it is", async () => {
     const t = setup();
     const { editor } = await openEditor(t);

@@ -34,10 +34,12 @@ export class FeedbackResource {
   }
 }
 
-let shared: FeedbackResource | undefined;
+let shared: { api: ApiService; resource: FeedbackResource } | undefined;
 
 /** The user's feedback over the app's cache and API client. */
 export function appFeedback(): FeedbackResource {
-  shared ??= new FeedbackResource(appQueryClient(), ApiService.instance);
-  return shared;
+  // Over the API client in force: one put in place later (a test's) is the one the screens then reach.
+  const api = ApiService.instance;
+  if (shared?.api !== api) shared = { api, resource: new FeedbackResource(appQueryClient(), api) };
+  return shared.resource;
 }

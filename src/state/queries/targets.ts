@@ -56,12 +56,14 @@ export class TargetsResource extends CachedQuery<TargetModel[]> {
   }
 }
 
-let shared: TargetsResource | undefined;
+let shared: { api: ApiService; resource: TargetsResource } | undefined;
 
 /** The target profiles over the app's cache and API client. */
 export function appTargets(): TargetsResource {
-  shared ??= new TargetsResource(appQueryClient(), ApiService.instance);
-  return shared;
+  // Over the API client in force: one put in place later (a test's) is the one the screens then reach.
+  const api = ApiService.instance;
+  if (shared?.api !== api) shared = { api, resource: new TargetsResource(appQueryClient(), api) };
+  return shared.resource;
 }
 
 /**

@@ -3,8 +3,10 @@ import { chevronBackOutline } from "ionicons/icons";
 import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
 import type { IconTile } from "../../core/constants/app_design_tokens";
 import { appNavigator } from "../../core/state/navigator";
+import { shownLength } from "../../core/utils/bounded_text";
 import { classes } from "../../core/utils/class_names";
 import { AppIcon } from "../../core/widgets/app_icon";
+import { ServerText } from "../../core/widgets/server_text";
 import "./blocks.css";
 
 export interface FigmaAppBarProps {
@@ -140,5 +142,9 @@ export function FigmaGradientIcon({ icon, tile = "pink" }: { icon: ReactNode; ti
 
 /** The small gradient tag that carries a target's stage label. */
 export function FigmaStageTag({ label }: { label: string }) {
-  return <span className="figma-stage-tag">{label}</span>;
+  return (
+    <span className="figma-stage-tag">
+      <ServerText className="figma-stage-tag-label" text={label} maxLength={shownLength.label} oneLine />
+    </span>
+  );
 }
