@@ -22,7 +22,7 @@
 
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { ErrorMapper, shownFailureText } from "./core/utils/error_mapper";
+import { failureText, genericFailureText } from "./core/utils/error_mapper";
 import { AnalysisResult } from "./models/analysis_result";
 import { CaptchaRecord } from "./models/captcha_record";
 import type { JsonMap } from "./models/json_fields";
@@ -313,8 +313,8 @@ function endpointRow<Input, Answer>(
         records = read?.records(answer) ?? [];
       } catch (error) {
         world.caught(error);
-        world.shows(shownFailureText(error));
-        world.shows(ErrorMapper.toUserMessage(error));
+        world.shows(failureText(error, { unworded: genericFailureText }));
+        world.shows(failureText(error, { apiMessagesByKeyword: true }));
         return;
       }
       world.accepted();
@@ -435,7 +435,7 @@ const rows: Record<string, Row<unknown>> = {
       for (const outcome of outcomes) {
         if (outcome.status === "rejected") {
           world.caught(outcome.reason);
-          world.shows(shownFailureText(outcome.reason));
+          world.shows(failureText(outcome.reason, { unworded: genericFailureText }));
         }
       }
       // Requests the server rejects together end the session once: one sign-out, not one per request.
