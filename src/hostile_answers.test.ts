@@ -24,7 +24,7 @@
 // answers with texts of every size and shape, and checks what is on screen.
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { ErrorMapper, shownFailureText } from "./core/utils/error_mapper";
+import { failureText, genericFailureText } from "./core/utils/error_mapper";
 import { AnalysisResult } from "./models/analysis_result";
 import { CaptchaRecord } from "./models/captcha_record";
 import type { JsonMap } from "./models/json_fields";
@@ -315,8 +315,8 @@ function endpointRow<Input, Answer>(
         records = read?.records(answer) ?? [];
       } catch (error) {
         world.caught(error);
-        world.shows(shownFailureText(error));
-        world.shows(ErrorMapper.toUserMessage(error));
+        world.shows(failureText(error, { unworded: genericFailureText }));
+        world.shows(failureText(error, { apiMessagesByKeyword: true }));
         return;
       }
       world.accepted();
@@ -437,7 +437,7 @@ const rows: Record<string, Row<unknown>> = {
       for (const outcome of outcomes) {
         if (outcome.status === "rejected") {
           world.caught(outcome.reason);
-          world.shows(shownFailureText(outcome.reason));
+          world.shows(failureText(outcome.reason, { unworded: genericFailureText }));
         }
       }
       // Requests the server rejects together end the session once: one sign-out, not one per request.

@@ -1,6 +1,8 @@
-/** A record whose JSON holds a value of the wrong type. Its message names the key. */
+import { unreadableAnswerText } from "../core/utils/error_mapper";
+/** A record whose JSON holds a value of the wrong type. Its message names the key, for the debug log. */
 export class RecordFormatError extends Error {
   override name = "RecordFormatError";
+  readonly userText = unreadableAnswerText;
 }
 
 export type JsonMap = Record<string, unknown>;

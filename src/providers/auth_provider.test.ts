@@ -181,7 +181,7 @@ describe("init", () => {
     auth.setUnauthorizedCallback(action);
     await auth.init();
     expect(action).toHaveBeenCalledTimes(1);
-    expect(debugLines).toEqual(["获取用户信息失败: Exception: 令牌已过期"]);
+    expect(debugLines).toEqual(["获取用户信息失败: UnauthorizedException: 令牌已过期"]);
     // The stored record is not brought back once the server has refused the session.
     expect(auth.isLoggedIn).toBe(false);
     expect(auth.user).toBeUndefined();
@@ -234,7 +234,7 @@ describe("loginWithCode", () => {
     expect(auth.isLoggedIn).toBe(true);
     expect(auth.user).toBeUndefined();
     expect(await storage.getUser()).toBeUndefined();
-    expect(debugLines).toEqual(["获取用户信息失败: Exception: 坏了"]);
+    expect(debugLines).toEqual(["获取用户信息失败: ApiException: 坏了"]);
   });
 
   it("without an access token stores nothing but signs in", async () => {

@@ -197,7 +197,7 @@ describe("requests", () => {
       .get("/auth/me")
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
-    expect(String(error)).toBe("Exception: 网络连接不可用，请检查网络设置");
+    expect((error as ApiException).message).toBe("网络连接不可用，请检查网络设置");
     expect(server.received).toHaveLength(0);
   });
 
@@ -322,7 +322,6 @@ describe("response interpretation", () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).not.toBeInstanceOf(UnauthorizedException);
-    expect(String(error)).toBe(`Exception: ${message}`);
     expect((error as ApiException).message).toBe(message);
     // Screens tell a conflict from other refusals by the status.
     expect((error as ApiException).status).toBe(answer.status);
@@ -523,8 +522,8 @@ describe("401 handling", () => {
     const api = makeApi();
     const results = await Promise.allSettled([1, 2, 3, 4, 5].map(() => api.get("/coach/targets")));
 
-    expect(results.map((r) => r.status === "rejected" && String(r.reason))).toEqual(
-      Array(5).fill("Exception: 服务暂不可用，请稍后重试 (503)"),
+    expect(results.map((r) => r.status === "rejected" && (r.reason as ApiException).message)).toEqual(
+      Array(5).fill("服务暂不可用，请稍后重试 (503)"),
     );
     expect(server.requestsTo("/auth/refresh")).toHaveLength(1);
     expect(onUnauthorized).not.toHaveBeenCalled();

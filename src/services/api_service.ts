@@ -16,7 +16,7 @@ import { FloatingWindowService, type FloatingWindowTarget } from "./floating_win
 import { type SessionStorage, SessionTokens, type TokenCache, type TokenReceiver } from "./session_tokens";
 import { StorageService } from "./storage_service";
 
-/** A server or connectivity failure carrying a Chinese message the screens can show. */
+/** A server or connectivity failure whose message is the Chinese text the screens show. */
 export class ApiException extends Error {
   constructor(
     message: string,
@@ -25,10 +25,6 @@ export class ApiException extends Error {
   ) {
     super(message);
     this.name = "ApiException";
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
   }
 }
 
@@ -45,10 +41,6 @@ export class TimeoutException extends Error {
   constructor(message: string) {
     super(message);
     this.name = "TimeoutException";
-  }
-
-  override toString(): string {
-    return `TimeoutException: ${this.message}`;
   }
 }
 

@@ -1,15 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RecordFormatError } from "../../models/json_fields";
 import { ApiException, TimeoutException, UnauthorizedException } from "../../services/api_service";
-import {
-  ErrorMapper,
-  failureReason,
-  genericFailureText,
-  isAnswerLost,
-  refusalStatus,
-  shownFailureText,
-  userWordingOf,
-} from "./error_mapper";
+import { failureText, genericFailureText, isAnswerLost, refusalStatus, userWordingOf } from "./error_mapper";
 
 function withCode(code: string, message = "boom"): Error {
   return Object.assign(new Error(message), { code });
@@ -19,7 +11,7 @@ const timeoutText = "当前网络较慢，请求超时了，请稍后重试";
 const connectionText = "网络连接失败，请检查网络设置";
 const fallbackText = "操作失败，请稍后重试";
 
-describe("ErrorMapper.toUserMessage", () => {
+describe("failureText, the API client's messages by keyword", () => {
   it.each<[string, unknown, string]>([
     ["our time-out of a 30 s request", new TimeoutException("GET /auth/me timed out after 30000 ms"), timeoutText],
     ["AbortSignal.timeout's failure", new DOMException("signal timed out", "TimeoutError"), timeoutText],
@@ -48,11 +40,11 @@ describe("ErrorMapper.toUserMessage", () => {
     ["null", null, fallbackText],
     ["a value without a text form", Object.create(null), fallbackText],
   ])("%s", (_name, error, expected) => {
-    expect(ErrorMapper.toUserMessage(error)).toBe(expected);
+    expect(failureText(error, { apiMessagesByKeyword: true })).toBe(expected);
   });
 
   it("applies the rules in order: a time-out that mentions connection is still a time-out", () => {
-    expect(ErrorMapper.toUserMessage(new TimeoutException("connection idle"))).toBe(timeoutText);
+    expect(failureText(new TimeoutException("connection idle"), { apiMessagesByKeyword: true })).toBe(timeoutText);
   });
 });
 
@@ -79,7 +71,7 @@ describe("what a failed write leaves open", () => {
   });
 });
 
-describe("shownFailureText", () => {
+describe("failureText, with one text for unworded failures", () => {
   it.each<[string, unknown, string]>([
     ["a server message", new ApiException("验证码错误"), "验证码错误"],
     ["a rejected session", new UnauthorizedException("登录已过期"), "登录已过期"],
@@ -88,11 +80,11 @@ describe("shownFailureText", () => {
     ["a time-out", new TimeoutException("POST /auth/phone-login timed out after 30000 ms"), genericFailureText],
     ["a thrown text", "Exception: 服务暂不可用", genericFailureText],
   ])("shows %s as %j", (_name, error, text) => {
-    expect(shownFailureText(error)).toBe(text);
+    expect(failureText(error, { unworded: genericFailureText })).toBe(text);
   });
 });
 
-describe("failureReason", () => {
+describe("failureText", () => {
   it.each<[string, unknown, string]>([
     ["a server message, as worded", new ApiException("反馈内容不能为空"), "反馈内容不能为空"],
     [
@@ -105,7 +97,7 @@ describe("failureReason", () => {
     ["fetch's own failure", new TypeError("Failed to fetch"), connectionText],
     ["a time-out", new TimeoutException("GET /feedback timed out after 30000 ms"), timeoutText],
   ])("%s", (_name, error, expected) => {
-    expect(failureReason(error)).toBe(expected);
+    expect(failureText(error)).toBe(expected);
   });
 });
 

@@ -76,22 +76,21 @@ export function userWordingOf(explanation: string): string | undefined {
 /** What a screen shows for a failure that is not worded for users (transport, format, programming). */
 export const genericFailureText = "网络开了小差，请稍后重试";
 
-// The API client's failures (ApiException and its UnauthorizedException) carry a Chinese message.
+/** The text a record that cannot be read, or an answer that is not JSON, is shown with. */
+export const unreadableAnswerText = "数据解析失败，请稍后重试";
+
+// The API client's failures (ApiException and its UnauthorizedException) are worded by the server or the
+// client itself: their message is the Chinese text.
 const apiFailureNames = new Set(["ApiException", "UnauthorizedException"]);
 
-/** The API client's message, from the failure's text form without the first "Exception: "; none for others. */
-function apiFailureMessage(error: unknown): string | undefined {
-  return apiFailureNames.has(nameOf(error) ?? "") ? textOf(error).replace("Exception: ", "") : undefined;
+function isApiFailure(error: unknown): error is Error {
+  return apiFailureNames.has(nameOf(error) ?? "");
 }
 
-/**
- * A failure as the sign-in and coach screens show it: the API client's message without the first
- * "Exception: "; for any other failure the generic text, so that no English platform text,
- * "RecordFormatError" or raw JSON reaches the user. (Screens that name the kind of failure use
- * `failureReason`.)
- */
-export function shownFailureText(error: unknown): string {
-  return apiFailureMessage(error) ?? genericFailureText;
+/** What a failure of the app's own carries for users (`userText`); none for the platform's failures. */
+function carriedText(error: unknown): string | undefined {
+  const text = error instanceof Error ? (error as { userText?: unknown }).userText : undefined;
+  return typeof text === "string" ? text : undefined;
 }
 
 function isClientFailure(error: unknown): boolean {
@@ -105,11 +104,6 @@ function isSocketFailure(error: unknown): boolean {
 function isHttpProtocolFailure(error: unknown): boolean {
   const code = codeOf(error);
   return code.startsWith("HPE_") || code === "UND_ERR_INFO" || nameOf(error) === "HTTPParserError";
-}
-
-function isFormatFailure(error: unknown): boolean {
-  const name = nameOf(error);
-  return name === "RecordFormatError" || name === "SyntaxError";
 }
 
 function isTlsFailure(error: unknown): boolean {
@@ -131,7 +125,7 @@ const rules: ReadonlyArray<[(error: unknown) => boolean, string]> = [
   [isClientFailure, "网络连接失败，请检查网络设置"],
   [isSocketFailure, "网络连接不可用，请稍后重试"],
   [isHttpProtocolFailure, "服务器连接异常"],
-  [isFormatFailure, "数据解析失败，请稍后重试"],
+  [(error) => nameOf(error) === "SyntaxError", unreadableAnswerText],
   [isTlsFailure, "安全连接失败，请检查网络"],
   [
     (error) => textOf(error).toLowerCase().includes("connection") || textOf(error).includes("网络"),
@@ -153,25 +147,38 @@ export function isAnswerLost(error: unknown): boolean {
 
 /** The status the server refused the request with (409 for a name already taken, say); none for other failures. */
 export function refusalStatus(error: unknown): number | undefined {
-  if (!apiFailureNames.has(nameOf(error) ?? "")) return undefined;
+  if (!isApiFailure(error)) return undefined;
   const status = (error as { status?: unknown }).status;
   return typeof status === "number" ? status : undefined;
 }
 
-/** Turns any failure of a server call into one short Chinese sentence. */
-export const ErrorMapper = {
-  toUserMessage(error: unknown): string {
-    for (const [matches, text] of rules) if (matches(error)) return text;
-    return "操作失败，请稍后重试";
-  },
-};
+const unclassifiedFailureText = "操作失败，请稍后重试";
+
+/** A failure the app did not word itself, by its kind, then by the keywords of its text form. */
+function kindText(error: unknown): string {
+  for (const [matches, text] of rules) if (matches(error)) return text;
+  return unclassifiedFailureText;
+}
+
+export interface FailureWording {
+  /**
+   * Shown instead for every failure the server or the API client did not word (transport, time-out, a
+   * record that cannot be read, a programming mistake), where a screen names no kind of failure.
+   */
+  unworded?: string;
+  /**
+   * Word the API client's messages by their keywords too (connection/网络, timeout/超时, else
+   * "操作失败，请稍后重试"), as the dashboard and the target detail do.
+   */
+  apiMessagesByKeyword?: boolean;
+}
 
 /**
- * The reason a screen shows after its own prefix ("保存失败: ", "提交失败: ", "加载失败: "): a server or
- * connectivity failure in its own Chinese words, without "Exception: "; anything else (transport,
- * time-out, a record that cannot be read, a failed local write) in the words `ErrorMapper` gives it,
- * never as a programmer's message.
+ * The Chinese text a screen shows for a failure. By default: the API client's message as worded, the
+ * text one of the app's own failures carries, and for the platform's failures the words of their kind
+ * (time-out, connection, format…), never a programmer's message.
  */
-export function failureReason(error: unknown): string {
-  return apiFailureMessage(error) ?? ErrorMapper.toUserMessage(error);
+export function failureText(error: unknown, wording: FailureWording = {}): string {
+  if (isApiFailure(error)) return wording.apiMessagesByKeyword ? kindText(error) : error.message;
+  return wording.unworded ?? carriedText(error) ?? kindText(error);
 }

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
-import { shownFailureText } from "../../core/utils/error_mapper";
+import { failureText, genericFailureText } from "../../core/utils/error_mapper";
 import { keepDigits, keepPhoneDigits, type TextLimit } from "../../core/utils/limited_text";
 import type { UserModel } from "../../models/user_model";
 import { isMainlandPhone } from "../../shared/phone_number";
@@ -128,7 +128,7 @@ export class AuthPageState extends ChangeNotifier {
       if (!this.isDisposed) await this.navigateAfterLogin();
     } catch (error) {
       if (!this.isDisposed) {
-        const text = shownFailureText(error);
+        const text = failureText(error, { unworded: genericFailureText });
         this.host.showToast(text.includes("验证码") ? text : `登录失败: ${text}`);
       }
     }
@@ -152,7 +152,7 @@ export class AuthPageState extends ChangeNotifier {
         captcha = await this.host.showCaptcha((token, x) => this.verifyAndSend(phone, token, x));
       } catch (error) {
         // The puzzle's code did not arrive; the next tap tries again.
-        if (!this.isDisposed) this.host.showToast(shownFailureText(error));
+        if (!this.isDisposed) this.host.showToast(failureText(error, { unworded: genericFailureText }));
         return;
       }
       this.captcha = captcha;
@@ -179,7 +179,7 @@ export class AuthPageState extends ChangeNotifier {
       await this.auth.sendSmsCode(phone, captchaToken, captchaX);
       return true;
     } catch (error) {
-      let message = shownFailureText(error);
+      let message = failureText(error, { unworded: genericFailureText });
       if (this.isDisposed || isPuzzleRefusal(message)) return false;
       // The server's own text ("手机号格式不正确"), or for a failure that is not the server's, say a
       // broken connection, "网络开了小差，请稍后重试".

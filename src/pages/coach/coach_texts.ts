@@ -1,6 +1,6 @@
 // The coach screen's own texts: titles and welcome texts by mode, the chat field's limit, the waiting
 // line, and the error text of a failed analysis.
-import { genericFailureText, isTimeoutFailure, shownFailureText } from "../../core/utils/error_mapper";
+import { failureText, genericFailureText, isTimeoutFailure } from "../../core/utils/error_mapper";
 import { textLength } from "../../core/utils/limited_text";
 import { chatTextMaxLength } from "../../shared/coach_contract";
 
@@ -96,14 +96,14 @@ function isTimeout(error: unknown, textForm: string): boolean {
 
 /**
  * The short Chinese text of a failed analysis. Time-outs get advice by whether a screenshot is still
- * attached; a server or connectivity failure shows its message without the "Exception: " and
- * "HTTP 400: " prefixes and without any JSON fragment; anything long, empty or not worded for users
+ * attached; a server or connectivity failure shows its message without the
+ * "HTTP 400: " prefix and without any JSON fragment; anything long, empty or not worded for users
  * (transport and format failures) becomes the generic text.
  */
 export function analysisErrorText(error: unknown, withScreenshots: boolean): string {
   const textForm = String(error);
   if (isTimeout(error, textForm)) return withScreenshots ? slowUploadText : slowAnalysisText;
-  let text = shownFailureText(error).replace("HTTP 400: ", "");
+  let text = failureText(error, { unworded: genericFailureText }).replace("HTTP 400: ", "");
   const brace = text.indexOf("{");
   if (brace >= 0) text = text.slice(0, brace);
   if (text.trim() === "" || text.length > maxErrorLength) return genericFailureText;

@@ -196,7 +196,7 @@ describe("unread count", () => {
     t.state.loadUnreadCount();
     await flush();
     expect(t.state.unreadCount).toBe(2);
-    expect(debug).toHaveBeenCalledWith("加载通知失败: Exception: 服务暂不可用，请稍后重试 (502)");
+    expect(debug).toHaveBeenCalledWith("加载通知失败: ApiException: 服务暂不可用，请稍后重试 (502)");
     expect(t.host.showError).not.toHaveBeenCalled();
   });
 
@@ -311,7 +311,7 @@ describe("update check", () => {
     [
       "a failed request",
       () => Promise.reject(new ApiException("请求失败 (500)")),
-      "检查更新失败: Exception: 请求失败 (500)",
+      "检查更新失败: ApiException: 请求失败 (500)",
     ],
   ])("opens nothing for %s", async (_, update, logged) => {
     const t = setup({ update });

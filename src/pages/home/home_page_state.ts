@@ -1,7 +1,7 @@
 import type { IconTile } from "../../core/constants/app_design_tokens";
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { failureLogger, logFailure } from "../../core/utils/debug_log";
-import { ErrorMapper } from "../../core/utils/error_mapper";
+import { failureText } from "../../core/utils/error_mapper";
 import { type NotificationFeed, parseReadIds } from "../../models/notification_model";
 import type { TargetModel } from "../../models/target_model";
 import type { UpdateInfo } from "../../models/update_info";
@@ -172,7 +172,7 @@ export class HomePageState extends ChangeNotifier {
     super();
     this.shownTargets = new ShownTargets(this, deps.targets, (error) => {
       logFailure("加载目标档案失败", error);
-      deps.host.showError(ErrorMapper.toUserMessage(error));
+      deps.host.showError(failureText(error, { apiMessagesByKeyword: true }));
     });
   }
 

@@ -87,7 +87,7 @@ describe("MyFeedbackPageState", () => {
     expect(shown(state)).toEqual(["第1页"]);
     expect(state.page).toBe(2);
     expect(host.showToast).toHaveBeenCalledWith("加载失败: 网络连接不可用，请检查网络设置");
-    expect(debugLines).toEqual(["加载反馈失败: Exception: 网络连接不可用，请检查网络设置"]);
+    expect(debugLines).toEqual(["加载反馈失败: ApiException: 网络连接不可用，请检查网络设置"]);
   });
 
   it.each<[string, () => Promise<Envelope>, string]>([

@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../../core/state/change_notifier";
 import { ListLoadOutcome } from "../../core/state/list_load_outcome";
 import { ScreenLoads } from "../../core/state/screen_loads";
 import { logFailure } from "../../core/utils/debug_log";
-import { failureReason } from "../../core/utils/error_mapper";
+import { failureText } from "../../core/utils/error_mapper";
 import type { FeedbackModel } from "../../models/feedback_model";
 import type { FeedbackResource } from "../../state/queries/feedback";
 
@@ -56,7 +56,7 @@ export class MyFeedbackPageState extends ChangeNotifier {
       return;
     }
     logFailure("加载反馈失败", loaded.error);
-    const text = `加载失败: ${failureReason(loaded.error)}`;
+    const text = `加载失败: ${failureText(loaded.error)}`;
     const overList = this.outcome.failed(text);
     this.notifyListeners();
     if (overList) this.host.showToast(text);

@@ -198,7 +198,7 @@ describe("ProfilePageState", () => {
     });
     await failing.state.pickAvatar();
     expect([failing.messages, failing.auth.refreshUser.mock.calls.length]).toEqual([[], 0]);
-    expect(debugLines).toEqual(["更换头像失败: Exception: 图片过大"]);
+    expect(debugLines).toEqual(["更换头像失败: ApiException: 图片过大"]);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../../core/state/change_notifier";
 import { trimBlankText } from "../../core/utils/blank_text";
 import { boundText, shownLength } from "../../core/utils/bounded_text";
 import { logFailure } from "../../core/utils/debug_log";
-import { failureReason } from "../../core/utils/error_mapper";
+import { failureText } from "../../core/utils/error_mapper";
 import type { ProfileUpdateParams, UserModel } from "../../models/user_model";
 import { RouteNames } from "../../utils/route_names";
 import { joinPersonas, limitedBackground, personasFor, splitPersonas, togglePersona } from "../profile_options";
@@ -184,7 +184,7 @@ export class ProfilePageState extends ChangeNotifier {
       await this.deps.auth.refreshUser();
     } catch (error) {
       sheet.setSaving(false);
-      if (sheet.isOpen) this.deps.host.showToast(`保存失败: ${failureReason(error)}`);
+      if (sheet.isOpen) this.deps.host.showToast(`保存失败: ${failureText(error)}`);
       return;
     }
     sheet.close();

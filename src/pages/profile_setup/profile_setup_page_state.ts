@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { trimBlankText } from "../../core/utils/blank_text";
 import { failureLogger } from "../../core/utils/debug_log";
-import { failureReason } from "../../core/utils/error_mapper";
+import { failureText } from "../../core/utils/error_mapper";
 import { type ProfileUpdateParams, UserModel } from "../../models/user_model";
 import { PrefKeys } from "../../services/storage_service";
 import { RouteNames } from "../../utils/route_names";
@@ -156,7 +156,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
       if (this.isDisposed) return;
       this.isSaving = false;
       this.notifyListeners();
-      host.showToast(`保存失败: ${failureReason(error)}`);
+      host.showToast(`保存失败: ${failureText(error)}`);
     }
   }
 
@@ -169,7 +169,7 @@ export class ProfileSetupPageState extends ChangeNotifier {
       await this.deps.storage.setString(PrefKeys.profileSetupCompleted, "true");
     } catch (error) {
       this.leaving = false;
-      if (!this.isDisposed) this.deps.host.showToast(`保存失败: ${failureReason(error)}`);
+      if (!this.isDisposed) this.deps.host.showToast(`保存失败: ${failureText(error)}`);
       return;
     }
     if (!this.isDisposed) this.deps.host.replace(RouteNames.home);

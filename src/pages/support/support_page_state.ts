@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { isBlankText, trimBlankText } from "../../core/utils/blank_text";
-import { failureReason } from "../../core/utils/error_mapper";
+import { failureText } from "../../core/utils/error_mapper";
 import { limitTextEdit, type TextLimit } from "../../core/utils/limited_text";
 import { RouteNames } from "../../utils/route_names";
 
@@ -69,7 +69,7 @@ export class FeedbackDialogState extends ChangeNotifier {
     } catch (error) {
       this.submitting = false;
       this.notifyListeners();
-      this.report(`提交失败: ${failureReason(error)}`);
+      this.report(`提交失败: ${failureText(error)}`);
       return;
     }
     this.submitted = true;

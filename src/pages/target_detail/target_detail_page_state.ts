@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { ScreenLoads } from "../../core/state/screen_loads";
 import { logFailure } from "../../core/utils/debug_log";
-import { ErrorMapper } from "../../core/utils/error_mapper";
+import { failureText } from "../../core/utils/error_mapper";
 import { type TargetModel, targetFromJsonValue } from "../../models/target_model";
 import type { TargetsResource } from "../../state/queries/targets";
 
@@ -65,7 +65,7 @@ export class TargetDetailPageState extends ChangeNotifier {
     }
     logFailure("加载目标档案失败", loaded.error);
     this.notifyListeners();
-    this.deps.host.showToast(ErrorMapper.toUserMessage(loaded.error));
+    this.deps.host.showToast(failureText(loaded.error, { apiMessagesByKeyword: true }));
   }
 
   /** Whether `stage` is the profile's current stage, the one row the ladder marks. */

@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../../core/state/change_notifier";
 import { ListLoadOutcome } from "../../core/state/list_load_outcome";
 import { ScreenLoads } from "../../core/state/screen_loads";
 import { logFailure } from "../../core/utils/debug_log";
-import { failureReason, isAnswerLost, refusalStatus } from "../../core/utils/error_mapper";
+import { failureText, isAnswerLost, refusalStatus } from "../../core/utils/error_mapper";
 import { type TargetModel, type TargetWriteParams, targetHolds, targetRequestBody } from "../../models/target_model";
 import type { TargetsResource } from "../../state/queries/targets";
 import { TargetEditorState } from "./target_editor_state";
@@ -147,7 +147,7 @@ export class TargetsPageState extends ChangeNotifier {
     body: TargetWriteParams,
     error: unknown,
   ): Promise<WriteOutcome> {
-    if (refusalStatus(error) === conflictStatus) return { failure: failureReason(error) };
+    if (refusalStatus(error) === conflictStatus) return { failure: failureText(error) };
     if (isAnswerLost(error) && (await this.loadTargets())) {
       const held = this.targets.find((target) => target.id === existing.id);
       if (held && targetHolds(held, body)) return { listed: true };
@@ -182,7 +182,7 @@ export class TargetsPageState extends ChangeNotifier {
     if (named && earlier?.name === body.name && !earlier.listedBefore.has(named.id)) {
       return this.bringUpToDate(named, body);
     }
-    return named || !listed ? { failure: failureReason(error) } : { failure: createFailedText };
+    return named || !listed ? { failure: failureText(error) } : { failure: createFailedText };
   }
 
   /** The dialog's lost create was done; what was typed since goes to that profile. */
