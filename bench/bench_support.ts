@@ -3,6 +3,7 @@ import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
+import { createGzip } from "node:zlib";
 import type { Browser, Page } from "playwright";
 import type { RunningServer } from "../server/src/dev_client.ts";
 
@@ -13,13 +14,22 @@ const contentTypes: Record<string, string> = {
   ".png": "image/png",
 };
 
-/** Serves the files of `root`, and its index.html for any other path. */
-export function serve(root: string): Promise<Server> {
+/**
+ * Serves the files of `root`, and its index.html for any other path; with `compress`, gzipped to a
+ * browser that takes it, as a web server would send them.
+ */
+export function serve(root: string, { compress = false } = {}): Promise<Server> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0]));
     let file = join(root, path);
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
-    res.writeHead(200, { "content-type": contentTypes[extname(file)] ?? "application/octet-stream" });
+    const type = contentTypes[extname(file)] ?? "application/octet-stream";
+    if (compress && type.startsWith("text/") && /\bgzip\b/.test(String(req.headers["accept-encoding"]))) {
+      res.writeHead(200, { "content-type": type, "content-encoding": "gzip" });
+      createReadStream(file).pipe(createGzip()).pipe(res);
+      return;
+    }
+    res.writeHead(200, { "content-type": type });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
