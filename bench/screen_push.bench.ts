@@ -168,9 +168,10 @@ async function appRound(browser: Browser, server: RunningServer, round: number):
     const home = page.locator(".home-cta");
     const trace = await traceTasks(browser, page, async () => {
       await walker.walk(walk);
-      // Back from settings was the walk's last tap: time it on its own.
+      // Back from settings was the walk's last tap: time it on its own. The second visit shows what the
+      // screen's first frame costs once its code is here.
       await walker.tap(
-        "home → settings (again)",
+        "home → settings, second visit",
         page
           .locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)")
           .last()
@@ -180,7 +181,7 @@ async function appRound(browser: Browser, server: RunningServer, round: number):
       await walker.tap(backToHome, page.locator(".settings-page .figma-app-bar-back"), { pageClass: "home-page" });
       await atRest(page, home);
     });
-    return walker.results(trace).filter((push) => push.label !== "home → settings (again)");
+    return walker.results(trace);
   } finally {
     await page.context().close();
   }
