@@ -65,6 +65,7 @@ const walk: Step[] = [
   },
 ];
 const backToHome = "back → home";
+const reopened = "home → settings again";
 const emptyPush = "empty Ionic app: push";
 
 // Passed as source text: the bench runs through a transpiler whose helpers do not exist in the page.
@@ -168,10 +169,9 @@ async function appRound(browser: Browser, server: RunningServer, round: number):
     const home = page.locator(".home-cta");
     const trace = await traceTasks(browser, page, async () => {
       await walker.walk(walk);
-      // Back from settings was the walk's last tap: time it on its own. The second visit shows what the
-      // screen's first frame costs once its code is here.
+      // Back from settings was the walk's last tap: time it on its own.
       await walker.tap(
-        "home → settings, second visit",
+        reopened,
         page
           .locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)")
           .last()
@@ -181,7 +181,7 @@ async function appRound(browser: Browser, server: RunningServer, round: number):
       await walker.tap(backToHome, page.locator(".settings-page .figma-app-bar-back"), { pageClass: "home-page" });
       await atRest(page, home);
     });
-    return walker.results(trace);
+    return walker.results(trace).filter((push) => push.label !== reopened);
   } finally {
     await page.context().close();
   }
