@@ -217,12 +217,12 @@ export default async function firstScreenBench(): Promise<void> {
     const launchGoal = `goal ≤ ${ms(launchGoalMs)}: launch wait ${launchWaitMs} ms + ${goals.launchOverEmptyPaint}× empty page's first paint ${ms(emptyPaint)}`;
     console.log(`medians of ${rounds} rounds, 4× CPU slow-down, 412 × 915`);
     console.log(
-      `consent screen first paint:       ${ms(consentPaint)}  | empty Ionic page: ${ms(emptyPaint)}  | ratio ${(consentPaint / emptyPaint).toFixed(2)}×  (goal ≤ ${goals.consentPaintRatio.toFixed(1)}×)`,
+      `consent screen first paint:       ${ms(consentPaint)}  | empty Ionic page: ${ms(emptyPaint)}  | ratio ${(consentPaint / emptyPaint).toFixed(2)}×  (goal ≤ ${goals.consentPaintRatio.toFixed(1)}×)  ${verdict(consentPaint / emptyPaint <= goals.consentPaintRatio)}`,
     );
     console.log(`consent screen answers a tap:      ${ms(median(firstStarts.map((s) => s.usableMs)))}`);
     console.log(`consent screen script (gzip):     ${kb(consentScript)}  | empty Ionic page: ${kb(emptyScript)}`);
     console.log(
-      `script to a usable login (gzip):  ${kb(loginScript)}, consent given  (goal ≤ ${goals.loginScriptKb} KB)`,
+      `script to a usable login (gzip):  ${kb(loginScript)}, consent given  (goal ≤ ${goals.loginScriptKb} KB)  ${verdict(loginScript.kb <= goals.loginScriptKb)}`,
     );
     console.log(
       `second launch to a usable login:  ${ms(launchMs)}, consent given  (${launchGoal})  ${verdict(launchMs <= launchGoalMs)}`,
@@ -231,7 +231,9 @@ export default async function firstScreenBench(): Promise<void> {
     console.log(
       `script to a usable home (gzip):   ${kb(homeScript)}  | empty Ionic page: ${kb(emptyScript)}  (goal ≤ ${goals.homeScriptKb} KB)  ${verdict(homeScript.kb <= goals.homeScriptKb)}`,
     );
-    console.log(`tap "同意并继续" to a usable login: ${ms(tapToLogin)}  (goal ≤ ${goals.tapToLoginMs} ms)`);
+    console.log(
+      `tap "同意并继续" to a usable login: ${ms(tapToLogin)}  (goal ≤ ${goals.tapToLoginMs} ms)  ${verdict(tapToLogin <= goals.tapToLoginMs)}`,
+    );
   } finally {
     await browser.close();
     appServer.close();
