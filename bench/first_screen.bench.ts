@@ -6,14 +6,14 @@
 //   "同意并继续" to a usable login screen;
 // - a start with consent given: the script loaded until the login screen is usable, and the time to it.
 // Script sizes are the gzip sizes of the files the browser loaded, as its resource timing lists them.
-import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright";
+import { type RunningServer, startLocalServer } from "../server/src/dev_client.ts";
 import { chromiumArgs, chromiumPath } from "../tools/chromium_path.ts";
+import { median, origin, serve, signedInPreferences, throttledPage, verdict } from "./bench_support.ts";
 import { productionBuild } from "./production_build.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
@@ -27,25 +27,10 @@ const goals = {
   loginScriptKb: 150,
   consentPaintRatio: 1.0,
   tapToLoginMs: launchWaitMs + 250,
+  /** A start with consent given or signed in: the launch wait plus at most this much of the empty page's first paint. */
+  launchOverEmptyPaint: 1.1,
+  homeScriptKb: 160,
 };
-
-const contentTypes: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".png": "image/png",
-};
-
-function serve(root: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0]));
-    let file = join(root, path);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
-    res.writeHead(200, { "content-type": contentTypes[extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
 
 /** What one start loaded: the script files by path, and the moment of the measured event. */
 interface Milestone {
@@ -56,7 +41,7 @@ interface Milestone {
 // Passed as source text: the bench runs through a transpiler whose helpers do not exist in the page.
 // `__firstPaint` settles with the first contentful paint; `__loginUsable` with the first frame in which the
 // login screen's phone field is the element under a tap at its centre, on a page that is neither hidden
-// nor still in a page transition; `__tapAt` is the time of the click on the agree button. The frame-by-frame
+// nor still in a page transition (`__homeUsable` the same for home's call-to-action); `__tapAt` is the time of the click on the agree button. The frame-by-frame
 // check starts only once the field exists, so the probe keeps no frames running on an idle screen.
 const probe = `(() => {
   const scriptsUntil = (at) => performance.getEntriesByType("resource")
@@ -91,38 +76,31 @@ const probe = `(() => {
   document.addEventListener("click", (event) => {
     if (event.target.closest && event.target.closest(".consent-agree")) window.__tapAt = event.timeStamp;
   }, true);
-  const fieldSelector = ".ion-page:not(.ion-page-hidden) input[type=tel]";
-  const loginUsable = () => {
-    const field = document.querySelector(fieldSelector);
-    if (!field) return false;
-    const page = field.closest(".ion-page");
+  // A screen is usable in the first frame in which \`selector\` is the element under a tap at its centre
+  // (or within \`hitArea\` of it), on a page that is neither hidden nor still in a page transition.
+  const usable = (selector, hitArea) => () => {
+    const element = document.querySelector(selector);
+    if (!element) return false;
+    const page = element.closest(".ion-page");
     if (page.classList.contains("ion-page-invisible")) return false;
     const moving = document.getAnimations().some((animation) =>
       animation.playState === "running" && animation.effect && animation.effect.target instanceof Element &&
       animation.effect.target.classList.contains("ion-page"));
     if (moving) return false;
-    const box = field.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
     const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit !== null && field.parentElement.contains(hit);
+    return hit !== null && hitArea(element).contains(hit);
   };
-  window.__loginUsable = whenReady(fieldSelector, loginUsable).then((at) => ({ at, scripts: scriptsUntil(at) }));
+  const fieldSelector = ".ion-page:not(.ion-page-hidden) input[type=tel]";
+  window.__loginUsable = whenReady(fieldSelector, usable(fieldSelector, (field) => field.parentElement))
+    .then((at) => ({ at, scripts: scriptsUntil(at) }));
+  const ctaSelector = ".ion-page:not(.ion-page-hidden) .home-cta";
+  window.__homeUsable = whenReady(ctaSelector, usable(ctaSelector, (cta) => cta))
+    .then((at) => ({ at, scripts: scriptsUntil(at) }));
 })();`;
 
 const consentGiven = `localStorage.setItem("lanqi.pref.privacy_policy_agreed", JSON.stringify({ v: "1" }));`;
-
-async function throttledPage(browser: Browser, initScripts: string[]): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  for (const script of initScripts) await page.addInitScript(script);
-  return page;
-}
 
 const read = <T>(page: Page, name: string) =>
   page.evaluate((key) => (window as unknown as Record<string, T>)[key], name);
@@ -161,6 +139,16 @@ async function returningStart(browser: Browser, url: string): Promise<Milestone>
   }
 }
 
+async function signedInStart(browser: Browser, server: RunningServer, round: number): Promise<Milestone> {
+  const page = await throttledPage(browser, [await signedInPreferences(server, round), probe]);
+  try {
+    await page.goto(`${server.origin}/`);
+    return await read<Milestone>(page, "__homeUsable");
+  } finally {
+    await page.context().close();
+  }
+}
+
 async function emptyPage(browser: Browser, url: string): Promise<Milestone> {
   const page = await throttledPage(browser, [probe]);
   try {
@@ -169,12 +157,6 @@ async function emptyPage(browser: Browser, url: string): Promise<Milestone> {
   } finally {
     await page.context().close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** Gzip size of the loaded files, read from the build they were served from. */
@@ -200,14 +182,16 @@ export default async function firstScreenBench(): Promise<void> {
   if (!readFileSync(join(appOut, "index.html"), "utf8").includes("<script")) throw new Error("app build has no script");
 
   const appServer = await serve(appOut);
+  const apiServer = await startLocalServer({ staticDir: appOut });
   const baselineServer = await serve(baselineOut);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const appUrl = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}/`;
-    const baseUrl = `http://127.0.0.1:${(baselineServer.address() as AddressInfo).port}/`;
+    const appUrl = `${origin(appServer)}/`;
+    const baseUrl = `${origin(baselineServer)}/`;
     const firstStarts: FirstStart[] = [];
     const empties: Milestone[] = [];
     const returning: Milestone[] = [];
+    const homeStarts: Milestone[] = [];
     for (let round = 0; round < rounds; round++) {
       if (round % 2 === 0) {
         firstStarts.push(await firstStart(browser, appUrl));
@@ -217,6 +201,7 @@ export default async function firstScreenBench(): Promise<void> {
         firstStarts.push(await firstStart(browser, appUrl));
       }
       returning.push(await returningStart(browser, appUrl));
+      homeStarts.push(await signedInStart(browser, apiServer, round));
     }
 
     const consentPaint = median(firstStarts.map((s) => s.paint.at));
@@ -226,20 +211,33 @@ export default async function firstScreenBench(): Promise<void> {
     const loginScript = scriptSize(appOut, returning[0].scripts);
     const launchMs = median(returning.map((m) => m.at));
     const tapToLogin = median(firstStarts.map((s) => s.tapToLoginMs));
+    const homeMs = median(homeStarts.map((m) => m.at));
+    const homeScript = scriptSize(appOut, homeStarts[0].scripts);
+    const launchGoalMs = launchWaitMs + goals.launchOverEmptyPaint * emptyPaint;
+    const launchGoal = `goal ≤ ${ms(launchGoalMs)}: launch wait ${launchWaitMs} ms + ${goals.launchOverEmptyPaint}× empty page's first paint ${ms(emptyPaint)}`;
     console.log(`medians of ${rounds} rounds, 4× CPU slow-down, 412 × 915`);
     console.log(
-      `consent screen first paint:       ${ms(consentPaint)}  | empty Ionic page: ${ms(emptyPaint)}  | ratio ${(consentPaint / emptyPaint).toFixed(2)}×  (goal ≤ ${goals.consentPaintRatio.toFixed(1)}×)`,
+      `consent screen first paint:       ${ms(consentPaint)}  | empty Ionic page: ${ms(emptyPaint)}  | ratio ${(consentPaint / emptyPaint).toFixed(2)}×  (goal ≤ ${goals.consentPaintRatio.toFixed(1)}×)  ${verdict(consentPaint / emptyPaint <= goals.consentPaintRatio)}`,
     );
     console.log(`consent screen answers a tap:      ${ms(median(firstStarts.map((s) => s.usableMs)))}`);
     console.log(`consent screen script (gzip):     ${kb(consentScript)}  | empty Ionic page: ${kb(emptyScript)}`);
     console.log(
-      `script to a usable login (gzip):  ${kb(loginScript)}, consent given  (goal ≤ ${goals.loginScriptKb} KB)`,
+      `script to a usable login (gzip):  ${kb(loginScript)}, consent given  (goal ≤ ${goals.loginScriptKb} KB)  ${verdict(loginScript.kb <= goals.loginScriptKb)}`,
     );
-    console.log(`start to a usable login:          ${ms(launchMs)}, consent given  (launch wait ${launchWaitMs} ms)`);
-    console.log(`tap "同意并继续" to a usable login: ${ms(tapToLogin)}  (goal ≤ ${goals.tapToLoginMs} ms)`);
+    console.log(
+      `second launch to a usable login:  ${ms(launchMs)}, consent given  (${launchGoal})  ${verdict(launchMs <= launchGoalMs)}`,
+    );
+    console.log(`signed-in start to a usable home: ${ms(homeMs)}  (${launchGoal})  ${verdict(homeMs <= launchGoalMs)}`);
+    console.log(
+      `script to a usable home (gzip):   ${kb(homeScript)}  | empty Ionic page: ${kb(emptyScript)}  (goal ≤ ${goals.homeScriptKb} KB)  ${verdict(homeScript.kb <= goals.homeScriptKb)}`,
+    );
+    console.log(
+      `tap "同意并继续" to a usable login: ${ms(tapToLogin)}  (goal ≤ ${goals.tapToLoginMs} ms)  ${verdict(tapToLogin <= goals.tapToLoginMs)}`,
+    );
   } finally {
     await browser.close();
     appServer.close();
+    await apiServer.close();
     baselineServer.close();
   }
 }

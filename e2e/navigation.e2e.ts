@@ -125,26 +125,36 @@ test("offline, a screen whose code cannot be fetched shows the error page with �
   // The browser reports each refused download of the screen's code and stylesheet.
   consoleErrors.expect(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
   await signIn(page, request);
+  // Home fetches the code of the screens one tap away while it shows: the settings screen's fails from
+  // the start, as if the app went offline before it came.
+  const settingsCode = /\/assets\/settings_page-/;
+  await page.route(settingsCode, (route) => route.abort("internetdisconnected"));
+  const settingsFetches: string[] = [];
+  // The screens are fetched one after another, the targets screen next after settings.
+  let nextFetched = false;
+  page.on("request", (sent) => {
+    if (settingsCode.test(sent.url())) settingsFetches.push(sent.url());
+    if (/\/assets\/targets_page-/.test(sent.url())) nextFetched = true;
+  });
   await page.goto("/");
   await page.waitForURL(/\/home$/);
-  const settingsFetches: string[] = [];
-  page.on("request", (sent) => {
-    if (/\/assets\/settings_page-/.test(sent.url())) settingsFetches.push(sent.url());
-  });
+  await expect.poll(() => nextFetched).toBe(true);
+  expect(settingsFetches.length).toBeGreaterThan(0);
   const home = page.locator(".home-page");
   const settingsButton = home.getByRole("button", { name: "设置", exact: true });
   const failure = activePage(page).getByRole("alert");
   await page.context().setOffline(true);
+  const fetchedAhead = settingsFetches.length;
 
   await settingsButton.click();
   await expect(failure).toContainText("出现了一些问题");
   await expect(failure).toContainText("页面加载失败，请检查网络后重试");
   const retry = failure.getByRole("button", { name: "重试" });
   await expect(retry).toBeEnabled();
-  // The script and its stylesheet, asked for once; over two seconds nothing more.
+  // The script and its stylesheet, asked for once more by the tap; over two seconds nothing more.
   const fetchedAtFailure = settingsFetches.length;
-  expect(fetchedAtFailure).toBeGreaterThan(0);
-  expect(fetchedAtFailure).toBeLessThanOrEqual(2);
+  expect(fetchedAtFailure - fetchedAhead).toBeGreaterThan(0);
+  expect(fetchedAtFailure - fetchedAhead).toBeLessThanOrEqual(2);
   await page.waitForTimeout(2000);
   expect(settingsFetches).toHaveLength(fetchedAtFailure);
 
@@ -155,6 +165,7 @@ test("offline, a screen whose code cannot be fetched shows the error page with �
   await expect(retry).toBeEnabled();
   expect(settingsFetches.length).toBeGreaterThan(fetchedAtFailure);
 
+  await page.unroute(settingsCode);
   await page.context().setOffline(false);
   await retry.click();
   await expect(activePage(page).getByRole("heading", { name: "设置", level: 1 })).toBeVisible();

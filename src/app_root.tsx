@@ -90,11 +90,41 @@ function loadToastOnceDrawn(): () => void {
 }
 
 /**
- * Renders a route's screen, a new instance for each visit of the route. The navigator loads the screen
- * before navigating, so this rarely suspends.
+ * Fetches the code of `pages` one at a time, each in the idle time after the frame that draws the screen
+ * just mounted and after the last one's arrival, so no fetch or first run of a module delays a frame. A
+ * page whose fetch fails is fetched again when its route is opened. Returns its cancellation.
  */
-function RouteScreen({ name, page }: { name: string; page: RoutePage }) {
+function prefetchOnceDrawn(pages: RoutePage[]): () => void {
+  let frame: number | undefined = requestAnimationFrame(() => {
+    frame = undefined;
+    next(0);
+  });
+  let idle: number | undefined;
+  let cancelled = false;
+  const next = (index: number) => {
+    if (cancelled || index >= pages.length) return;
+    idle = requestIdleCallback(() => {
+      idle = undefined;
+      pages[index]
+        .load()
+        .catch(failureLogger("预加载页面失败"))
+        .then(() => next(index + 1));
+    });
+  };
+  return () => {
+    cancelled = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+/**
+ * Renders a route's screen, a new instance for each visit of the route. The navigator loads the screen
+ * before navigating, so this rarely suspends; the screens it opens are fetched while it shows.
+ */
+function RouteScreen({ name, page, opens }: { name: string; page: RoutePage; opens: RoutePage[] }) {
   useEffect(() => (name === AppRoutes.splash ? undefined : loadToastOnceDrawn()), [name]);
+  useEffect(() => prefetchOnceDrawn(opens), [opens]);
   return (
     <RouteVisitScope name={name}>
       <LoadedScreen page={page} />
@@ -156,6 +186,15 @@ function PageTransitionLoader({ onLoaded }: { onLoaded: Dispatch<SetStateAction<
 /** The router over `routes`, with the navigator facade bound to it; the first screen is the launch screen. */
 export function AppRouter({ routes }: { routes: Map<string, RoutePage> }) {
   const [transition, setTransition] = useState<AnimationBuilder>();
+  const [opensFrom] = useState(
+    () =>
+      new Map(
+        [...routes.keys()].map((name) => [
+          name,
+          AppRoutes.opensFrom(name).flatMap((opened) => routes.get(opened) ?? []),
+        ]),
+      ),
+  );
   return (
     <IonReactRouter future={routerFuture}>
       <NavigatorBridge routes={routes} />
@@ -167,7 +206,7 @@ export function AppRouter({ routes }: { routes: Map<string, RoutePage> }) {
             path={name}
             element={
               <Suspense fallback={<IonPage />}>
-                <RouteScreen name={name} page={page} />
+                <RouteScreen name={name} page={page} opens={opensFrom.get(name) ?? []} />
               </Suspense>
             }
           />

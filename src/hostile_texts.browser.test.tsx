@@ -151,7 +151,8 @@ const controls = /[\u202A-\u202E\u2066-\u2069]/;
 /** What of a text made it into the page as something other than text. */
 function injections(root: Element): string[] {
   const found: string[] = [];
-  for (const element of root.querySelectorAll("*")) {
+  // The app's own icons are drawn inline as SVG; no server text reaches them.
+  for (const element of root.querySelectorAll("*:not(svg.app-icon, svg.app-icon *)")) {
     const tag = element.localName;
     if (!renderedTags.has(tag)) found.push(`a <${tag}> element`);
     if (tag === "input" && !(element as HTMLInputElement).disabled) found.push("an enabled input");

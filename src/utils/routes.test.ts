@@ -49,6 +49,20 @@ describe("AppRoutes.routes", () => {
     expect(routes.get("/register")).toBe(routes.get("/login"));
     expect(AppRoutes.routes).not.toBe(routes);
   });
+
+  it("names, for the code fetched ahead, the screens home and settings open with a tap, all in the table", () => {
+    expect([...AppRoutes.opensFrom("/home")].sort()).toEqual(
+      ["/coach", "/notifications", "/profile", "/settings", "/targets"].sort(),
+    );
+    expect([...AppRoutes.opensFrom("/settings")].sort()).toEqual(
+      ["/about", "/help-center", "/privacy", "/support", "/terms"].sort(),
+    );
+    const routes = AppRoutes.routes;
+    for (const name of routes.keys()) {
+      for (const opened of AppRoutes.opensFrom(name)) expect(routes.has(opened), `${name} → ${opened}`).toBe(true);
+    }
+    expect(AppRoutes.opensFrom("/terms")).toEqual([]);
+  });
 });
 
 function Screen() {

@@ -65,7 +65,30 @@ export const AppRoutes = {
   get routes(): Map<string, RoutePage> {
     return new Map(routeTable);
   },
+
+  /** The routes the screen of `name` opens with a tap, in the order their code is best fetched ahead. */
+  opensFrom(name: string): readonly string[] {
+    return opensFrom.get(name) ?? [];
+  },
 } as const;
+
+// The screens one tap away; while a screen shows, their code is fetched at idle, so a tap waits for none.
+const opensFrom = new Map<string, readonly string[]>([
+  [
+    RouteNames.home,
+    [RouteNames.coach, RouteNames.settings, RouteNames.targets, RouteNames.notifications, RouteNames.profile],
+  ],
+  [RouteNames.coach, [RouteNames.targets]],
+  [RouteNames.targets, [RouteNames.targetDetail]],
+  [RouteNames.targetDetail, [RouteNames.coach]],
+  [RouteNames.profile, [RouteNames.settings]],
+  [
+    RouteNames.settings,
+    [RouteNames.helpCenter, RouteNames.support, RouteNames.about, RouteNames.terms, RouteNames.privacy],
+  ],
+  [RouteNames.about, [RouteNames.algorithmDisclosure]],
+  [RouteNames.support, [RouteNames.myFeedback]],
+]);
 
 const authPage = new RoutePage(() => import("../pages/auth/auth_page"), "AuthPage");
 

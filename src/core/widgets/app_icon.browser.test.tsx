@@ -1,41 +1,49 @@
 import { checkmark, chevronBackOutline, heart, heartOutline } from "ionicons/icons";
-import { describe, expect, it } from "vitest";
-import { iconDrawing } from "./app_icon";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppIcon } from "./app_icon";
 
-const size = 64;
+let host: HTMLElement | undefined;
 
-/** The drawing rendered at 64 px: how many pixels it covers, and whether it covers the centre. */
-async function coverage(icon: string, strokeWidth = 32): Promise<{ covered: number; centre: boolean }> {
-  const image = new Image(size, size);
-  image.src = iconDrawing(icon, strokeWidth);
-  await image.decode();
-  const canvas = document.createElement("canvas");
-  canvas.width = size;
-  canvas.height = size;
-  const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-  context.drawImage(image, 0, 0, size, size);
-  const alpha = (x: number, y: number) => context.getImageData(x, y, 1, 1).data[3];
-  const pixels = context.getImageData(0, 0, size, size).data;
-  let covered = 0;
-  for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 128) covered++;
-  return { covered, centre: alpha(size / 2, size / 2 + 2) > 128 };
+afterEach(() => host?.remove());
+
+/** The icon drawn at 64 px in red: how it paints its first shape. */
+function drawn(icon: string, strokeWidth?: number) {
+  host = document.createElement("div");
+  host.style.cssText = "font-size: 64px; color: rgb(255, 0, 0); padding: 4px";
+  document.body.append(host);
+  const root = createRoot(host);
+  flushSync(() => root.render(<AppIcon icon={icon} strokeWidth={strokeWidth} className="probe" />));
+  const svg = host.querySelector("svg.app-icon.probe") as SVGSVGElement;
+  const shape = getComputedStyle(svg.firstElementChild as Element);
+  const box = svg.getBoundingClientRect();
+  const result = {
+    fill: shape.fill,
+    stroke: shape.stroke,
+    strokeWidth: shape.strokeWidth,
+    box: [box.width, box.height],
+  };
+  root.unmount();
+  return { ...result, hidden: svg.getAttribute("aria-hidden") };
 }
 
-describe("iconDrawing", () => {
+describe("AppIcon", () => {
   it.each([
-    { name: "a filled icon", icon: heart, centre: true, least: 0.4, most: 0.8 },
-    { name: "an outline icon: stroked, empty inside", icon: heartOutline, centre: false, least: 0.1, most: 0.4 },
-    { name: "a stroke with its own width", icon: chevronBackOutline, centre: false, least: 0.03, most: 0.2 },
-  ])("draws $name as Ionicons' own icon element does", async ({ icon, centre, least, most }) => {
-    const drawn = await coverage(icon);
-    expect(drawn.centre).toBe(centre);
-    expect(drawn.covered / (size * size)).toBeGreaterThan(least);
-    expect(drawn.covered / (size * size)).toBeLessThan(most);
+    { name: "a filled icon", icon: heart, fill: "rgb(255, 0, 0)" },
+    { name: "an outline icon: stroked, empty inside", icon: heartOutline, fill: "none", strokeWidth: "32px" },
+    { name: "a stroke with its own width", icon: chevronBackOutline, fill: "none", strokeWidth: "48px" },
+  ])("draws $name as Ionicons' own icon element does, 1em square in the text colour", (expected) => {
+    const icon = drawn(expected.icon);
+    expect(icon.box).toEqual([64, 64]);
+    expect(icon.fill).toBe(expected.fill);
+    expect(icon.stroke).toBe("rgb(255, 0, 0)");
+    if (expected.strokeWidth) expect(icon.strokeWidth).toBe(expected.strokeWidth);
+    expect(icon.hidden).toBe("true");
   });
 
-  it("draws outline strokes as wide as asked", async () => {
-    const thin = await coverage(checkmark, 32);
-    const thick = await coverage(checkmark, 64);
-    expect(thick.covered / thin.covered).toBeGreaterThan(1.6);
+  it("draws outline strokes as wide as asked", () => {
+    expect(drawn(checkmark).strokeWidth).toBe("32px");
+    expect(drawn(checkmark, 64).strokeWidth).toBe("64px");
   });
 });

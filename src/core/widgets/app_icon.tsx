@@ -1,34 +1,32 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, createElement, type ReactNode } from "react";
 import "./app_icon.css";
 
-/**
- * The rules Ionicons' icon element gives its drawings, carried inside the drawing, since a CSS mask sees
- * no outside style. Black, because a mask reads only how opaque the drawing is.
- */
-const drawingRules = (strokeWidth: number) =>
-  `<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:${strokeWidth}px}</style>`;
-
-/** An Ionicons icon (`ionicons/icons`) as a drawing that stands on its own, outline strokes `strokeWidth` wide. */
-export function iconDrawing(icon: string, strokeWidth: number): string {
-  return icon.replace(/<svg[^>]*>/, (openingTag) => openingTag + drawingRules(strokeWidth));
+interface Drawing {
+  viewBox: string;
+  shapes: ReactNode[];
 }
 
-// By icon, then stroke width: the icon texts are the same constants on every render, so looking one up
-// builds no new key.
-const masks = new Map<string, Map<number, string>>();
+const reactName = (attribute: string) =>
+  attribute === "class" ? "className" : attribute.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
 
-function iconMask(icon: string, strokeWidth = 32): string {
-  let byWidth = masks.get(icon);
-  if (!byWidth) {
-    byWidth = new Map();
-    masks.set(icon, byWidth);
+function shape(element: Element, key: number): ReactNode {
+  const props: Record<string, string | number> = { key };
+  for (const { name, value } of element.attributes) props[reactName(name)] = value;
+  return createElement(element.tagName, props, ...[...element.children].map(shape));
+}
+
+// By icon: the icon texts are the same constants on every render, so looking one up builds no new key.
+const drawings = new Map<string, Drawing>();
+
+/** An Ionicons icon's drawing (a data address of an SVG text), read once into React elements. */
+function drawingOf(icon: string): Drawing {
+  let drawing = drawings.get(icon);
+  if (!drawing) {
+    const svg = new DOMParser().parseFromString(icon.slice(icon.indexOf("<")), "image/svg+xml").documentElement;
+    drawing = { viewBox: svg.getAttribute("viewBox") ?? "0 0 512 512", shapes: [...svg.children].map(shape) };
+    drawings.set(icon, drawing);
   }
-  let mask = byWidth.get(strokeWidth);
-  if (mask === undefined) {
-    mask = `url("${iconDrawing(icon, strokeWidth)}")`;
-    byWidth.set(strokeWidth, mask);
-  }
-  return mask;
+  return drawing;
 }
 
 interface AppIconProps {
@@ -41,17 +39,24 @@ interface AppIconProps {
 }
 
 /**
- * An Ionicons icon in the text colour at the font size, drawn as a CSS mask: no custom element, shadow
- * root or drawing parsed per icon, so screens full of icons draw at once. Icons here are decoration;
- * the control around one names it.
+ * An Ionicons icon in the text colour at the font size, drawn inline: no custom element or shadow root,
+ * and no picture of its own (each distinct picture, a CSS mask's included, costs the browser a document
+ * of its own the first time it is drawn), so a screen full of icons draws at once. Icons here are
+ * decoration; the control around one names it.
  */
 export function AppIcon({ icon, className, style, strokeWidth }: AppIconProps) {
-  const mask = iconMask(icon, strokeWidth);
+  const { viewBox, shapes } = drawingOf(icon);
+  const stroke =
+    strokeWidth === undefined ? style : ({ ...style, "--app-icon-stroke": `${strokeWidth}px` } as CSSProperties);
   return (
-    <span
+    <svg
       className={className ? `app-icon ${className}` : "app-icon"}
-      style={{ ...style, maskImage: mask, WebkitMaskImage: mask }}
+      style={stroke}
+      viewBox={viewBox}
       aria-hidden="true"
-    />
+      focusable="false"
+    >
+      {shapes}
+    </svg>
   );
 }
