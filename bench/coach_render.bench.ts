@@ -221,10 +221,10 @@ async function sendAndWait(page: Page, from: string): Promise<number> {
     performance.mark(name);
     const start = performance.now();
     bench.__nextAnalysis = new Promise((resolve) => {
-      const isAnalysis = (node: Node) =>
-        node instanceof Element && (node.matches(".analysis-bubble") || node.querySelector(".analysis-bubble"));
+      // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
       const watcher = new MutationObserver((records) => {
-        if (!records.some((record) => [...record.addedNodes].some(isAnalysis))) return;
+        const added = records.flatMap((record) => [...record.addedNodes]);
+        if (!added.some((n) => n instanceof Element && n.matches(".analysis-bubble, :has(.analysis-bubble)"))) return;
         watcher.disconnect();
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
       });
