@@ -6,14 +6,15 @@ import { IonApp, setupIonicReact } from "@ionic/react";
 import { useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { AnalysisResult } from "../../src/models/analysis_result";
-import { ConversationList } from "../../src/pages/coach/coach_page";
 import { CoachBubble } from "../../src/pages/coach/coach_page_state";
+import { ConversationList } from "../../src/pages/coach/conversation_list";
 import { applyTheme, buildTheme } from "../../src/providers/theme_provider";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "../../src/core/theme/theme.css";
+import "../../src/pages/coach/coach_page.css";
 
 interface Drawn {
   firstFrameMs: number;
@@ -88,7 +89,7 @@ function Conversation({ startedAt }: { startedAt: number }) {
     })();
   }, [startedAt]);
   return (
-    <div className="coach-conversation" style={{ height: "100vh" }}>
+    <div className="coach-layout" style={{ height: "100vh" }}>
       <ConversationList bubbles={bubbles} mode="full" onCopy={noCopy} />
     </div>
   );

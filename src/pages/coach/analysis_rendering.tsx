@@ -15,7 +15,7 @@ export function buildSection(title: string, markdown: string, color: number): Re
         <span className="analysis-section-bar" style={{ background: accentText(color) }} aria-hidden="true" />
         {title}
       </h3>
-      <CoachMarkdown markdown={markdown} className="analysis-section-text" whenNear />
+      <CoachMarkdown markdown={markdown} className="analysis-section-text" />
     </section>
   );
 }
@@ -99,7 +99,6 @@ export function buildAnalysisBubble({ result, mode, onCopy }: AnalysisBubbleProp
             markdown={result.recommendedAction}
             maxLength={shortTextLengthLimit}
             className="analysis-action-text"
-            whenNear
           />
         </div>
       )}
