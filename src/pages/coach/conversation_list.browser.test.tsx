@@ -106,8 +106,9 @@ describe("ConversationList", () => {
     const bubbles = userBubbles(200);
     render(<Growing initial={bubbles} />);
     await expect.element(page.getByText("第0条", { exact: true })).toBeVisible();
-    // Asked before the answer is in the list, as the screen asks right after appending it.
+    // Asked before the answer is in the list (it renders in the background), and for longer than the scroll lasts.
     scroller?.animateToEntryStart(bubbles.length, 300);
+    await new Promise((resolve) => setTimeout(resolve, 500));
     // Longer than the list is high, so that its start can come to the top.
     const longAnalysis = "她在试探你，说明她对你有兴趣。\n\n".repeat(40);
     append(
