@@ -35,12 +35,7 @@ function Growing({ initial }: { initial: CoachBubble[] }) {
   append = (bubble) => setBubbles((list) => [...list, bubble]);
   return (
     <div className="coach-layout" style={{ height: listHeight }}>
-      <ConversationList
-        bubbles={bubbles}
-        mode="full"
-        onCopy={noCopy}
-        onScroller={attachScroller}
-      />
+      <ConversationList bubbles={bubbles} mode="full" onCopy={noCopy} onScroller={attachScroller} />
     </div>
   );
 }
