@@ -184,7 +184,7 @@ async function openCoach(browser: Browser, url: string): Promise<Phone> {
   const phone = await phonePage(browser);
   await phone.page.goto(`${url}send.html`);
   await phone.page.evaluate(() => (window as unknown as { __ready: Promise<void> }).__ready);
-  await phone.page.locator(".coach-bubble--welcome").waitFor();
+  await phone.page.waitForFunction(() => document.querySelector(".coach-bubble--welcome"));
   return phone;
 }
 
@@ -196,6 +196,33 @@ async function setAnswer(page: Page, body: string, delayMs: number): Promise<voi
       bench.__answerDelayMs = delay;
     },
     [body, delayMs] as const,
+  );
+}
+
+// The screen is driven through the page itself, never through locators: Playwright keeps hold of the
+// elements its actions touched, and those would count as the screen's own nodes.
+const sendButton = 'button[aria-label="发送"]';
+const chatField = 'textarea[aria-label="聊天内容"]';
+
+/** Where the element of `selector` is on the screen. */
+async function boxOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.evaluate((s) => {
+    const rect = document.querySelector(s)?.getBoundingClientRect();
+    return rect && { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+  }, selector);
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return box;
+}
+
+/** Puts `text` into the chat field as typing would end. */
+async function fillChat(page: Page, text: string): Promise<void> {
+  await page.evaluate(
+    ([selector, value]) => {
+      const field = document.querySelector(selector) as HTMLTextAreaElement;
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")?.set?.call(field, value);
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    },
+    [chatField, text] as const,
   );
 }
 
@@ -214,8 +241,7 @@ class BubbleMissing extends Error {
  * that none of the test driver's own work in the page falls inside the span the tasks are counted in.
  */
 async function sendAndWait(page: Page, from: string): Promise<number> {
-  const box = await page.getByRole("button", { name: "发送" }).boundingBox();
-  if (!box) throw new Error("the send button is not on screen");
+  const box = await boxOf(page, sendButton);
   await page.evaluate((name) => {
     const bench = window as unknown as { __nextAnalysis: Promise<number> };
     performance.mark(name);
@@ -231,7 +257,7 @@ async function sendAndWait(page: Page, from: string): Promise<number> {
       watcher.observe(document.body, { childList: true, subtree: true });
     });
   }, from);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x, box.y);
   const shown = page.evaluate(() => (window as unknown as { __nextAnalysis: Promise<number> }).__nextAnalysis);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
@@ -253,14 +279,14 @@ interface ScreenMeasure extends Footprint {
 
 async function measureScreen(browser: Browser, phone: Phone, answers: Record<string, unknown>[]) {
   const { page, cdp, slowDown } = phone;
-  const field = page.getByRole("textbox", { name: "聊天内容" });
   await slowDown(cpuSlowDown);
   const measure: ScreenMeasure = { ...(await footprint(cdp)), sendTasks: [], keyLatencies: [] };
   for (let i = 0; i < measuredSends; i++) {
     await page.evaluate(() => {
       (window as unknown as { __keyLatencies: number[] }).__keyLatencies = [];
     });
-    await field.click();
+    const field = await boxOf(page, chatField);
+    await page.touchscreen.tap(field.x, field.y);
     await page.keyboard.type(typedChat, { delay: 60 });
     measure.keyLatencies.push(
       ...(await page.evaluate(() => (window as unknown as { __keyLatencies: number[] }).__keyLatencies)),
@@ -287,10 +313,9 @@ async function measureScreen(browser: Browser, phone: Phone, answers: Record<str
 
 /** Sends until the conversation holds `target` analyses, at full speed. */
 async function sendUpTo(page: Page, answers: Record<string, unknown>[], sent: number, target: number) {
-  const field = page.getByRole("textbox", { name: "聊天内容" });
   for (let i = sent; i < target; i++) {
     await setAnswer(page, envelope(answers[i % answers.length]), 0);
-    await field.fill(chats[i % chats.length]);
+    await fillChat(page, chats[i % chats.length]);
     await sendAndWait(page, `setup-${i}`);
   }
 }
@@ -485,7 +510,7 @@ async function hostilePart(browser: Browser, url: string): Promise<void> {
   for (const [name, fields] of hostileAnswers) {
     const { page, slowDown } = await openCoach(browser, url);
     await setAnswer(page, envelope({ id: "h", created_at: "", ...fields }), 0);
-    await page.getByRole("textbox", { name: "聊天内容" }).fill(chats[0]);
+    await fillChat(page, chats[0]);
     await slowDown(cpuSlowDown);
     let shownMs = 0;
     try {

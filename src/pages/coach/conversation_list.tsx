@@ -69,7 +69,8 @@ const lineHeightPx = 22.5;
 
 /** About how tall an entry is drawn, until it has been measured; measuring corrects it. */
 function estimatedHeight(bubble: CoachBubble, mode: string): number {
-  if (bubble.type === "analysis") return mode === "reply_only" ? 700 : 1700;
+  // What a phone draws for a usual answer: the replies alone, or the replies with every section.
+  if (bubble.type === "analysis") return mode === "reply_only" ? 620 : 1350;
   let lines = 0;
   for (const line of bubble.text.split("\n")) lines += Math.max(1, Math.ceil(line.length / charactersPerLine));
   return Math.round(24 + lines * lineHeightPx + 12);
