@@ -470,7 +470,7 @@ async function historyPart(browser: Browser, url: string, answers: Record<string
   );
   printTable("analysis bubbles", historySizes, [
     {
-      measure: "first frame showing the conversation",
+      measure: "first frame showing a bubble",
       figures: medianOf((m) => m.firstFrameMs).map(ms),
       before: "170 ms at 100",
       goal: "",

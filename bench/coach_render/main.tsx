@@ -1,5 +1,5 @@
 // One coach conversation, rendered with the app's own list: the analysis bubbles of `window.__answers`
-// handed to it at once. Reports the time to the first frame that shows the conversation and the time
+// handed to it at once. Reports the time to the first frame that shows a bubble and the time
 // until no more rows come into the page (`window.__settled`), and on request scrolls the whole history
 // from top to bottom and reports its longest frame (`window.__scrollThrough`).
 import { IonApp, setupIonicReact } from "@ionic/react";
@@ -79,10 +79,16 @@ bench.__settled = new Promise((resolve) => {
   resolveSettled = resolve;
 });
 
+/** The end of the first frame that shows a bubble. */
+async function firstBubbleShown(): Promise<number> {
+  while (!document.querySelector(".coach-row")) await nextFrame();
+  return afterNextFrame();
+}
+
 function Conversation({ startedAt }: { startedAt: number }) {
   useLayoutEffect(() => {
     (async () => {
-      const firstFrameMs = (await afterNextFrame()) - startedAt;
+      const firstFrameMs = (await firstBubbleShown()) - startedAt;
       const settledMs = (await rowsSettled()) - startedAt;
       performance.mark("bench-drawn");
       resolveSettled({ firstFrameMs, settledMs });

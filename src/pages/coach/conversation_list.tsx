@@ -35,15 +35,24 @@ interface ConversationBubbleProps {
   mode: string;
   onCopy: CopyReply;
   renderRetry?: RenderRetry;
+  /** The height the entry holds until its bubble is drawn: what it measured when last drawn, or its estimate. */
+  placeholderHeight: number;
 }
 
-/** One conversation entry; entries never change (an error bubble only loses its "重试"), so each renders once. */
+/**
+ * One conversation entry. Its bubble is drawn in the background as the entry comes into the page, so a
+ * scroll never waits for it; meanwhile the entry holds its place at the height it had before. Entries
+ * never change (an error bubble only loses its "重试"), so each is drawn once per coming into the page.
+ */
 const ConversationBubble = memo(function ConversationBubble({
-  bubble,
+  bubble: current,
   mode,
   onCopy,
   renderRetry,
+  placeholderHeight,
 }: ConversationBubbleProps) {
+  const bubble = useDeferredValue<CoachBubble | null>(current, null);
+  if (!bubble) return <div style={{ height: placeholderHeight }} />;
   if (bubble.type === "analysis" && bubble.result) {
     return (
       <div className="coach-row coach-row--left coach-row--analysis">
@@ -234,7 +243,13 @@ export const ConversationList = memo(function ConversationList({
             aria-setsize={shown.length}
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <ConversationBubble bubble={shown[item.index]} mode={mode} onCopy={onCopy} renderRetry={renderRetry} />
+            <ConversationBubble
+              bubble={shown[item.index]}
+              mode={mode}
+              onCopy={onCopy}
+              renderRetry={renderRetry}
+              placeholderHeight={item.size}
+            />
           </li>
         ))}
       </ol>
