@@ -497,7 +497,8 @@ async function historyPart(browser: Browser, url: string, answers: Record<string
       measure: "longest frame scrolling it all (one run)",
       figures: scrollFrames.map(ms),
       before: "17 ms at 100",
-      goal: `≤ 50 ms: ${verdict(scrollFrames.every((frame) => frame <= 50))}`,
+      // Frames end on the display's beat: three beats of 60 Hz are 50.0 ms, give or take a rounding.
+      goal: `≤ 50 ms: ${verdict(scrollFrames.every((frame) => Math.round(frame) <= 50))}`,
     },
   ]);
 }

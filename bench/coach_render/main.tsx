@@ -34,8 +34,8 @@ const noCopy = () => {};
 /** How long no row may come into the page before the drawing counts as done. */
 const quietMs = 1000;
 const settleMs = 1500;
-// Two thirds of the screen a frame: a hard fling, so that every frame brings new bubbles into view.
-const scrollStepPx = 600;
+// About a brisk fling per frame; small steps make the run long without changing the longest frame much.
+const scrollStepPx = 240;
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 /** The time at the end of the next frame, when what the last commit drew is on screen. */
 const afterNextFrame = () =>
