@@ -1,15 +1,16 @@
-// Coach screen cost at 4× CPU slow-down, in three parts:
-// 1. A conversation of 100 analysis bubbles (stage chip, reply cards, Markdown sections, action box)
-//    drawn at once, next to the same 100 answers drawn as plain text bubbles in the same run: the first
-//    frame that shows it, the time until every bubble is drawn, the longest main-thread task meanwhile,
-//    and the longest frame while scrolling it top to bottom once the page has settled.
-// 2. Sending at 100 analyses on the whole coach screen: the latency of each keystroke in the field, and
-//    the longest main-thread task from the tap on send until the answer is drawn and scrolled to.
+// Coach screen cost at 4× CPU slow-down on a 412×915 phone, in three parts:
+// 1. The whole coach screen with 0, 300 and 1,000 analyses sent: the longest main-thread task of a send,
+//    the latency of each keystroke, and the DOM nodes and JS heap the screen holds. A conversation only
+//    grows by sends, so these figures must not grow with its length.
+// 2. A history of 100, 300 and 1,000 analysis bubbles handed to the conversation list at once: the first
+//    frame, the longest task until no more rows come, the DOM nodes, and the longest frame while the
+//    whole history is scrolled through from top to bottom.
 // 3. Hostile or broken answers of up to 1 MiB: the longest main-thread task until the bubble shows.
+// Every row prints the figures measured before the conversation was windowed, and its goal.
 import { loadavg } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright";
 import { preview } from "vite";
 import { type AnalysisMode, shapeForMode } from "../server/src/coach/analysis_record.ts";
 import { offlineCoach } from "../server/src/coach/offline_coach.ts";
@@ -21,10 +22,13 @@ import { productionBuild } from "./production_build.ts";
 const repo = fileURLToPath(new URL("..", import.meta.url));
 const harness = join(repo, "bench/coach_render");
 const outDir = join(repo, "bench/out/coach_render");
-const runs = 3;
-const bubbleCount = 100;
-const measuredSends = 5;
 const cpuSlowDown = 4;
+/** Analyses sent before the screen is measured. */
+const sentSizes = [0, 300, 1000];
+/** Analysis bubbles in a history handed to the list at once. */
+const historySizes = [100, 300, 1000];
+const drawRuns = 3;
+const measuredSends = 5;
 
 const chats = [
   "她：这周末你有空吗？\n我：有呀，怎么啦\n她：想去看那个新展览哈哈",
@@ -35,19 +39,16 @@ const chats = [
 // Typed key by key; characters outside the keyboard layout would be inserted without key events.
 const typedChat = "ta: jintian hao lei a";
 
-/** `bubbleCount` answers of the offline coach in full mode, as the server sends them under `data`. */
-async function offlineAnswers(): Promise<Record<string, unknown>[]> {
+/** `count` answers of the offline coach in full mode, as the server sends them under `data`. */
+async function offlineAnswers(count: number): Promise<Record<string, unknown>[]> {
   const user = { gender: null, age: null, persona: null, background: null };
   const mode: AnalysisMode = "full";
-  const list: Record<string, unknown>[] = [];
-  for (let i = 0; i < bubbleCount; i++) {
-    const draft = shapeForMode(
-      await offlineCoach.analyze({ mode, text: chats[i % chats.length], images: [], target: null, user }),
-      mode,
-    );
-    list.push({ id: `a${i}`, ...draft, stage_label: stageName(draft.stage), created_at: "" });
+  const distinct: Record<string, unknown>[] = [];
+  for (const text of chats) {
+    const draft = shapeForMode(await offlineCoach.analyze({ mode, text, images: [], target: null, user }), mode);
+    distinct.push({ ...draft, stage_label: stageName(draft.stage), created_at: "" });
   }
-  return list;
+  return Array.from({ length: count }, (_, i) => ({ id: `a${i}`, ...distinct[i % distinct.length] }));
 }
 
 const mib = 1024 * 1024;
@@ -92,6 +93,8 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const count = (value: number) => value.toLocaleString("en-US");
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function buildHarness(): Promise<void> {
   await productionBuild({
@@ -108,7 +111,13 @@ async function buildHarness(): Promise<void> {
   });
 }
 
-async function phonePage(browser: Browser): Promise<{ page: Page; slowDown: (rate: number) => Promise<void> }> {
+interface Phone {
+  page: Page;
+  cdp: CDPSession;
+  slowDown: (rate: number) => Promise<void>;
+}
+
+async function phonePage(browser: Browser): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -120,72 +129,62 @@ async function phonePage(browser: Browser): Promise<{ page: Page; slowDown: (rat
   const slowDown = async (rate: number) => {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   };
-  return { page, slowDown };
+  return { page, cdp, slowDown };
 }
 
-interface DrawMeasure {
-  firstFrameMs: number;
-  allDrawnMs: number;
-  longestTaskMs: number;
-  longestFrameMs: number;
+interface Footprint {
+  nodes: number;
+  heapBytes: number;
 }
 
-async function drawConversation(
-  browser: Browser,
-  url: string,
-  answers: Record<string, unknown>[],
-  kind: string,
-): Promise<DrawMeasure> {
-  const { page, slowDown } = await phonePage(browser);
-  await slowDown(cpuSlowDown);
-  await page.addInitScript((list) => {
-    (window as unknown as { __answers: unknown }).__answers = list;
-  }, answers);
-  let result: Omit<DrawMeasure, "longestTaskMs"> | undefined;
-  const tasks = await mainThreadTasks(
-    browser,
-    page,
-    async () => {
-      await page.goto(`${url}index.html?kind=${kind}`);
-      result = await page.evaluate(
-        () => (window as unknown as { __result: Promise<Omit<DrawMeasure, "longestTaskMs">> }).__result,
-      );
-    },
-    "bench-start",
-    "bench-drawn",
-  );
-  await page.context().close();
-  if (!result) throw new Error("the conversation page gave no result");
-  return { ...result, longestTaskMs: longest(tasks) };
+/** The DOM nodes and the used JS heap of the page, after a full garbage collection. */
+async function footprint(cdp: CDPSession): Promise<Footprint> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("Performance.enable");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { nodes: metric("Nodes"), heapBytes: metric("JSHeapUsedSize") };
 }
 
-async function drawingPart(browser: Browser, url: string, answers: Record<string, unknown>[]): Promise<void> {
-  const analysis: DrawMeasure[] = [];
-  const plain: DrawMeasure[] = [];
-  for (let i = 0; i < runs; i++) {
-    analysis.push(await drawConversation(browser, url, answers, "analysis"));
-    plain.push(await drawConversation(browser, url, answers, "plain"));
-  }
-  const report = (what: string, pick: (m: DrawMeasure) => number) => {
-    const a = median(analysis.map(pick));
-    const p = median(plain.map(pick));
-    console.log(`${what}: ${ms(a)}  | plain text bubbles: ${ms(p)}  | ratio ${(a / p).toFixed(2)}×`);
-  };
-  console.log(`${bubbleCount} bubbles drawn at once (median of ${runs}, ${cpuSlowDown}× CPU slow-down):`);
-  report("  first frame showing the conversation", (m) => m.firstFrameMs);
-  report("  every bubble drawn", (m) => m.allDrawnMs);
-  report("  longest main-thread task until then", (m) => m.longestTaskMs);
-  report("  longest frame while scrolling", (m) => m.longestFrameMs);
+// ---- printing ----
+
+interface Row {
+  measure: string;
+  figures: string[];
+  before: string;
+  goal: string;
 }
+
+function printTable(title: string, sizes: number[], rows: Row[]): void {
+  const header: Row = { measure: title, figures: sizes.map(count), before: "before windowing", goal: "goal" };
+  const all = [header, ...rows];
+  const width = (pick: (row: Row) => string) => Math.max(...all.map((row) => pick(row).length));
+  const measureWidth = width((row) => row.measure);
+  const figureWidths = sizes.map((_, i) => width((row) => row.figures[i] ?? ""));
+  const beforeWidth = width((row) => row.before);
+  const line = (row: Row) =>
+    [
+      row.measure.padEnd(measureWidth),
+      ...row.figures.map((figure, i) => figure.padStart(figureWidths[i])),
+      row.before.padEnd(beforeWidth),
+      row.goal,
+    ].join(" | ");
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+}
+
+const verdict = (met: boolean) => (met ? "met" : "MISSED");
+
+// ---- part 1: the screen after 0, 300 and 1,000 sends ----
 
 const envelope = (data: Record<string, unknown>) => JSON.stringify({ data });
 
 /** Opens the coach screen; resolves once its welcome bubble shows. */
-async function openCoach(browser: Browser, url: string) {
+async function openCoach(browser: Browser, url: string): Promise<Phone> {
   const phone = await phonePage(browser);
   await phone.page.goto(`${url}send.html`);
   await phone.page.evaluate(() => (window as unknown as { __ready: Promise<void> }).__ready);
-  await phone.page.locator(".coach-bubble--welcome").waitFor();
+  await phone.page.waitForFunction(() => document.querySelector(".coach-bubble--welcome"));
   return phone;
 }
 
@@ -200,39 +199,31 @@ async function setAnswer(page: Page, body: string, delayMs: number): Promise<voi
   );
 }
 
-/**
- * Taps send and waits until the answer's bubble is there; returns the time from the tap in ms. The
- * button is found and the span marked (`from`) before the tap, so that none of the test driver's own
- * work in the page falls inside the span the tasks are counted in.
- */
-async function sendAndWait(page: Page, from: string): Promise<number> {
-  const before = await page.locator(".analysis-bubble").count();
-  const box = await page.getByRole("button", { name: "发送" }).boundingBox();
-  if (!box) throw new Error("the send button is not on screen");
-  const startedAt = await page.evaluate((name) => {
-    performance.mark(name);
-    return performance.now();
-  }, from);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  const shown = page.evaluate(
-    async ([count, start]) => {
-      while (document.querySelectorAll(".analysis-bubble").length <= count) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      return performance.now() - start;
+// The screen is driven through the page itself, never through locators: Playwright keeps hold of the
+// elements its actions touched, and those would count as the screen's own nodes.
+const sendButton = 'button[aria-label="发送"]';
+const chatField = 'textarea[aria-label="聊天内容"]';
+
+/** Where the element of `selector` is on the screen. */
+async function boxOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.evaluate((s) => {
+    const rect = document.querySelector(s)?.getBoundingClientRect();
+    return rect && { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+  }, selector);
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return box;
+}
+
+/** Puts `text` into the chat field as typing would end. */
+async function fillChat(page: Page, text: string): Promise<void> {
+  await page.evaluate(
+    ([selector, value]) => {
+      const field = document.querySelector(selector) as HTMLTextAreaElement;
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")?.set?.call(field, value);
+      field.dispatchEvent(new Event("input", { bubbles: true }));
     },
-    [before, startedAt] as const,
+    [chatField, text] as const,
   );
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new BubbleMissing()), bubbleWaitMs);
-  });
-  try {
-    return await Promise.race([shown, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** A page frozen by an answer, or one that shows its error screen instead, never shows the bubble. */
@@ -244,27 +235,60 @@ class BubbleMissing extends Error {
   }
 }
 
+/**
+ * Taps send and waits until an analysis bubble has come into the page and been drawn; returns the time
+ * from the tap in ms. The watch is set, the button found and the span marked (`from`) before the tap, so
+ * that none of the test driver's own work in the page falls inside the span the tasks are counted in.
+ */
+async function sendAndWait(page: Page, from: string): Promise<number> {
+  const box = await boxOf(page, sendButton);
+  await page.evaluate((name) => {
+    const bench = window as unknown as { __nextAnalysis: Promise<number> };
+    performance.mark(name);
+    const start = performance.now();
+    bench.__nextAnalysis = new Promise((resolve) => {
+      // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
+      const watcher = new MutationObserver((records) => {
+        const added = records.flatMap((record) => [...record.addedNodes]);
+        if (!added.some((n) => n instanceof Element && n.matches(".analysis-bubble, :has(.analysis-bubble)"))) return;
+        watcher.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+      });
+      watcher.observe(document.body, { childList: true, subtree: true });
+    });
+  }, from);
+  await page.touchscreen.tap(box.x, box.y);
+  const shown = page.evaluate(() => (window as unknown as { __nextAnalysis: Promise<number> }).__nextAnalysis);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new BubbleMissing()), bubbleWaitMs);
+  });
+  try {
+    return await Promise.race([shown, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const mark = (page: Page, name: string) => page.evaluate((n) => performance.mark(n), name);
 
-async function sendingPart(browser: Browser, url: string, answers: Record<string, unknown>[]): Promise<void> {
-  const { page, slowDown } = await openCoach(browser, url);
-  const field = page.getByRole("textbox", { name: "聊天内容" });
-  for (let i = 0; i < bubbleCount; i++) {
-    await setAnswer(page, envelope(answers[i]), 0);
-    await field.fill(chats[i % chats.length]);
-    await sendAndWait(page, `setup-${i}`);
-  }
+interface ScreenMeasure extends Footprint {
+  sendTasks: number[];
+  keyLatencies: number[];
+}
+
+async function measureScreen(browser: Browser, phone: Phone, answers: Record<string, unknown>[]) {
+  const { page, cdp, slowDown } = phone;
   await slowDown(cpuSlowDown);
-  const keyLatencies: number[] = [];
-  const sendTasks: number[] = [];
+  const measure: ScreenMeasure = { ...(await footprint(cdp)), sendTasks: [], keyLatencies: [] };
   for (let i = 0; i < measuredSends; i++) {
     await page.evaluate(() => {
-      const bench = window as unknown as { __keyLatencies: number[] };
-      bench.__keyLatencies = [];
+      (window as unknown as { __keyLatencies: number[] }).__keyLatencies = [];
     });
-    await field.click();
+    const field = await boxOf(page, chatField);
+    await page.touchscreen.tap(field.x, field.y);
     await page.keyboard.type(typedChat, { delay: 60 });
-    keyLatencies.push(
+    measure.keyLatencies.push(
       ...(await page.evaluate(() => (window as unknown as { __keyLatencies: number[] }).__keyLatencies)),
     );
     // A short wait, so that the waiting line ticks as it does while a real answer is being written.
@@ -281,17 +305,79 @@ async function sendingPart(browser: Browser, url: string, answers: Record<string
       "send-start",
       "send-end",
     );
-    sendTasks.push(longest(tasks));
+    measure.sendTasks.push(longest(tasks));
   }
-  await page.context().close();
-  console.log(`sending at ${bubbleCount} analyses (${measuredSends} sends, ${cpuSlowDown}× CPU slow-down):`);
-  console.log(
-    `  keystroke to next frame: median ${ms(median(keyLatencies))}, longest ${ms(longest(keyLatencies))} (${keyLatencies.length} keys)`,
-  );
-  console.log(`  longest main-thread task of a send: median ${ms(median(sendTasks))}, worst ${ms(longest(sendTasks))}`);
+  await slowDown(1);
+  return measure;
+}
+
+/** Sends until the conversation holds `target` analyses, at full speed. */
+async function sendUpTo(page: Page, answers: Record<string, unknown>[], sent: number, target: number) {
+  for (let i = sent; i < target; i++) {
+    await setAnswer(page, envelope(answers[i % answers.length]), 0);
+    await fillChat(page, chats[i % chats.length]);
+    await sendAndWait(page, `setup-${i}`);
+  }
+}
+
+async function screenPart(browser: Browser, url: string, answers: Record<string, unknown>[]): Promise<void> {
+  const phone = await openCoach(browser, url);
+  const measures: ScreenMeasure[] = [];
+  let sent = 0;
+  for (const size of sentSizes) {
+    await sendUpTo(phone.page, answers, sent, size);
+    measures.push(await measureScreen(browser, phone, answers));
+    sent = size + measuredSends;
+  }
+  await phone.page.context().close();
   const taps = await yardstick(browser, url);
+  const at = (size: number) => measures[sentSizes.indexOf(size)];
+  const sendAt = (size: number) => median(at(size).sendTasks);
+  const first = sendAt(sentSizes[0]);
+  const last = sendAt(sentSizes.at(-1) ?? 0);
+  const nodesMet = measures.every((m) => m.nodes <= 5000);
+  const heapMet = measures.every((m) => m.heapBytes <= 12 * 1024 * 1024);
+  console.log(`the coach screen with analyses sent (${cpuSlowDown}× CPU slow-down, ${measuredSends} sends each):`);
+  printTable("analyses sent", sentSizes, [
+    {
+      measure: "longest task of a send, median",
+      figures: measures.map((m) => ms(median(m.sendTasks))),
+      before: "21 / 29 / 69 ms at 0 / 100 / 300",
+      goal: `at 1,000 ≤ 1.2× at 0 (${ms(1.2 * first)}) and ≤ 50 ms: ${verdict(last <= 1.2 * first && last <= 50)}`,
+    },
+    {
+      measure: "longest task of a send, worst",
+      figures: measures.map((m) => ms(longest(m.sendTasks))),
+      before: "",
+      goal: "",
+    },
+    {
+      measure: "keystroke to next frame, median",
+      figures: measures.map((m) => ms(median(m.keyLatencies))),
+      before: "16 ms at 100",
+      goal: "",
+    },
+    {
+      measure: "keystroke to next frame, longest",
+      figures: measures.map((m) => ms(longest(m.keyLatencies))),
+      before: "48 ms at 100",
+      goal: "",
+    },
+    {
+      measure: "DOM nodes",
+      figures: measures.map((m) => count(m.nodes)),
+      before: "93,558 at 1,000",
+      goal: `≤ 5,000 at every length: ${verdict(nodesMet)}`,
+    },
+    {
+      measure: "JS heap used",
+      figures: measures.map((m) => megabytes(m.heapBytes)),
+      before: "28.5 MB at 1,000",
+      goal: `≤ 12 MB: ${verdict(heapMet)}`,
+    },
+  ]);
   console.log(
-    `  yardstick, a tap adding a paragraph to an empty Ionic page: median ${ms(median(taps))}, worst ${ms(longest(taps))}`,
+    `  yardstick, a tap adding a paragraph to an empty Ionic page: median ${ms(median(taps))}, worst ${ms(longest(taps))} (before: 3–8 ms)`,
   );
 }
 
@@ -324,13 +410,108 @@ async function yardstick(browser: Browser, url: string): Promise<number[]> {
   return longestTasks;
 }
 
+// ---- part 2: a history handed to the list at once ----
+
+interface DrawMeasure extends Footprint {
+  firstFrameMs: number;
+  settledMs: number;
+  longestTaskMs: number;
+  /** Only measured on a run that scrolls. */
+  longestScrollFrameMs?: number;
+}
+
+interface HistoryWindow {
+  __answers: Record<string, unknown>[];
+  __settled: Promise<{ firstFrameMs: number; settledMs: number }>;
+  __scrollThrough: () => Promise<number>;
+}
+
+async function drawHistory(
+  browser: Browser,
+  url: string,
+  answers: Record<string, unknown>[],
+  scroll: boolean,
+): Promise<DrawMeasure> {
+  const { page, cdp, slowDown } = await phonePage(browser);
+  await slowDown(cpuSlowDown);
+  await page.addInitScript((list) => {
+    (window as unknown as HistoryWindow).__answers = list;
+  }, answers);
+  let drawn: { firstFrameMs: number; settledMs: number } | undefined;
+  const tasks = await mainThreadTasks(
+    browser,
+    page,
+    async () => {
+      await page.goto(`${url}index.html`);
+      drawn = await page.evaluate(() => (window as unknown as HistoryWindow).__settled);
+    },
+    "bench-start",
+    "bench-drawn",
+  );
+  if (!drawn) throw new Error("the conversation page gave no result");
+  const measure: DrawMeasure = { ...drawn, ...(await footprint(cdp)), longestTaskMs: longest(tasks) };
+  if (scroll)
+    measure.longestScrollFrameMs = await page.evaluate(() => (window as unknown as HistoryWindow).__scrollThrough());
+  await page.context().close();
+  return measure;
+}
+
+async function historyPart(browser: Browser, url: string, answers: Record<string, unknown>[]): Promise<void> {
+  const perSize: DrawMeasure[][] = [];
+  for (const size of historySizes) {
+    const runs: DrawMeasure[] = [];
+    for (let i = 0; i < drawRuns; i++) runs.push(await drawHistory(browser, url, answers.slice(0, size), i === 0));
+    perSize.push(runs);
+  }
+  const medianOf = (pick: (m: DrawMeasure) => number) => perSize.map((runs) => median(runs.map(pick)));
+  const scrollFrames = perSize.map((runs) => runs[0].longestScrollFrameMs ?? Number.NaN);
+  console.log(
+    `a history of analysis bubbles handed to the list at once (${cpuSlowDown}× CPU slow-down, median of ${drawRuns}):`,
+  );
+  printTable("analysis bubbles", historySizes, [
+    {
+      measure: "first frame showing a bubble",
+      figures: medianOf((m) => m.firstFrameMs).map(ms),
+      before: "170 ms at 100",
+      goal: "",
+    },
+    {
+      measure: "until no more rows come",
+      figures: medianOf((m) => m.settledMs).map(ms),
+      before: "1,089 ms at 100; 35.6 s at 1,000",
+      goal: "",
+    },
+    {
+      measure: "longest task until then",
+      figures: medianOf((m) => m.longestTaskMs).map(ms),
+      before: "75 ms at 100",
+      goal: "",
+    },
+    {
+      measure: "DOM nodes",
+      figures: medianOf((m) => m.nodes).map(count),
+      before: "93,558 at 1,000",
+      goal: `≤ 5,000 at every length: ${verdict(medianOf((m) => m.nodes).every((n) => n <= 5000))}`,
+    },
+    {
+      measure: "longest frame scrolling it all (one run)",
+      figures: scrollFrames.map(ms),
+      before: "17 ms at 100",
+      // Frames end on the display's beat: three beats of 60 Hz are 50.0 ms, give or take a rounding.
+      goal: `≤ 50 ms: ${verdict(scrollFrames.every((frame) => Math.round(frame) <= 50))}`,
+    },
+  ]);
+}
+
+// ---- part 3: hostile answers ----
+
 async function hostilePart(browser: Browser, url: string): Promise<void> {
   console.log(`hostile or broken answers (${cpuSlowDown}× CPU slow-down): longest main-thread task | tap to bubble`);
   let worst = 0;
   for (const [name, fields] of hostileAnswers) {
     const { page, slowDown } = await openCoach(browser, url);
     await setAnswer(page, envelope({ id: "h", created_at: "", ...fields }), 0);
-    await page.getByRole("textbox", { name: "聊天内容" }).fill(chats[0]);
+    await fillChat(page, chats[0]);
     await slowDown(cpuSlowDown);
     let shownMs = 0;
     try {
@@ -355,7 +536,7 @@ async function hostilePart(browser: Browser, url: string): Promise<void> {
       await page.context().close();
     }
   }
-  console.log(`  worst: ${Number.isFinite(worst) ? ms(worst) : "a bubble never showed"}`);
+  console.log(`  worst: ${Number.isFinite(worst) ? ms(worst) : "a bubble never showed"} (before: 64 ms)`);
 }
 
 export default async function coachRenderBench(): Promise<void> {
@@ -369,13 +550,13 @@ export default async function coachRenderBench(): Promise<void> {
   });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error("preview server has no address");
-  const answers = await offlineAnswers();
+  const answers = await offlineAnswers(Math.max(...sentSizes, ...historySizes) + measuredSends);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   // Other work on the machine stretches every figure below; the load says how much to trust them.
   console.log(`load average at the start: ${loadavg()[0].toFixed(1)} on this machine`);
   try {
-    await drawingPart(browser, url, answers);
-    await sendingPart(browser, url, answers);
+    await screenPart(browser, url, answers);
+    await historyPart(browser, url, answers);
     await hostilePart(browser, url);
   } finally {
     await browser.close();

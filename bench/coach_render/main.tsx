@@ -1,39 +1,38 @@
-// One coach conversation, rendered with the app's own list: 100 analysis bubbles, or the same answers
-// as 100 plain text bubbles (`?kind=plain`). Reports the time to the first frame that shows the
-// conversation, the time until every bubble is drawn, and the longest frame while the list is then
-// scrolled from top to bottom.
+// One coach conversation, rendered with the app's own list: the analysis bubbles of `window.__answers`
+// handed to it at once. Reports the time to the first frame that shows a bubble and the time
+// until no more rows come into the page (`window.__settled`), and on request scrolls the whole history
+// from top to bottom and reports its longest frame (`window.__scrollThrough`).
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { AnalysisResult } from "../../src/models/analysis_result";
-import { ConversationList } from "../../src/pages/coach/coach_page";
 import { CoachBubble } from "../../src/pages/coach/coach_page_state";
+import { ConversationList } from "../../src/pages/coach/conversation_list";
 import { applyTheme, buildTheme } from "../../src/providers/theme_provider";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "../../src/core/theme/theme.css";
+import "../../src/pages/coach/coach_page.css";
 
-interface Result {
+interface Drawn {
   firstFrameMs: number;
-  allDrawnMs: number;
-  longestFrameMs: number;
+  settledMs: number;
 }
 
 interface BenchWindow {
   __answers: Record<string, unknown>[];
-  __result: Promise<Result>;
+  __settled: Promise<Drawn>;
+  __scrollThrough: () => Promise<number>;
 }
 
 const bench = window as unknown as BenchWindow;
-const kind = new URLSearchParams(location.search).get("kind") ?? "analysis";
-const bubbles = bench.__answers.map((json) => {
-  const result = AnalysisResult.fromJson(json);
-  return kind === "plain" ? CoachBubble.user(result.fullResponse ?? "") : CoachBubble.analysis(result);
-});
+const bubbles = bench.__answers.map((json) => CoachBubble.analysis(AnalysisResult.fromJson(json)));
 const noCopy = () => {};
 
+/** How long no row may come into the page before the drawing counts as done. */
+const quietMs = 1000;
 const settleMs = 1500;
 // About a brisk fling per frame; small steps make the run long without changing the longest frame much.
 const scrollStepPx = 240;
@@ -41,43 +40,62 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(r
 /** The time at the end of the next frame, when what the last commit drew is on screen. */
 const afterNextFrame = () =>
   new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
+const list = () => document.querySelector(".coach-conversation") as HTMLElement;
 
-async function scrollThrough(list: HTMLElement): Promise<number> {
+/** The time at which the last row came into the page, once none has come for `quietMs`. */
+async function rowsSettled(): Promise<number> {
+  let rows = -1;
+  let changedAt = performance.now();
+  for (;;) {
+    const now = await afterNextFrame();
+    const current = document.querySelectorAll(".coach-row").length;
+    if (current !== rows) {
+      rows = current;
+      changedAt = now;
+    } else if (now - changedAt >= quietMs) {
+      return changedAt;
+    }
+  }
+}
+
+bench.__scrollThrough = async () => {
+  const element = list();
+  element.scrollTop = 0;
+  // Icons and fonts finish loading first: the scroll measures scrolling, not start-up work.
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
   let longest = 0;
   let last = await nextFrame();
-  while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-    list.scrollTop += scrollStepPx;
+  while (element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
+    element.scrollTop += scrollStepPx;
     const now = await nextFrame();
     longest = Math.max(longest, now - last);
     last = now;
   }
   return longest;
-}
+};
 
-async function allDrawn(): Promise<number> {
-  while (document.querySelectorAll(".coach-row").length < bubbles.length) await nextFrame();
+let resolveSettled: (value: Drawn) => void = () => {};
+bench.__settled = new Promise((resolve) => {
+  resolveSettled = resolve;
+});
+
+/** The end of the first frame that shows a bubble. */
+async function firstBubbleShown(): Promise<number> {
+  while (!document.querySelector(".coach-row")) await nextFrame();
   return afterNextFrame();
 }
-
-let resolveResult: (value: Result) => void = () => {};
-bench.__result = new Promise((resolve) => {
-  resolveResult = resolve;
-});
 
 function Conversation({ startedAt }: { startedAt: number }) {
   useLayoutEffect(() => {
     (async () => {
-      const firstFrameMs = (await afterNextFrame()) - startedAt;
-      const allDrawnMs = (await allDrawn()) - startedAt;
+      const firstFrameMs = (await firstBubbleShown()) - startedAt;
+      const settledMs = (await rowsSettled()) - startedAt;
       performance.mark("bench-drawn");
-      const list = document.querySelector(".coach-conversation") as HTMLElement;
-      // Icons and fonts finish loading first: the scroll measures scrolling, not start-up work.
-      await new Promise((resolve) => setTimeout(resolve, settleMs));
-      resolveResult({ firstFrameMs, allDrawnMs, longestFrameMs: await scrollThrough(list) });
+      resolveSettled({ firstFrameMs, settledMs });
     })();
   }, [startedAt]);
   return (
-    <div className="coach-conversation" style={{ height: "100vh" }}>
+    <div className="coach-layout" style={{ height: "100vh" }}>
       <ConversationList bubbles={bubbles} mode="full" onCopy={noCopy} />
     </div>
   );

@@ -30,7 +30,6 @@ describe("AnalysisBubble", () => {
   it("in full mode shows the chip, the replies, all sections in order and the action box", async () => {
     const container = render(<AnalysisBubble result={everything} mode="full" onCopy={() => {}} />);
     await expect.element(page.getByText("关系升温 · 阶段 3/6")).toBeVisible();
-    // The sections and the action box are drawn once they are near the screen.
     await expect.element(page.getByText("今晚就约")).toBeVisible();
     const chip = container.querySelector(".analysis-stage-chip") as HTMLElement;
     // Stage 3's yellow in its shade for text on the light theme.

@@ -15,7 +15,7 @@ export function buildSection(title: string, markdown: string, accent: Accent): R
         <span className="analysis-section-bar" aria-hidden="true" />
         {title}
       </h3>
-      <CoachMarkdown markdown={markdown} className="analysis-section-text" whenNear />
+      <CoachMarkdown markdown={markdown} className="analysis-section-text" />
     </section>
   );
 }
@@ -84,7 +84,6 @@ export function buildAnalysisBubble({ result, mode, onCopy }: AnalysisBubbleProp
             markdown={result.recommendedAction}
             maxLength={shortTextLengthLimit}
             className="analysis-action-text"
-            whenNear
           />
         </div>
       )}

@@ -26,24 +26,20 @@ export interface CoachMarkdownProps {
   className?: string;
   /** Longest text drawn, in UTF-16 code units; the rest is cut and the cut is said. */
   maxLength?: number;
-  /** Draws the text only once it is near the screen; otherwise only its first slice is drawn at once. */
-  whenNear?: boolean;
 }
 
 /**
  * GitHub-flavoured Markdown as selectable text, bounded in length and nesting. A long text is parsed in
- * slices; those after the first, and with `whenNear` the first too, are drawn when they come near the
- * screen.
+ * slices; those after the first are drawn when they come near the screen.
  */
 export const CoachMarkdown = memo(function CoachMarkdown({
   markdown,
   className,
   maxLength = sectionLengthLimit,
-  whenNear = false,
 }: CoachMarkdownProps) {
   const { slices, cut } = prepareMarkdown(markdown, maxLength);
   const slice = (text: string, index: number) =>
-    index === 0 && !whenNear ? (
+    index === 0 ? (
       <MarkdownText markdown={text} />
     ) : (
       <NearView estimatedHeight={estimatedHeight(text)}>

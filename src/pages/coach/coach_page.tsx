@@ -14,12 +14,9 @@ import {
   memo,
   type ReactNode,
   type RefObject,
-  startTransition,
-  useDeferredValue,
   useEffect,
   useId,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from "react";
@@ -43,8 +40,7 @@ import { AvatarWidget } from "../../widgets/avatar_widget";
 import { FigmaAppBar } from "../../widgets/figma_widgets/blocks";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
 import { RiskDisclaimerDialog } from "../../widgets/risk_disclaimer_dialog";
-import { AnalysisBubble, type CopyReply } from "./analysis_rendering";
-import { CoachMarkdown } from "./coach_markdown";
+import type { CopyReply } from "./analysis_rendering";
 import {
   type CoachBubble,
   type CoachDependencies,
@@ -54,10 +50,10 @@ import {
   noTargetValue,
 } from "./coach_page_state";
 import { chatCounter } from "./coach_texts";
+import { ConversationList, type RenderRetry } from "./conversation_list";
 import { type ImageAttachment, thumbnailDecodeWidth } from "./image_attachments";
 import "./coach_page.css";
 import { bottomControlsClass } from "../../core/state/bottom_controls";
-import { animateScrollTop, scrollEnd } from "../../core/utils/animated_scroll";
 import { classes } from "../../core/utils/class_names";
 import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
@@ -82,48 +78,6 @@ function coachDependencies(): CoachDependencies {
       openTargets: async () => {
         await appNavigator.push(RouteNames.targets);
       },
-    },
-  };
-}
-
-/** Where `row` starts in the scrolled content of `list`, less the list's top padding. */
-function entryStart(list: HTMLElement, row: Element, paddingTop: number): number {
-  return list.scrollTop + row.getBoundingClientRect().top - list.getBoundingClientRect().top - paddingTop;
-}
-
-/**
- * The conversation's scrolling, with an ease-out curve; a new scroll replaces the one under way. A new
- * entry is drawn in the background (see `ConversationList`), so a scroll to its start waits until the
- * entry is in the list.
- */
-function elementScroller(list: HTMLElement): ConversationScroller {
-  let stop = () => {};
-  const animate = (target: () => number, durationMs: number) => {
-    stop();
-    stop = animateScrollTop(list, target, durationMs);
-  };
-  return {
-    animateToEnd: (durationMs) => animate(() => scrollEnd(list), durationMs),
-    animateToEntryStart: (index, durationMs) => {
-      const selector = `:scope > [data-entry="${index}"]`;
-      const scrollTo = (row: Element) => {
-        const paddingTop = Number.parseFloat(getComputedStyle(list).paddingTop) || 0;
-        animate(() => Math.min(scrollEnd(list), entryStart(list, row, paddingTop)), durationMs);
-      };
-      const row = list.querySelector(selector);
-      if (row) {
-        scrollTo(row);
-        return;
-      }
-      stop();
-      const watcher = new MutationObserver(() => {
-        const drawn = list.querySelector(selector);
-        if (!drawn) return;
-        watcher.disconnect();
-        scrollTo(drawn);
-      });
-      watcher.observe(list, { childList: true });
-      stop = () => watcher.disconnect();
     },
   };
 }
@@ -214,110 +168,6 @@ const TargetMenu = memo(function TargetMenu({ state }: { state: CoachPageState }
 
 // ---- conversation ----
 
-/** The "重试" control of an error bubble that can send its request again. */
-export type RenderRetry = (bubble: CoachBubble) => ReactNode;
-
-function MessageBubble({
-  bubble,
-  entry,
-  renderRetry,
-}: {
-  bubble: CoachBubble;
-  entry: number;
-  renderRetry?: RenderRetry;
-}) {
-  const isWelcome = bubble.type === "welcome";
-  const isError = bubble.type === "error";
-  const side = bubble.type === "user" ? "right" : "left";
-  return (
-    <div className={`coach-row coach-row--${side}`} data-entry={entry}>
-      <div className={`coach-bubble coach-bubble--${bubble.type}`}>
-        {isWelcome ? (
-          <CoachMarkdown markdown={bubble.text} />
-        ) : (
-          <p className="coach-bubble-text" role={isError ? "alert" : undefined}>
-            {bubble.text}
-          </p>
-        )}
-        {isError && bubble.retry && renderRetry?.(bubble)}
-      </div>
-    </div>
-  );
-}
-
-interface ConversationBubbleProps {
-  bubble: CoachBubble;
-  /** The entry's position in the conversation. */
-  entry: number;
-  mode: string;
-  onCopy: CopyReply;
-  renderRetry?: RenderRetry;
-}
-
-/** One conversation entry; entries never change (an error bubble only loses its "重试"), so each renders once. */
-export const ConversationBubble = memo(function ConversationBubble({
-  bubble,
-  entry,
-  mode,
-  onCopy,
-  renderRetry,
-}: ConversationBubbleProps) {
-  if (bubble.type === "analysis" && bubble.result) {
-    return (
-      <div className="coach-row coach-row--left coach-row--analysis" data-entry={entry}>
-        <AnalysisBubble result={bubble.result} mode={mode} onCopy={onCopy} />
-      </div>
-    );
-  }
-  return <MessageBubble bubble={bubble} entry={entry} renderRetry={renderRetry} />;
-});
-
-export interface ConversationListProps {
-  bubbles: readonly CoachBubble[];
-  mode: string;
-  onCopy: CopyReply;
-  renderRetry?: RenderRetry;
-}
-
-/** Entries drawn at once when a long conversation first appears; older ones follow a slice at a time. */
-const historySliceSize = 4;
-
-/**
- * The conversation's entries, oldest first. A new entry renders in the background (a deferred value), so
- * typing and the waiting line never wait for an analysis bubble. A long conversation shows its newest
- * entries first and then grows backwards, one slice per render.
- */
-export const ConversationList = memo(function ConversationList({
-  bubbles,
-  mode,
-  onCopy,
-  renderRetry,
-}: ConversationListProps) {
-  const shown = useDeferredValue(bubbles);
-  const [firstShown, setFirstShown] = useState(() => Math.max(0, bubbles.length - historySliceSize));
-  useEffect(() => {
-    if (firstShown > 0) startTransition(() => setFirstShown((first) => Math.max(0, first - historySliceSize)));
-  }, [firstShown]);
-  // The urgent render of a send still shows the old entries: handing React the same elements lets it skip
-  // the whole list instead of comparing every entry's props.
-  return useMemo(
-    () =>
-      shown.slice(firstShown).map((bubble, offset) => (
-        // The conversation only grows, so an entry's position is its identity.
-        <ConversationBubble
-          // biome-ignore lint/suspicious/noArrayIndexKey: entries are appended, never reordered or removed.
-          key={firstShown + offset}
-          entry={firstShown + offset}
-          bubble={bubble}
-          mode={mode}
-          onCopy={onCopy}
-          renderRetry={renderRetry}
-        />
-      )),
-    [shown, firstShown, mode, onCopy, renderRetry],
-  );
-});
-
 /** "重试" in an error bubble: off while a send runs, which is all it follows of the state. */
 function RetryButton({ state, bubble }: { state: CoachPageState; bubble: CoachBubble }) {
   const isLoading = useListenableValue(state, (s) => s.isLoading);
@@ -348,7 +198,18 @@ export const Conversation = memo(function Conversation({
   const [renderRetry] = useState<RenderRetry>(() => (bubble: CoachBubble) => (
     <RetryButton state={state} bubble={bubble} />
   ));
-  return <ConversationList bubbles={bubbles} mode={mode} onCopy={onCopy} renderRetry={renderRetry} />;
+  const [attachScroller] = useState(
+    () => (scroller: ConversationScroller | undefined) => state.attachScroller(scroller),
+  );
+  return (
+    <ConversationList
+      bubbles={bubbles}
+      mode={mode}
+      onCopy={onCopy}
+      renderRetry={renderRetry}
+      onScroller={attachScroller}
+    />
+  );
 });
 
 const WaitingLine = memo(function WaitingLine({ state }: { state: CoachPageState }) {
@@ -546,17 +407,10 @@ export function CoachPage() {
   const [copyReply] = useState<CopyReply>(() => (strategy: string) => {
     void state.copyReply(strategy);
   });
-  const conversation = useRef<HTMLDivElement>(null);
   const keyboardInset = useKeyboardInset();
 
   useEffect(() => {
     void state.loadTargets();
-  }, [state]);
-
-  useEffect(() => {
-    const element = conversation.current;
-    state.attachScroller(element ? elementScroller(element) : undefined);
-    return () => state.attachScroller(undefined);
   }, [state]);
 
   return (
@@ -567,9 +421,7 @@ export function CoachPage() {
       appBar={<FigmaAppBar title={state.title} actions={<TargetMenu state={state} />} />}
     >
       <div className="coach-layout" style={{ paddingBottom: keyboardInset }}>
-        <div ref={conversation} className="coach-conversation" role="log" aria-label="对话">
-          <Conversation state={state} onCopy={copyReply} />
-        </div>
+        <Conversation state={state} onCopy={copyReply} />
         <WaitingLine state={state} />
         <InputArea state={state} />
       </div>

@@ -1,5 +1,5 @@
-// Draws a part of the conversation only once its place comes near the screen, so that a bubble costs
-// the layout of what can be seen, however long its texts are and however many bubbles came before.
+// Draws a later slice of a long text only once its place comes near the screen, so that a bubble costs
+// the layout of what can be seen, however long its texts are.
 import { type ReactNode, startTransition, useLayoutEffect, useRef, useState } from "react";
 
 /** How far outside the screen (and outside each scrolling list) a part is drawn ahead. */
