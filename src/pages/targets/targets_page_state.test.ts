@@ -502,6 +502,15 @@ describe("deleteTarget", () => {
     expect(t.host.showToast).toHaveBeenLastCalledWith('"小雨" 已删除');
   });
 
+  it("names a deleted profile whose name another client made huge by its first 100 characters", async () => {
+    const huge = { ...xiaoyu, name: "长".repeat(1 << 20) };
+    const t = setup([huge, ajie]);
+    await t.state.loadTargets();
+    t.serve([ajie]);
+    await t.state.deleteTarget(t.state.targets[0]);
+    expect(t.host.showToast).toHaveBeenLastCalledWith(`"${"长".repeat(100)}…" 已删除`);
+  });
+
   it("does nothing after a no", async () => {
     const t = setup();
     await t.state.loadTargets();

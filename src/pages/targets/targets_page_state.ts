@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../../core/state/change_notifier";
 import { ListLoadOutcome } from "../../core/state/list_load_outcome";
 import { ScreenLoads } from "../../core/state/screen_loads";
+import { shortened, shownLength } from "../../core/utils/bounded_text";
 import { logFailure } from "../../core/utils/debug_log";
 import { failureText, isAnswerLost, refusalStatus } from "../../core/utils/error_mapper";
 import { type TargetModel, type TargetWriteParams, targetHolds, targetRequestBody } from "../../models/target_model";
@@ -223,7 +224,7 @@ export class TargetsPageState extends ChangeNotifier {
     }
     if (this.isDisposed) return;
     if (!listed) await this.loadTargets();
-    if (!this.isDisposed) this.deps.host.showToast(`"${target.name}" 已删除`);
+    if (!this.isDisposed) this.deps.host.showToast(`"${shortened(target.name, shownLength.name)}" 已删除`);
   }
 
   /**
