@@ -72,10 +72,10 @@ async function start(): Promise<void> {
   window.history.replaceState(null, "", "/");
   const storage = StorageService.instance;
   await storage.init();
-  const MyApp = await loadAppRoot();
+  const AppRoot = await loadAppRoot();
   const themeProvider = new ThemeProvider(storage);
   await themeProvider.init();
-  createRoot(document.getElementById("root") as HTMLElement).render(createElement(MyApp, { themeProvider }));
+  createRoot(document.getElementById("root") as HTMLElement).render(createElement(AppRoot, { themeProvider }));
 }
 
 void start();
