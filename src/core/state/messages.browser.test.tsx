@@ -1,25 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setUpBrowserApp } from "../../test_support/browser_app";
-import { type MessageLogWindow, recordShownMessages, type ShownMessage } from "../../test_support/message_log";
+import type { ShownMessage } from "../../test_support/message_log";
+import { useShownMessages } from "../../test_support/shown_messages";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
 import { showCharLimitReached } from "../widgets/char_counter";
 import { DialogHost, showDialog } from "./dialogs";
-import { hideToast, showToast } from "./messages";
+import { showToast } from "./messages";
 
 const { render } = setUpBrowserApp();
 
-const shown = () => (window as MessageLogWindow).__shownMessages ?? [];
-
-beforeAll(recordShownMessages);
-
-beforeEach(() => {
-  shown().splice(0);
-});
-
-afterEach(async () => {
-  hideToast();
-  await expect.poll(() => document.querySelectorAll("ion-toast").length).toBe(0);
-});
+const shown = useShownMessages();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

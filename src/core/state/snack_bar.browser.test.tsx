@@ -1,23 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setUpBrowserApp } from "../../test_support/browser_app";
-import { type MessageLogWindow, recordShownMessages } from "../../test_support/message_log";
-import { hideToast, showToast } from "./messages";
+import { useShownMessages } from "../../test_support/shown_messages";
+import { showToast } from "./messages";
 import { showSnackBar } from "./snack_bar";
 
 setUpBrowserApp();
 
-const shown = () => (window as MessageLogWindow).__shownMessages ?? [];
-
-beforeAll(recordShownMessages);
-
-beforeEach(() => {
-  shown().splice(0);
-});
-
-afterEach(async () => {
-  hideToast();
-  await expect.poll(() => document.querySelectorAll("ion-toast").length).toBe(0);
-});
+const shown = useShownMessages();
 
 /** The drawn parts of the message on screen with `text`, once it has come to rest. */
 async function restingToast(text: string) {
