@@ -6,7 +6,7 @@ import { type MessageLogWindow, recordShownMessages, type ShownMessage } from ".
  * For a browser test file about bottom messages: logs every message put on screen (`recordShownMessages`),
  * starts each test with an empty log and ends it with no toast left. Returns the log.
  */
-export function useShownMessages(): () => ShownMessage[] {
+export function setUpShownMessages(): () => ShownMessage[] {
   const shown = () => (window as MessageLogWindow).__shownMessages ?? [];
   beforeAll(recordShownMessages);
   beforeEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { setUpBrowserApp } from "../../test_support/browser_app";
 import type { ShownMessage } from "../../test_support/message_log";
-import { useShownMessages } from "../../test_support/shown_messages";
+import { setUpShownMessages } from "../../test_support/shown_messages";
 import { FigmaScaffold } from "../../widgets/figma_widgets/scaffold";
 import { showCharLimitReached } from "../widgets/char_counter";
 import { DialogHost, showDialog } from "./dialogs";
@@ -9,7 +9,7 @@ import { showToast } from "./messages";
 
 const { render } = setUpBrowserApp();
 
-const shown = useShownMessages();
+const shown = setUpShownMessages();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

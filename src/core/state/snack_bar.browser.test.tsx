@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { setUpBrowserApp } from "../../test_support/browser_app";
-import { useShownMessages } from "../../test_support/shown_messages";
+import { setUpShownMessages } from "../../test_support/shown_messages";
 import { showToast } from "./messages";
 import { showSnackBar } from "./snack_bar";
 
 setUpBrowserApp();
 
-const shown = useShownMessages();
+const shown = setUpShownMessages();
 
 /** The drawn parts of the message on screen with `text`, once it has come to rest. */
 async function restingToast(text: string) {
