@@ -11,13 +11,12 @@ import { loadavg } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright";
-import { preview } from "vite";
 import { type AnalysisMode, shapeForMode } from "../server/src/coach/analysis_record.ts";
 import { offlineCoach } from "../server/src/coach/offline_coach.ts";
 import { stageName } from "../src/shared/coach_contract.ts";
 import { chromiumArgs, chromiumPath } from "../tools/chromium_path.ts";
 import { longest, mainThreadTasks } from "./main_thread_tasks.ts";
-import { productionBuild } from "./production_build.ts";
+import { previewBuild, productionBuild } from "./production_build.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 const harness = join(repo, "bench/coach_render");
@@ -541,15 +540,7 @@ async function hostilePart(browser: Browser, url: string): Promise<void> {
 
 export default async function coachRenderBench(): Promise<void> {
   await buildHarness();
-  const server = await preview({
-    root: harness,
-    configFile: join(repo, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error("preview server has no address");
+  const { url, close } = await previewBuild(harness, outDir);
   const answers = await offlineAnswers(Math.max(...sentSizes, ...historySizes) + measuredSends);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   // Other work on the machine stretches every figure below; the load says how much to trust them.
@@ -560,6 +551,6 @@ export default async function coachRenderBench(): Promise<void> {
     await hostilePart(browser, url);
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await close();
   }
 }

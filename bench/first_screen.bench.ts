@@ -14,7 +14,7 @@ import { type Browser, chromium, type Page } from "playwright";
 import { type RunningServer, startLocalServer } from "../server/src/dev_client.ts";
 import { chromiumArgs, chromiumPath } from "../tools/chromium_path.ts";
 import { median, origin, serve, signedInPreferences, throttledPage, verdict } from "./bench_support.ts";
-import { productionBuild } from "./production_build.ts";
+import { buildAppBesideBaseline } from "./production_build.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 const outDir = join(repo, "bench/out");
@@ -170,15 +170,7 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (size: { kb: number; files: number }) => `${size.kb.toFixed(1)} KB in ${size.files} files`;
 
 export default async function firstScreenBench(): Promise<void> {
-  const appOut = join(outDir, "app");
-  const baselineOut = join(outDir, "baseline");
-  await productionBuild({ root: repo, logLevel: "warn", build: { outDir: appOut, emptyOutDir: true } });
-  await productionBuild({
-    root: join(repo, "bench/baseline"),
-    configFile: join(repo, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: baselineOut, emptyOutDir: true },
-  });
+  const { appOut, baselineOut } = await buildAppBesideBaseline(outDir);
   if (!readFileSync(join(appOut, "index.html"), "utf8").includes("<script")) throw new Error("app build has no script");
 
   const appServer = await serve(appOut);

@@ -11,6 +11,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright";
 import { type RunningServer, startLocalServer } from "../server/src/dev_client";
 import { chromiumArgs, chromiumPath } from "../tools/chromium_path.ts";
+import { signedInPreferences } from "./bench_support.ts";
 import { productionBuild } from "./production_build.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
@@ -37,21 +38,7 @@ async function signedInHome(browser: Browser, server: RunningServer, run: number
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.origin });
   const page = await context.newPage();
-  const answer = await server.client.call("POST", "/__dev/session", {
-    body: { phone: `1370000${String(run).padStart(4, "0")}` },
-  });
-  const session = answer.body.data as { access_token: string; refresh_token: string; user: object };
-  const prefs = {
-    privacy_policy_agreed: "1",
-    onboarding_completed: true,
-    profile_setup_completed: "true",
-    user_data: JSON.stringify(session.user),
-    auth_token: session.access_token,
-    refresh_token: session.refresh_token,
-  };
-  await page.addInitScript((entries: [string, string | boolean][]) => {
-    for (const [key, value] of entries) localStorage.setItem(`lanqi.pref.${key}`, JSON.stringify({ v: value }));
-  }, Object.entries(prefs));
+  await page.addInitScript(await signedInPreferences(server, run));
   await page.goto(`${server.origin}/`);
   await page.locator(".home-page:not(.ion-page-invisible):not(.ion-page-hidden) .home-cta").waitFor();
   await page.waitForLoadState("networkidle");

@@ -13,7 +13,7 @@ import lighthouse from "lighthouse";
 import { type Browser, chromium } from "playwright";
 import { chromiumArgs, chromiumPath } from "../tools/chromium_path.ts";
 import { median, origin, serve, throttledPage, verdict } from "./bench_support.ts";
-import { productionBuild } from "./production_build.ts";
+import { buildAppBesideBaseline } from "./production_build.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 const outDir = join(repo, "bench/out/lighthouse");
@@ -86,15 +86,7 @@ function summary(audits: Audit[]) {
 }
 
 export default async function lighthouseBench(): Promise<void> {
-  const appOut = join(outDir, "app");
-  const baselineOut = join(outDir, "baseline");
-  await productionBuild({ root: repo, logLevel: "warn", build: { outDir: appOut, emptyOutDir: true } });
-  await productionBuild({
-    root: join(repo, "bench/baseline"),
-    configFile: join(repo, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: baselineOut, emptyOutDir: true },
-  });
+  const { appOut, baselineOut } = await buildAppBesideBaseline(outDir);
   const appServer = await serve(appOut, { compress: true });
   const baselineServer = await serve(baselineOut, { compress: true });
   const chrome = await launch({

@@ -12,7 +12,7 @@ import { type RunningServer, startLocalServer } from "../server/src/dev_client.t
 import { chromiumArgs, chromiumPath } from "../tools/chromium_path.ts";
 import { median, origin, serve, signedInPreferences, throttledPage, verdict } from "./bench_support.ts";
 import { longest, type TaskTrace, traceTasks } from "./main_thread_tasks.ts";
-import { productionBuild } from "./production_build.ts";
+import { buildAppBesideBaseline } from "./production_build.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 const outDir = join(repo, "bench/out/push");
@@ -211,15 +211,7 @@ async function emptyRound(browser: Browser, url: string): Promise<Push> {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 export default async function screenPushBench(): Promise<void> {
-  const appOut = join(outDir, "app");
-  const baselineOut = join(outDir, "baseline");
-  await productionBuild({ root: repo, logLevel: "warn", build: { outDir: appOut, emptyOutDir: true } });
-  await productionBuild({
-    root: join(repo, "bench/baseline/push"),
-    configFile: join(repo, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: baselineOut, emptyOutDir: true },
-  });
+  const { appOut, baselineOut } = await buildAppBesideBaseline(outDir, "bench/baseline/push");
   const server = await startLocalServer({ staticDir: appOut });
   const baselineServer = await serve(baselineOut);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });

@@ -11,10 +11,9 @@ import { loadavg } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright";
-import { preview } from "vite";
 import { chromiumArgs, chromiumPath } from "../tools/chromium_path.ts";
 import { longest, mainThreadTasks } from "./main_thread_tasks.ts";
-import { productionBuild } from "./production_build.ts";
+import { previewBuild, productionBuild } from "./production_build.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 const benchRoot = join(repo, "bench");
@@ -384,15 +383,7 @@ export default async function serverTextsBench(): Promise<void> {
       },
     },
   });
-  const server = await preview({
-    root: benchRoot,
-    configFile: join(repo, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error("preview server has no address");
+  const { url, close } = await previewBuild(benchRoot, outDir);
   const only = process.env.SERVER_TEXTS_ONLY;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   console.log(`load average at the start: ${loadavg()[0].toFixed(1)} on this machine`);
@@ -425,7 +416,7 @@ export default async function serverTextsBench(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await close();
   }
   console.log(`  worst: ${Number.isFinite(worst) ? ms(worst) : "a screen never answered"} (goal ${goalMs} ms)`);
 }
