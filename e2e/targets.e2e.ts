@@ -208,17 +208,23 @@ test("the last profile stays; with two, the confirmation deletes one", async ({ 
   expect(writes.map((w) => w.method)).toEqual(["DELETE"]);
 });
 
+/** Taps "新建档案" on the targets list and then the new profile's name field, ready for keys. */
+async function newTargetName(page: Page) {
+  await activePage(page).getByRole("button", { name: "新建档案" }).click();
+  const name = editor(page).getByLabel("称呼 *");
+  // Typing does not wait for the field to show: the dialog is in the page before it is presented, and
+  // keys sent then reach nothing. A user taps the field first.
+  await name.click();
+  return name;
+}
+
 test("the name takes 20 characters: the 20th tells so, a 21st is refused, also when pasted", async ({
   page,
   request,
 }) => {
   await signIn(page, request);
   await openSignedIn(page, "/targets");
-  await activePage(page).getByRole("button", { name: "新建档案" }).click();
-  const name = editor(page).getByLabel("称呼 *");
-  // Typing does not wait for the field to show: the dialog is in the page before it is presented, and
-  // keys sent then reach nothing. A user taps the field first.
-  await name.click();
+  const name = await newTargetName(page);
   await name.pressSequentially("一二三四五六七八九十一二三四五六七八九");
   expect(await presentedMessages(page)).not.toContain("最多输入20字");
   await name.pressSequentially("十");
@@ -242,9 +248,7 @@ test("typed past the name's limit, then 创建: the confirmation stays its 4 s a
 }) => {
   await signIn(page, request);
   await openSignedIn(page, "/targets");
-  await activePage(page).getByRole("button", { name: "新建档案" }).click();
-  const name = editor(page).getByLabel("称呼 *");
-  await name.click();
+  const name = await newTargetName(page);
   await name.pressSequentially("一二三四五六七八九十一二三四五六七八九十多多");
   await editor(page).getByRole("button", { name: "创建" }).click();
 
