@@ -1,8 +1,8 @@
-import { chevronForwardOutline, heart, shieldCheckmarkOutline } from "ionicons/icons";
-import { useState } from "react";
+import { chevronForwardOutline, shieldCheckmarkOutline } from "ionicons/icons";
 import { appVersion } from "../core/app_version";
 import { appNavigator } from "../core/state/navigator";
 import { AppIcon } from "../core/widgets/app_icon";
+import { AppLogo } from "../core/widgets/app_logo";
 import { useIsDark } from "../providers/theme_provider";
 import { appTitle, Company } from "../utils/constants";
 import { FigmaAppBar, FigmaCard } from "../widgets/figma_widgets/blocks";
@@ -10,28 +10,13 @@ import { FigmaScaffold } from "../widgets/figma_widgets/scaffold";
 import { infoPageClass } from "./info_page_style";
 import { InfoRow } from "./info_row";
 
-const logoAsset = "/assets/images/figma/logo_icon.png";
-
-/** The app logo; a brand-gradient square with a heart stands in when the picture cannot be loaded. */
-export function AppLogo({ src = logoAsset }: { src?: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <div className="about-logo about-logo-fallback" role="img" aria-label="岚栖">
-        <AppIcon icon={heart} />
-      </div>
-    );
-  }
-  return <img className="about-logo" src={src} alt="岚栖" onError={() => setFailed(true)} />;
-}
-
 export function AboutPage() {
   const isDark = useIsDark();
   return (
     <FigmaScaffold className={infoPageClass(isDark)} appBar={<FigmaAppBar title="关于我们" />}>
       <div className="info-list about-list">
         <div className="about-header">
-          <AppLogo />
+          <AppLogo className="about-logo" />
           <h2 className="about-title">{appTitle}</h2>
           <p className="about-version">{`版本 ${appVersion}`}</p>
         </div>

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { applyPackageInfo, loadAppVersion } from "../core/app_version";
 import { appNavigator } from "../core/state/navigator";
+import { AppLogo } from "../core/widgets/app_logo";
 import { setUpBrowserApp } from "../test_support/browser_app";
 import { captureConsole } from "../test_support/console_capture";
 import { Company } from "../utils/constants";
-import { AboutPage, AppLogo } from "./about_page";
+import { AboutPage } from "./about_page";
 import { AlgorithmDisclosurePage } from "./algorithm_disclosure_page";
 import { PrivacyPage } from "./privacy_page";
 import { TermsPage } from "./terms_page";
@@ -32,7 +33,7 @@ describe("AboutPage", () => {
 
   it("stands a 72-px gradient square with a white heart, clipped to radius 20, in for a missing logo", async () => {
     // A picture that cannot be decoded fails without a trip to the server, however busy the machine.
-    const container = render(<AppLogo src="data:image/png;base64,bm90IGEgcGljdHVyZQ==" />);
+    const container = render(<AppLogo className="about-logo" src="data:image/png;base64,bm90IGEgcGljdHVyZQ==" />);
     await expect.poll(() => container.querySelector(".about-logo-fallback")).not.toBeNull();
     const fallback = container.querySelector(".about-logo-fallback") as HTMLElement;
     const style = getComputedStyle(fallback);

@@ -1,10 +1,10 @@
-import { caretDown, checkmark, heart } from "ionicons/icons";
-import { useState } from "react";
+import { caretDown, checkmark } from "ionicons/icons";
 import { showToast } from "../../core/state/messages";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
 import { failureLogger } from "../../core/utils/debug_log";
 import { AppIcon } from "../../core/widgets/app_icon";
+import { AppLogo } from "../../core/widgets/app_logo";
 import { useLimitedInput } from "../../core/widgets/limited_input";
 import { ProgressRing } from "../../core/widgets/progress_ring";
 import { useAuthProvider } from "../../providers/auth_provider";
@@ -15,23 +15,9 @@ import { AuthPageState, codeField, phoneField } from "./auth_page_state";
 import "./auth_page.css";
 
 function LogoBlock() {
-  const [logoFailed, setLogoFailed] = useState(false);
   return (
     <div className="auth-logo-block">
-      {logoFailed ? (
-        <div className="auth-logo auth-logo-fallback" role="img" aria-label="岚栖">
-          <AppIcon icon={heart} />
-        </div>
-      ) : (
-        <img
-          className="auth-logo"
-          src="/assets/images/figma/logo_icon.png"
-          alt="岚栖"
-          width={87}
-          height={86}
-          onError={() => setLogoFailed(true)}
-        />
-      )}
+      <AppLogo className="auth-logo" width={87} height={86} />
       <h1 className="auth-title">岚栖</h1>
       <p className="auth-subtitle">你的AI情感对话教练</p>
     </div>

@@ -1,9 +1,8 @@
 import { IonPage } from "@ionic/react";
-import { heart } from "ionicons/icons";
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { appNavigator } from "../../core/state/navigator";
 import { usePageState } from "../../core/state/use_page_state";
-import { AppIcon } from "../../core/widgets/app_icon";
+import { AppLogo } from "../../core/widgets/app_logo";
 import { ProgressRing } from "../../core/widgets/progress_ring";
 import { useAuthProvider } from "../../providers/auth_provider";
 import { useIsDark } from "../../providers/theme_provider";
@@ -28,25 +27,13 @@ export function SplashPage() {
       ),
   );
   useEffect(() => state.start(), [state]);
-  const [logoFailed, setLogoFailed] = useState(false);
 
   return (
     <IonPage className={`splash-page ${isDark ? "is-dark" : "is-light"}`}>
       <div className="splash-glow" aria-hidden="true" />
       <div className="splash-fade">
         <div className="splash-scale">
-          {logoFailed ? (
-            <div className="splash-logo splash-logo-fallback" role="img" aria-label="岚栖">
-              <AppIcon icon={heart} />
-            </div>
-          ) : (
-            <img
-              className="splash-logo"
-              src="/assets/images/figma/logo_icon.png"
-              alt="岚栖"
-              onError={() => setLogoFailed(true)}
-            />
-          )}
+          <AppLogo className="splash-logo" />
           <h1 className="splash-title">岚栖</h1>
           <p className="splash-subtitle">你的AI情感对话教练</p>
           <ProgressRing size={24} stroke={2.5} className="splash-spinner" />
